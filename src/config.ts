@@ -1,0 +1,51 @@
+// Every deployment value of the app, in one place. Each can be overridden at
+// build time with a VITE_* variable (see README); the defaults point at the
+// local rate server on 127.0.0.1.
+
+export type BoardLayout = 'sectioned' | 'tiles'
+
+const env: Record<string, string | undefined> = import.meta.env ?? {}
+
+function text(name: string, fallback: string): string {
+  const v = env[name]
+  return v === undefined || v === '' ? fallback : v
+}
+
+function period(name: string, fallback: number): number {
+  const v = Number(env[name])
+  return Number.isFinite(v) && v > 0 ? v : fallback
+}
+
+function layout(name: string, fallback: BoardLayout): BoardLayout {
+  const v = env[name]
+  return v === 'sectioned' || v === 'tiles' ? v : fallback
+}
+
+const local = '127.0.0.1'
+
+export const config = {
+  appName: 'Zenvory',
+  // Host names, stored bare (no scheme, port or path).
+  orderHost: text('VITE_ORDER_HOST', local),
+  bcastHost: text('VITE_BCAST_HOST', local),
+  webPanelHost: text('VITE_WEB_PANEL_HOST', local),
+  chartHost: text('VITE_CHART_HOST', local),
+  autocallHost: text('VITE_AUTOCALL_HOST', local),
+  ratealertHost: text('VITE_RATEALERT_HOST', local),
+  newsHost: text('VITE_NEWS_HOST', local),
+  // The fixed broadcast host of the plain rate request; not a setting.
+  plainBcastHost: text('VITE_PLAIN_BCAST_HOST', local),
+  // Dealer contacts: chat number as international digits without "+".
+  chatNumber: text('VITE_CHAT_NUMBER', '919800000001'),
+  phoneNumber: text('VITE_PHONE_NUMBER', '+919800000001'),
+  quickCall1: text('VITE_QUICK_CALL_1', '+919800000002'),
+  quickCall2: text('VITE_QUICK_CALL_2', '+919800000003'),
+  registerNumber: text('VITE_REGISTER_NUMBER', '+919800000004'),
+  attributionDealer: text('VITE_ATTRIBUTION_DEALER', '© Zenvory Bullion'),
+  attributionMaker: text('VITE_ATTRIBUTION_MAKER', 'App by Zenvory Digital'),
+  // Board poll: the next request starts this long after the previous one ended.
+  pollPeriod: period('VITE_POLL_PERIOD', 1000),
+  // A poll request that has not answered by then counts as failed.
+  pollTimeout: period('VITE_POLL_TIMEOUT', 10000),
+  board: layout('VITE_BOARD', 'sectioned'),
+} as const

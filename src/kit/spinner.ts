@@ -1,0 +1,7 @@
+import { byId } from './dom.ts'
+
+/** Hides the loading indicator shown until the first board response. */
+export function stopSpinner(): void {
+  const spinner = byId('spinner')
+  if (spinner) spinner.hidden = true
+}
