@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config'
+import summary from './test/summary.ts'
 
 export default defineConfig({
   test: {
+    reporters: ['default', summary()],
     projects: [
       {
         test: {

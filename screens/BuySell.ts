@@ -10,7 +10,7 @@ const params = new URLSearchParams(location.search)
 const symbolId = params.get('symbolId') ?? ''
 const symbolName = params.get('symbolName')
 
-mountShell({ title: 'Buy / Sell' })
+mountShell({ screen: 'BuySell', title: 'Buy / Sell' })
 app.initialize()
 hostBoard({ OnSuccess1: (data) => showQuote(data, symbolId, symbolName) })
 showQuote('', symbolId, symbolName)

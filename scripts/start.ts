@@ -1,0 +1,25 @@
+// npm start: the local rate server on its two ports and the app's dev server.
+// Extra arguments go to the rate server: `npm start -- --fault delay=800`.
+import { resolve } from 'node:path'
+import { createServer } from 'vite'
+import { parseFault, startSim, type SimFaults } from '../sim/server.ts'
+
+const faults: SimFaults = {}
+const args = process.argv.slice(2)
+for (let i = 0; i < args.length; i++) {
+  if (args[i] === '--fault' && args[i + 1]) Object.assign(faults, parseFault(args[++i] ?? ''))
+}
+
+const sim = await startSim({ ports: [7767, 8888], faults })
+const app = await createServer({ configFile: resolve(import.meta.dirname, '../vite.config.ts') })
+await app.listen()
+const url = app.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/'
+console.log(`Rate server: ${sim.ports.map((p) => sim.url(p)).join(' and ')}`)
+console.log(`Zenvory app: ${url}  (open it; phone view: your browser's device toolbar)`)
+
+const stop = async (): Promise<void> => {
+  await Promise.allSettled([app.close(), sim.close()])
+  process.exit(0)
+}
+process.on('SIGINT', () => void stop())
+process.on('SIGTERM', () => void stop())

@@ -1,0 +1,124 @@
+// Command line for the local rate server:
+//   npx tsx sim/main.ts [--streaming-port 7767] [--plain-port 8888]
+//                       [--host 127.0.0.1] [--seed N] [--fault NAME[=VALUE]]...
+
+import type { SimFaults } from './server.ts'
+import { CONTROL_PATH, MARQUEE_PATH, PLAIN_PATH, STREAMING_PATH, TEMPLATE_ID_PATH, parseFault, startSim } from './server.ts'
+import { templateNames } from './feeds.ts'
+
+const USAGE = `usage: npx tsx sim/main.ts [options]
+  --streaming-port N   port for the streaming rate request (default 7767; 0 = any free)
+  --plain-port N       port for the plain rate request (default 8888; 0 = any free)
+  --host ADDR          address to listen on (default 127.0.0.1)
+  --seed N             seed of the random walk (default: new each run, printed)
+  --fault NAME[=VALUE] fault active from the start; repeat for more
+                       (delay=MS status=CODE drop garbage fewer=N extra crlf markup large)
+Every path is answered on both ports.`
+
+interface Args {
+  streamingPort: number
+  plainPort: number
+  host: string
+  seed: number
+  faults: SimFaults
+}
+
+function fail(message: string): never {
+  console.error(`${message}\n\n${USAGE}`)
+  process.exit(2)
+}
+
+function whole(name: string, value: string): number {
+  if (!/^\d+$/.test(value)) fail(`${name} needs a whole number, not "${value}"`)
+  return Number(value)
+}
+
+function parseArgs(argv: readonly string[]): Args {
+  const args: Args = {
+    streamingPort: 7767,
+    plainPort: 8888,
+    host: '127.0.0.1',
+    seed: Date.now() % 1_000_000,
+    faults: {},
+  }
+  for (let n = 0; n < argv.length; n++) {
+    const arg = argv[n] ?? ''
+    if (arg === '-h' || arg === '--help') {
+      console.log(USAGE)
+      process.exit(0)
+    }
+    const eq = arg.indexOf('=')
+    const name = arg.startsWith('--') && eq > 0 ? arg.slice(0, eq) : arg
+    const inline = arg.startsWith('--') && eq > 0 ? arg.slice(eq + 1) : undefined
+    const value = (): string => {
+      if (inline !== undefined) return inline
+      const v = argv[++n]
+      if (v === undefined) fail(`${name} needs a value`)
+      return v
+    }
+    switch (name) {
+      case '--streaming-port':
+        args.streamingPort = whole(name, value())
+        break
+      case '--plain-port':
+        args.plainPort = whole(name, value())
+        break
+      case '--host':
+        args.host = value()
+        break
+      case '--seed':
+        args.seed = whole(name, value())
+        break
+      case '--fault':
+        try {
+          args.faults = { ...args.faults, ...parseFault(value()) }
+        } catch (e) {
+          fail((e as Error).message)
+        }
+        break
+      default:
+        fail(`unknown argument "${arg}"`)
+    }
+  }
+  return args
+}
+
+const args = parseArgs(process.argv.slice(2))
+const ports = args.streamingPort === args.plainPort && args.plainPort !== 0 ? [args.streamingPort] : [args.streamingPort, args.plainPort]
+
+let sim
+try {
+  sim = await startSim({ host: args.host, ports, seed: args.seed, faults: args.faults })
+} catch (e) {
+  console.error(`rate server could not start: ${(e as Error).message}`)
+  process.exit(1)
+}
+
+const [streaming, plain = streaming] = sim.ports
+const active = Object.entries(args.faults)
+  .filter(([, v]) => v !== false)
+  .map(([k, v]) => (v === true ? k : `${k}=${String(v)}`))
+
+console.log(`Zenvory rate server, seed ${args.seed}
+  streaming port  ${sim.url(streaming)}
+  plain port      ${sim.url(plain)}
+  (every path is answered on both ports)
+
+  ${STREAMING_PATH}{${templateNames().join('|')}}
+  ${PLAIN_PATH}
+  ${TEMPLATE_ID_PATH}<appId>
+  ${MARQUEE_PATH}<appId>
+  ${CONTROL_PATH}fault?name=value&...   ${CONTROL_PATH}clear   ${CONTROL_PATH}state   ${CONTROL_PATH}marquee?text=...
+
+  faults: ${active.length > 0 ? active.join(' ') : 'none'}
+Ctrl-C to stop.`)
+
+const running = sim
+let stopping = false
+const stop = (): void => {
+  if (stopping) return
+  stopping = true
+  void running.close().then(() => process.exit(0))
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)

@@ -1,0 +1,132 @@
+// Display preferences of the live-rates screen: three colours and the two
+// font sizes of the boards' lists. Values live in memory while the screen is
+// loaded and are kept under their own names in the device's store. Colours
+// and sizes are applied through CSSOM properties, so a text that is no
+// usable colour or size is simply ignored where it is applied.
+import { byId } from '../kit/dom.ts'
+import { CallWebServiceMarquee } from '../kit/marquee.ts'
+import { getItem, setItem } from '../kit/store.ts'
+
+export type PreferenceKey =
+  | 'myColor_Background' | 'Color_ForeColor' | 'Color_ScriptColor' | 'Script_Font_LiveRatesCoins' | 'Change_ScriptNameFont'
+
+export const AT_LOAD: Readonly<Record<PreferenceKey, string>> = {
+  myColor_Background: '#FFF',
+  Color_ForeColor: '#FFF',
+  Color_ScriptColor: '#011d28',
+  Script_Font_LiveRatesCoins: '24px',
+  Change_ScriptNameFont: '13px',
+}
+
+export const COLOUR_RESET = { myColor_Background: '#01141b', Color_ForeColor: '#FFF', Color_ScriptColor: '#011d28' } as const
+export const SIZE_RESET = { Script_Font_LiveRatesCoins: '24px', Change_ScriptNameFont: '13px' } as const
+
+export const MARQUEE_PERIOD = 30000
+
+const COLOURS = ['myColor_Background', 'Color_ForeColor', 'Color_ScriptColor'] as const
+const SIZES = ['Script_Font_LiveRatesCoins', 'Change_ScriptNameFont'] as const
+
+const values: Record<PreferenceKey, string> = { ...AT_LOAD }
+
+/** The rate and name font sizes as they are now; the lists read them at every render. */
+export const rateFontSize = (): string => values.Script_Font_LiveRatesCoins
+export const nameFontSize = (): string => values.Change_ScriptNameFont
+
+function reload(keys: readonly PreferenceKey[]): void {
+  for (const key of keys) {
+    const stored = getItem(key)
+    if (stored) values[key] = stored
+  }
+}
+
+export const reloadColor = (): void => reload(COLOURS)
+export const reloadFontt = (): void => reload(SIZES)
+export const saveColor = (): void => COLOURS.forEach((k) => setItem(k, values[k]))
+export const SaveFontt = (): void => SIZES.forEach((k) => setItem(k, values[k]))
+
+const all = (selector: string): HTMLElement[] => [...document.querySelectorAll<HTMLElement>(selector)]
+const input = (id: string): HTMLInputElement | null => {
+  const node = byId(id)
+  return node instanceof HTMLInputElement ? node : null
+}
+const inputText = (id: string): string => input(id)?.value ?? ''
+function showInput(id: string, text: string): void {
+  const node = input(id)
+  if (node) node.value = text
+}
+
+/** Paints dialogs, marked text and marked backgrounds; with `all`, page and bullets too. */
+function paint(withPageAndBullets: boolean): void {
+  const bg = values.myColor_Background
+  const accent = values.Color_ScriptColor
+  if (withPageAndBullets) document.body.style.backgroundColor = bg
+  for (const panel of all('.dialog-panel')) panel.style.backgroundColor = bg
+  for (const node of all('.color-white')) node.style.color = values.Color_ForeColor
+  if (withPageAndBullets) for (const bullet of all('.slider-bullet')) bullet.style.backgroundColor = accent
+  for (const node of all('.back_fore_color_td')) node.style.backgroundColor = accent
+}
+
+function fillColourInputs(): void {
+  for (const key of COLOURS) showInput(key, values[key].slice(1))
+}
+
+function fillSizeInputs(): void {
+  showInput('Font_Dynamic', values.Script_Font_LiveRatesCoins.slice(0, -2))
+  showInput('ScriptNameFontDynamic', values.Change_ScriptNameFont.slice(0, -2))
+}
+
+/** Save colours: the inputs' texts become the three colours. */
+export function saveColours(): void {
+  for (const key of COLOURS) values[key] = `#${inputText(key)}`
+  paint(true)
+  saveColor()
+}
+
+/** Reset colours. */
+export function resetColours(): void {
+  Object.assign(values, COLOUR_RESET)
+  paint(true)
+  fillColourInputs()
+  saveColor()
+}
+
+/** Reset sizes; the lists take them at their next render. */
+export function resetSizes(): void {
+  Object.assign(values, SIZE_RESET)
+  fillSizeInputs()
+  SaveFontt()
+}
+
+/** Apply sizes; the lists take them at their next render. */
+export function applySizes(): void {
+  values.Script_Font_LiveRatesCoins = `${inputText('Font_Dynamic')}px`
+  values.Change_ScriptNameFont = `${inputText('ScriptNameFontDynamic')}px`
+  SaveFontt()
+}
+
+let marquee: ReturnType<typeof setInterval> | undefined
+
+/** Start routine: values at load, then the store, paint, inputs, marquee. */
+export function something(): void {
+  Object.assign(values, AT_LOAD)
+  reloadColor()
+  reloadFontt()
+  paint(false)
+  fillColourInputs()
+  fillSizeInputs()
+  CallWebServiceMarquee()
+  clearInterval(marquee)
+  marquee = setInterval(CallWebServiceMarquee, MARQUEE_PERIOD)
+}
+
+const BUTTONS: Record<string, () => void> = {
+  BtnSaveBackgroundForeColor: saveColours,
+  BtnSetDefault: resetColours,
+  SetDefaultFont: resetSizes,
+  btnFont_Dynamic: applySizes,
+}
+
+/** Ties the four buttons to their actions. */
+export function bindButtons(): void {
+  for (const [id, action] of Object.entries(BUTTONS)) byId(id)?.addEventListener('click', action)
+}
