@@ -47,5 +47,5 @@ export const config = {
   pollPeriod: period('VITE_POLL_PERIOD', 1000),
   // A poll request that has not answered by then counts as failed.
   pollTimeout: period('VITE_POLL_TIMEOUT', 10000),
-  board: layout('VITE_BOARD', 'sectioned'),
+  board: layout('VITE_BOARD', 'tiles'),
 } as const

@@ -14,6 +14,7 @@ export interface HostedBoard {
 }
 
 let board: HostedBoard | undefined
+let template: () => string = boardTemplate
 let timer: ReturnType<typeof setTimeout> | undefined
 let inFlight = false
 let started = false
@@ -21,6 +22,11 @@ let started = false
 /** The board the live-rates screen shows; the poll feeds it. */
 export function hostBoard(b: HostedBoard): void {
   board = b
+}
+
+/** The template the poll requests, read before each request (the board's by default). */
+export function pollTemplate(t: () => string): void {
+  template = t
 }
 
 /** Starts the board poll; later calls do nothing. */
@@ -41,7 +47,7 @@ function poll(): void {
   inFlight = true
   const abort = new AbortController()
   const limit = setTimeout(() => abort.abort(), config.pollTimeout)
-  const url = streamingRateUrl(bcastHost(), streamingPort(), boardTemplate())
+  const url = streamingRateUrl(bcastHost(), streamingPort(), template())
   void getText(url, succeeded, failed, abort.signal).finally(() => {
     clearTimeout(limit)
     inFlight = false
