@@ -92,6 +92,18 @@ describe('start-up', () => {
   })
 })
 
+describe('marquee', () => {
+  it('scrolls the dealer\'s text, and stands still for reduced motion', async () => {
+    env.sim.setMarquee('Gold booking open till 9 pm')
+    const page = await open()
+    await page.locator('#marqueeText', { hasText: 'Gold booking open till 9 pm' }).waitFor()
+    const animation = () => page.$eval('.marquee-track', (e) => getComputedStyle(e).animationName)
+    expect(await animation()).toBe('marquee')
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    expect(await animation()).toBe('none')
+  })
+})
+
 describe('display preferences', () => {
   const openDialog = async (page: Page) => {
     await page.click('button[aria-label="Display settings"]')
