@@ -9,6 +9,7 @@ import * as sectioned from '../src/rates/sectioned.ts'
 import * as tiles from '../src/rates/tiles.ts'
 import { icon } from '../src/shell/icons.ts'
 import { startLiveRates } from '../src/shell/liveRates.ts'
+import { bindSwatches } from '../src/preferences/swatches.ts'
 import { bindSlider } from '../src/shell/slider.ts'
 import { mountShell } from '../src/shell/shell.ts'
 
@@ -39,3 +40,4 @@ if (board === 'tiles') {
   hostBoard(sectioned)
 }
 startLiveRates()
+bindSwatches()

@@ -52,7 +52,9 @@ const input = (id: string): HTMLInputElement | null => {
 const inputText = (id: string): string => input(id)?.value ?? ''
 function showInput(id: string, text: string): void {
   const node = input(id)
-  if (node) node.value = text
+  if (!node) return
+  node.value = text
+  node.dispatchEvent(new Event('input'))
 }
 
 /** Paints dialogs, marked text and marked backgrounds; with `all`, page and bullets too. */

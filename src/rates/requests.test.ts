@@ -16,9 +16,9 @@ describe('rate requests', () => {
     const ok = vi.fn()
     await getText('http://h:1/p', ok)
     await getText('http://h:1/p', ok)
-    const [[a, init], [b]] = fetch.mock.calls as unknown as [string, RequestInit][]
-    expect(a).not.toBe(b)
-    expect(init).toEqual({ method: 'GET', cache: 'no-store', mode: 'cors', credentials: 'omit', signal: undefined })
+    const [first, second] = fetch.mock.calls as unknown as [string, RequestInit][]
+    expect(first?.[0]).not.toBe(second?.[0])
+    expect(first?.[1]).toEqual({ method: 'GET', cache: 'no-store', mode: 'cors', credentials: 'omit', signal: undefined })
     expect(ok).toHaveBeenCalledWith('body', 'success')
   })
 
