@@ -1,0 +1,94 @@
+// The bench page: puts up the containers of the board named by ?board= and
+// offers the runner timed renders of it (see BenchPage).
+import '../src/styles/base.css'
+import '../src/rates/board.css'
+import { boards, type BenchPage, type Render } from './boards.ts'
+import { makeFeed } from './feed.ts'
+
+const layout = () => void document.body.offsetHeight
+
+const feedCache = new Map<number, [string, string]>()
+function feeds(lines: number): [string, string] {
+  let pair = feedCache.get(lines)
+  if (!pair) {
+    pair = [makeFeed(lines, 0), makeFeed(lines, 1)]
+    feedCache.set(lines, pair)
+  }
+  return pair
+}
+
+function page(containers: HTMLElement[], render: Render): BenchPage {
+  let turn = 0
+  const next = (lines: number): string => feeds(lines)[turn++ % 2] ?? ''
+
+  /** The containers' current children, deep-cloned into one fragment per container. */
+  const snapshot = (): DocumentFragment[] =>
+    containers.map((c) => {
+      const f = document.createDocumentFragment()
+      for (const n of c.childNodes) f.append(n.cloneNode(true))
+      return f
+    })
+
+  return {
+    measure(lines, count, warmup) {
+      for (let i = 0; i < warmup; i++) {
+        render(next(lines))
+        layout()
+      }
+      // The DOM the board makes for each of the two feeds, to place as the floor.
+      const built: DocumentFragment[][] = []
+      for (let i = 0; i < 2; i++) {
+        render(next(lines))
+        built.push(snapshot())
+      }
+      const times = { render: [] as number[], floor: [] as number[] }
+      // Render and floor take turns, so both run under the same conditions.
+      for (let i = 0; i < count; i++) {
+        const feed = next(lines)
+        let t0 = performance.now()
+        render(feed)
+        layout()
+        times.render.push(performance.now() - t0)
+        const copies = (built[i % 2] ?? []).map((f) => f.cloneNode(true))
+        t0 = performance.now()
+        containers.forEach((c, k) => {
+          const copy = copies[k]
+          if (copy) c.replaceChildren(copy)
+        })
+        layout()
+        times.floor.push(performance.now() - t0)
+      }
+      return times
+    },
+    repeat(lines, count) {
+      for (let i = 0; i < count; i++) {
+        render(next(lines))
+        layout()
+      }
+    },
+    nodes: () => document.getElementsByTagName('*').length,
+  }
+}
+
+async function start(): Promise<void> {
+  window.benchBoards = boards.map(({ name, module }) => ({ name, module }))
+  const wanted = new URLSearchParams(location.search).get('board')
+  const board = boards.find((b) => b.name === wanted)
+  if (!board) return
+  const host = document.getElementById('board')
+  const containers = board.containers.map((id) => {
+    const div = document.createElement('div')
+    div.id = id
+    host?.append(div)
+    return div
+  })
+  window.bench = page(containers, await board.load())
+}
+
+start()
+  .catch((e: unknown) => {
+    window.benchError = String(e)
+  })
+  .finally(() => {
+    window.benchReady = true
+  })

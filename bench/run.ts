@@ -1,0 +1,183 @@
+// npm run bench: render time and memory of each board in headless Chromium.
+// Builds bench/bench.html into .bench/, serves it cross-origin isolated (for
+// a fine performance.now), and prints what it measured beside the aims. It
+// reports; it never fails on a number.
+import { resolve } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { build } from 'vite'
+import { REPO, launchBrowser, serveDir } from '../test/browser/harness.ts'
+import type { BenchPage } from './boards.ts'
+
+const OUT = resolve(REPO, '.bench')
+const SIZES = [30, 300, 3000]
+/** Renders timed per size, after a warm-up; fewer for the big feed. */
+const RUNS: Record<number, { count: number; warmup: number }> = {
+  30: { count: 401, warmup: 100 },
+  300: { count: 151, warmup: 30 },
+  3000: { count: 31, warmup: 5 },
+}
+const MEMORY_LINES = 300
+const MEMORY_AT = [100, 10_000]
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b)
+  const mid = s.length >> 1
+  return s.length % 2 ? (s[mid] ?? NaN) : ((s[mid - 1] ?? NaN) + (s[mid] ?? NaN)) / 2
+}
+
+async function openBoard(browser: Browser, base: string, board: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const page = await context.newPage()
+  await page.goto(`${base}bench.html?board=${encodeURIComponent(board)}`)
+  await page.waitForFunction(() => window.benchReady === true)
+  const error = await page.evaluate(() => window.benchError)
+  if (error) throw new Error(`bench page for ${board}: ${error}`)
+  if (board !== '' && !(await page.evaluate(() => window.bench !== undefined))) throw new Error(`the bench page has no board ${board}`)
+  return page
+}
+
+/** Calls one BenchPage method in the page. */
+function call<K extends keyof BenchPage>(page: Page, method: K, ...args: Parameters<BenchPage[K]>): Promise<ReturnType<BenchPage[K]>> {
+  return page.evaluate(
+    ([m, a]) => {
+      const bench = window.bench as unknown as Record<string, (...x: unknown[]) => unknown>
+      return bench[m]?.(...a)
+    },
+    [method, args] as const,
+  ) as Promise<ReturnType<BenchPage[K]>>
+}
+
+interface Timing {
+  lines: number
+  render: number
+  floor: number
+  runs: number
+}
+
+async function timings(page: Page): Promise<Timing[]> {
+  const out: Timing[] = []
+  for (const lines of SIZES) {
+    const { count, warmup } = RUNS[lines] ?? { count: 31, warmup: 5 }
+    const times = await call(page, 'measure', lines, count, warmup)
+    out.push({ lines, render: median(times.render), floor: median(times.floor), runs: count })
+  }
+  return out
+}
+
+interface Memory {
+  renders: number
+  nodes: number
+  /** V8's heap, bytes. */
+  heap: number
+  /** Blink's garbage-collected heap (DOM nodes live there), bytes. */
+  domHeap: number
+}
+
+async function memory(page: Page): Promise<Memory[]> {
+  const cdp = await page.context().newCDPSession(page)
+  const out: Memory[] = []
+  let done = 0
+  for (const at of MEMORY_AT) {
+    // In slices, so no single evaluate runs for long.
+    while (done < at) {
+      const n = Math.min(500, at - done)
+      await call(page, 'repeat', MEMORY_LINES, n)
+      done += n
+    }
+    // One collection leaves some of Blink's heap behind; the third finds nothing more.
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+    const { usedSize, embedderHeapUsedSize } = await cdp.send('Runtime.getHeapUsage')
+    out.push({ renders: done, nodes: await call(page, 'nodes'), heap: usedSize, domHeap: embedderHeapUsedSize })
+  }
+  await cdp.detach()
+  return out
+}
+
+const ms = (x: number): string => x.toFixed(3)
+const mb = (bytes: number): string => (bytes / 2 ** 20).toFixed(2)
+const pad = (cells: string[], widths: number[]): string => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join('  ')
+
+function printTimings(board: string, rows: Timing[]): void {
+  const widths = [10, 6, 10, 9, 7, 8, 8]
+  console.log(pad(['board', 'lines', 'render ms', 'floor ms', 'ratio', 'µs/line', 'runs'], widths) + '   aims')
+  rows.forEach((r, i) => {
+    const prev = rows[i - 1]
+    const aims = [`${(r.render / r.floor).toFixed(1)}x floor ${r.render <= 3 * r.floor ? 'within' : 'OVER'} 3x`]
+    if (r.lines === 30) aims.unshift(`${ms(r.render)} ms ${r.render < 1 ? 'under' : 'OVER'} 1 ms`)
+    if (prev) {
+      const size = r.lines / prev.lines
+      const growth = r.render / prev.render
+      const floorGrowth = r.floor / prev.floor
+      aims.push(`x${size} lines -> x${growth.toFixed(1)} time, floor x${floorGrowth.toFixed(1)} (${growth <= size * 1.25 ? 'linear' : 'SUPER-LINEAR'})`)
+    }
+    console.log(
+      pad([board, String(r.lines), ms(r.render), ms(r.floor), `${(r.render / r.floor).toFixed(2)}x`, ((r.render * 1000) / r.lines).toFixed(2), String(r.runs)], widths) +
+        `   ${aims.join('; ')}`,
+    )
+  })
+}
+
+function printMemory(board: string, rows: Memory[]): void {
+  const widths = [10, 8, 10, 11, 12]
+  console.log(pad(['board', 'renders', 'DOM nodes', 'JS heap MB', 'DOM heap MB'], widths) + '   aim: no growth')
+  const first = rows[0]
+  // After a full GC the heaps still wobble a little: within 5% or 256 KiB is no growth.
+  const grew = (now: number, then: number): boolean => now - then > Math.max(then * 0.05, 256 * 1024)
+  const delta = (now: number, then: number, unit: string, f: (x: number) => string): string => `${now >= then ? '+' : ''}${f(now - then)}${unit}`
+  for (const r of rows) {
+    let verdict = ''
+    if (first && r !== first) {
+      const grows = r.nodes !== first.nodes || grew(r.heap, first.heap) || grew(r.domHeap, first.domHeap)
+      verdict = `since ${first.renders}: ${delta(r.nodes, first.nodes, ' nodes', String)}, ${delta(r.heap, first.heap, ' MB', mb)} JS, ${delta(r.domHeap, first.domHeap, ' MB', mb)} DOM: ${grows ? 'GROWS' : 'no growth'}`
+    }
+    console.log(pad([board, r.renders.toLocaleString('en'), String(r.nodes), mb(r.heap), mb(r.domHeap)], widths) + (verdict ? `   ${verdict}` : ''))
+  }
+}
+
+async function main(): Promise<void> {
+  await build({
+    configFile: false,
+    root: resolve(REPO, 'bench'),
+    base: './',
+    publicDir: false,
+    logLevel: 'warn',
+    build: { outDir: OUT, emptyOutDir: true, rollupOptions: { input: resolve(REPO, 'bench/bench.html') } },
+  })
+  const server = await serveDir(OUT, { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' })
+  const browser = await launchBrowser()
+  try {
+    const probe = await openBoard(browser, server.url, '')
+    const names = (await probe.evaluate(() => window.benchBoards)) ?? []
+    const isolated = await probe.evaluate(() => crossOriginIsolated)
+    await probe.context().close()
+    console.log(`Board bench: Chromium ${browser.version()}, headless, 390x844 viewport; timer ${isolated ? 'cross-origin isolated (5 µs steps)' : 'NOT isolated (100 µs steps)'}`)
+    console.log('render = OnSuccess1(feed) + forced layout, feeds alternating so rates move; floor = the same DOM, prebuilt, put in with one')
+    console.log('replaceChildren per container + forced layout; times are medians.')
+    console.log('aims: 30 lines under 1 ms; time linear in lines; within 3x floor; no growth from 100 to 10,000 renders.\n')
+    const results: { board: string; times: Timing[]; memory: Memory[] }[] = []
+    console.log(`boards: ${names.map((b) => `${b.name} (${b.module})`).join(', ')}\n`)
+    for (const { name: board } of names) {
+      const timed = await openBoard(browser, server.url, board)
+      const times = await timings(timed)
+      await timed.context().close()
+      // Memory on a page of its own, so the counts start from the first render.
+      console.error(`${board}: ${MEMORY_AT.at(-1)?.toLocaleString('en')} renders for the memory figures…`)
+      const soaked = await openBoard(browser, server.url, board)
+      const mem = await memory(soaked)
+      await soaked.context().close()
+      results.push({ board, times, memory: mem })
+    }
+    for (const r of results) printTimings(r.board, r.times)
+    console.log(`\nMemory on the ${MEMORY_LINES}-line feed, after a forced GC:`)
+    for (const r of results) printMemory(r.board, r.memory)
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
+
+// Numbers never fail the bench; only a bench that could not run at all does.
+main().catch((e: unknown) => {
+  console.error(`bench could not run: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)
+  process.exitCode = 1
+})

@@ -1,0 +1,193 @@
+// What the browser tests (and the benchmark) need around the built app: a
+// Chromium from the system, a static server for dist/, a rate server on a
+// free port, and pages whose rate requests reach that server.
+import { execFileSync } from 'node:child_process'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startSim, type Sim, type SimOptions } from '../../sim/server.ts'
+
+export const REPO = resolve(import.meta.dirname, '../..')
+export const DIST = join(REPO, 'dist')
+
+/** The rate server's path for the board's template, as the app requests it. */
+export const STREAMING_PATH = '/ZUVEKBroadcastStreaming/Services/xml/GetLiveRateByTemplateID/zenvory'
+
+/** Where the app sends its rate requests: the streaming port and the plain one. */
+const APP_RATE_ORIGINS = ['http://127.0.0.1:7767', 'http://127.0.0.1:8888']
+
+const LAUNCH_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+/** The system's Chromium: $CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH is ${fromEnv}, but there is no such file`)
+    return fromEnv
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // Not on PATH; try the next name.
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...LAUNCH_ARGS, ...extraArgs] })
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
+  '.json': 'application/json',
+}
+
+export interface StaticServer {
+  /** Base address, ending in "/". */
+  url: string
+  close(): Promise<void>
+}
+
+/** Serves the files under `dir` on 127.0.0.1 at a free port. */
+export async function serveDir(dir: string, headers: Record<string, string> = {}): Promise<StaticServer> {
+  const root = resolve(dir)
+  const server = createServer((req, res) => {
+    let path: string
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    } catch {
+      res.writeHead(400, { 'content-type': 'text/plain' }).end('bad path')
+      return
+    }
+    const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path))
+    if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('not found')
+      return
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store', ...headers })
+    res.end(readFileSync(file))
+  })
+  const port = await listen(server)
+  return { url: `http://127.0.0.1:${port}/`, close: () => closeServer(server) }
+}
+
+function listen(server: Server): Promise<number> {
+  return new Promise((done, fail) => {
+    server.once('error', fail)
+    server.listen(0, '127.0.0.1', () => done((server.address() as AddressInfo).port))
+  })
+}
+
+function closeServer(server: Server): Promise<void> {
+  server.closeAllConnections()
+  return new Promise((done) => server.close(() => done()))
+}
+
+/** A rate server of our own, on one free port. */
+export const startTestSim = (options: SimOptions = {}): Promise<Sim> => startSim({ ...options, ports: [0] })
+
+export interface PageOptions {
+  /** Screen and query, relative to the app's base, e.g. "index.html?board=sectioned". */
+  path?: string
+  userAgent?: string
+  /** localStorage of the app's origin before its first page runs. */
+  storage?: Record<string, string>
+}
+
+export interface AppEnv {
+  browser: Browser
+  app: StaticServer
+  sim: Sim
+  /** A phone-sized page in a fresh context, opened at `path` when one is given. */
+  newPage(options?: PageOptions): Promise<Page>
+  /** Closes every page's context, leaving browser, app and sim running. */
+  closePages(): Promise<void>
+  close(): Promise<void>
+}
+
+/** Browser, built app and rate server, started together and closed together. */
+export async function startApp(simOptions: SimOptions = {}): Promise<AppEnv> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`${DIST} has no build; the browser tests build it in their global setup`)
+  const started = await Promise.allSettled([launchBrowser(), serveDir(DIST), startTestSim(simOptions)])
+  const [b, a, s] = started
+  if (b.status === 'rejected' || a.status === 'rejected' || s.status === 'rejected') {
+    // Close whatever did start, then report the first failure.
+    await Promise.allSettled(started.map((r) => (r.status === 'fulfilled' ? r.value.close() : undefined)))
+    throw started.find((r) => r.status === 'rejected')?.reason
+  }
+  const [browser, app, sim] = [b.value, a.value, s.value]
+  const contexts = new Set<BrowserContext>()
+
+  async function newPage(options: PageOptions = {}): Promise<Page> {
+    const origin = new URL(app.url).origin
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      ...(options.userAgent === undefined ? {} : { userAgent: options.userAgent }),
+      storageState: { cookies: [], origins: [{ origin, localStorage: Object.entries(options.storage ?? {}).map(([name, value]) => ({ name, value })) }] },
+    })
+    contexts.add(context)
+    context.once('close', () => contexts.delete(context))
+    await routeRatesTo(context, sim)
+    const page = await context.newPage()
+    // Fail a wait well before the test's own time-out, so the failure says what was awaited.
+    page.setDefaultTimeout(10_000)
+    if (options.path !== undefined) await page.goto(new URL(options.path, app.url).href)
+    return page
+  }
+
+  async function closePages(): Promise<void> {
+    await Promise.all([...contexts].map((c) => c.close()))
+  }
+
+  async function close(): Promise<void> {
+    await closePages()
+    await browser.close()
+    await Promise.all([app.close(), sim.close()])
+  }
+
+  return { browser, app, sim, newPage, closePages, close }
+}
+
+/**
+ * Sends the app's rate requests to the sim. The request keeps its path and
+ * query and goes out for real, so a dropped connection or an error status
+ * reaches the page as it would from the dealer's server.
+ */
+export async function routeRatesTo(context: BrowserContext, sim: Sim): Promise<void> {
+  const target = new URL(sim.url(sim.ports[0]))
+  for (const origin of APP_RATE_ORIGINS) {
+    await context.route(`${origin}/**`, (route) => {
+      const url = new URL(route.request().url())
+      url.host = target.host
+      return route.continue({ url: url.href })
+    })
+  }
+}
+
+/** How many board poll requests the sim has answered so far. */
+export const pollCount = (sim: Sim): number => sim.requests.filter((r) => r.path === STREAMING_PATH).length
+
+/** Resolves once `n` more board poll requests than `since` have reached the sim. */
+export function polls(sim: Sim, n: number, since = pollCount(sim), timeout = 15_000): Promise<number> {
+  return waitUntil(() => pollCount(sim) >= since + n, timeout, `${n} poll request(s) after the first ${since}`).then(() => pollCount(sim))
+}
+
+/** Polls `condition` until it holds; fails after `timeout` ms saying what was awaited. */
+export async function waitUntil(condition: () => boolean, timeout: number, what: string): Promise<void> {
+  const end = Date.now() + timeout
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`Timed out after ${timeout} ms waiting for ${what}`)
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
