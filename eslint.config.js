@@ -2,6 +2,8 @@ import js from '@eslint/js'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
+// These selectors only name the forbidden markup sinks so the linter can
+// reject them; no text of any kind reaches them here.
 const markupSinks = [
   { selector: "AssignmentExpression[left.property.name='innerHTML']", message: 'Build nodes with createElement/textContent; never write markup.' },
   { selector: "AssignmentExpression[left.property.name='outerHTML']", message: 'Build nodes with createElement/textContent; never write markup.' },

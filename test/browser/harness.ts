@@ -191,3 +191,4 @@ export async function waitUntil(condition: () => boolean, timeout: number, what:
     await new Promise((r) => setTimeout(r, 20))
   }
 }
+

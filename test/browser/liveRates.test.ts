@@ -2,27 +2,19 @@
 // preferences, the tiles-and-list board beside the silver board, the footer
 // login slot and the install prompt, in Chromium against the rate server.
 import type { Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { startApp, waitUntil, type AppEnv } from './harness.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { waitUntil, type AppEnv } from './harness.ts'
+import { useApp } from './useApp.ts'
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36'
 const TEMPLATE_ID = '/ZUVEKBroadcast/Services/xml/GetTemplateID/zenvory'
 const SILVER = '/ZUVEKBroadcastStreaming/Services/xml/GetLiveRateByTemplateID/tolvane'
 
+const app = useApp()
 let env: AppEnv
-
-beforeAll(async () => {
-  env = await startApp()
-})
-afterEach(async () => {
-  await env.closePages()
-  env.sim.clearFaults()
-  env.sim.setBody('zenvory', null)
-  env.sim.setBody('tolvane', null)
-})
-afterAll(async () => {
-  await env?.close()
+beforeEach(() => {
+  env = app()
 })
 
 const hits = (path: string) => env.sim.requests.filter((r) => r.path === path).length
@@ -79,6 +71,11 @@ describe('start-up', () => {
     await page.locator('#gvData .tile').first().waitFor()
     expect(await stored(page, 'chartPort')).toEqual(['2888'])
     await waitUntil(() => hits(TEMPLATE_ID) >= before + 2, 10_000, 'two more template-ID requests')
+    // the login logic keeps the user's name; the next load shows "Pending"
+    expect(await page.locator('#divLoginPending a').textContent()).toBe('Login')
+    await page.evaluate(() => localStorage.setItem('username', 'Ravi'))
+    await page.reload()
+    await page.locator('#divLoginPending a', { hasText: 'Pending' }).waitFor()
   })
 
   it('shows "Pending" for a logged-in user, and paints stored colours but not the page', async () => {

@@ -1,26 +1,17 @@
 // The live-rates screen with the sectioned board, built and run in Chromium
 // against the local rate server.
 import type { Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { STREAMING_PATH, polls, startApp, type AppEnv } from './harness.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { STREAMING_PATH, polls, type AppEnv } from './harness.ts'
+import { useApp } from './useApp.ts'
 
 const BOARD = 'index.html?board=sectioned'
 const GREEN = 'rgb(0, 214, 0)'
 
+const app = useApp()
 let env: AppEnv
-
-beforeAll(async () => {
-  env = await startApp()
-})
-
-afterEach(async () => {
-  await env.closePages()
-  env.sim.clearFaults()
-  env.sim.setBody('zenvory', null)
-})
-
-afterAll(async () => {
-  await env?.close()
+beforeEach(() => {
+  env = app()
 })
 
 /** symbolId, name, buy, sell. High is the sell and low the buy. */

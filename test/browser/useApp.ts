@@ -1,0 +1,30 @@
+// The app environment of one browser test file.
+import { afterAll, afterEach, beforeAll } from 'vitest'
+import { DEFAULT_MARQUEE } from '../../sim/server.ts'
+import { startApp, type AppEnv } from './harness.ts'
+
+/**
+ * One app, browser and rate server for a test file: started before its
+ * tests, put back after each (pages closed, faults and fixed feeds cleared),
+ * closed after all. Returns the running environment.
+ */
+export function useApp(): () => AppEnv {
+  let env: AppEnv | undefined
+  beforeAll(async () => {
+    env = await startApp()
+  })
+  afterEach(async () => {
+    if (!env) return
+    await env.closePages()
+    env.sim.clearFaults()
+    for (const template of ['zenvory', 'zenvorycoins', 'tolvane']) env.sim.setBody(template, null)
+    env.sim.setMarquee(DEFAULT_MARQUEE)
+  })
+  afterAll(async () => {
+    await env?.close()
+  })
+  return () => {
+    if (!env) throw new Error('the app is not started yet')
+    return env
+  }
+}
