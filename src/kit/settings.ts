@@ -1,10 +1,10 @@
 // Reading the endpoint settings the live-rates screen writes at start-up.
 import { config } from '../config.ts'
+import { PLAIN_PORT } from '../rates/requests.ts'
 import { getItem } from './store.ts'
 
 export const DEFAULT_TEMPLATE = 'zenvory'
 export const STREAMING_PORT = '7767'
-export const PLAIN_PORT = '8888'
 
 const stored = (key: string, fallback: string): string => getItem(key) || fallback
 
