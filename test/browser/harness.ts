@@ -10,7 +10,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startSim, type Sim, type SimOptions } from '../../sim/server.ts'
 
 export const REPO = resolve(import.meta.dirname, '../..')
-export const DIST = join(REPO, 'dist')
+// ZENVORY_DIST lets several test runs on one machine build apart.
+export const DIST = process.env.ZENVORY_DIST ? resolve(process.env.ZENVORY_DIST) : join(REPO, 'dist')
 
 /** The rate server's path for the board's template, as the app requests it. */
 export const STREAMING_PATH = '/ZUVEKBroadcastStreaming/Services/xml/GetLiveRateByTemplateID/zenvory'
