@@ -3,7 +3,9 @@
 import { config } from '../config.ts'
 import { el } from '../kit/dom.ts'
 import { icon, type IconName } from './icons.ts'
-import { FOOTER, MENU, screenUrl, type Entry, type ScreenId } from './screens.ts'
+import { FOOTER, screenUrl, type Entry, type ScreenId } from './screens.ts'
+import { sideMenu } from './menu.ts'
+import { quickCallDialog } from './quickCall.ts'
 import './shell.css'
 
 export interface ShellOptions {
@@ -45,30 +47,6 @@ export function screenLink(entry: Entry, className: string): HTMLAnchorElement {
   return a
 }
 
-export function sideMenu(current: ScreenId): HTMLElement {
-  const nav = el('nav', 'side-menu')
-  nav.id = 'mobile-nav'
-  nav.hidden = true
-  nav.setAttribute('aria-label', 'Menu')
-  const close = el('button', 'menu-close')
-  close.type = 'button'
-  close.setAttribute('aria-label', 'Close menu')
-  close.append(icon('back', 26))
-  const list = el('ul', 'menu-list')
-  for (const entry of MENU) {
-    const item = el('li')
-    const a = screenLink(entry, 'menu-entry')
-    if (entry.target === current) {
-      a.classList.add('current')
-      a.setAttribute('aria-current', 'page')
-    }
-    item.append(a)
-    list.append(item)
-  }
-  nav.append(close, list)
-  return nav
-}
-
 export function footer(loginSlot: boolean): HTMLElement {
   const bar = el('footer', 'footer-bar')
   const row = el('div', 'footer-entries')
@@ -106,5 +84,5 @@ export function connectionBanner(): HTMLElement {
 export function mountShell({ screen, title, actions, loginSlot = false }: ShellOptions): void {
   document.title = config.appName
   document.body.prepend(header(title, actions))
-  document.body.append(footer(loginSlot), sideMenu(screen), connectionBanner())
+  document.body.append(footer(loginSlot), sideMenu(screen), connectionBanner(), quickCallDialog())
 }

@@ -1,0 +1,30 @@
+// The side menu `mobile-nav`: a close control, then the menu's entries.
+import { el } from '../kit/dom.ts'
+import { icon } from './icons.ts'
+import { MENU, type ScreenId } from './screens.ts'
+import { screenLink } from './shell.ts'
+import './menu.css'
+
+export function sideMenu(current: ScreenId): HTMLElement {
+  const nav = el('nav', 'side-menu')
+  nav.id = 'mobile-nav'
+  nav.hidden = true
+  nav.setAttribute('aria-label', 'Menu')
+  const close = el('button', 'menu-close')
+  close.type = 'button'
+  close.setAttribute('aria-label', 'Close menu')
+  close.append(icon('back', 26))
+  const list = el('ul', 'menu-list')
+  for (const entry of MENU) {
+    const item = el('li')
+    const a = screenLink(entry, 'menu-entry')
+    if (entry.target === current) {
+      a.classList.add('current')
+      a.setAttribute('aria-current', 'page')
+    }
+    item.append(a)
+    list.append(item)
+  }
+  nav.append(close, list)
+  return nav
+}
