@@ -31,7 +31,7 @@ function preferencesButton(): HTMLButtonElement {
 
 const board = layout()
 document.body.dataset.board = board
-mountShell({ screen: 'index', title: 'Live Rates', actions: [preferencesButton()], loginSlot: true })
+mountShell({ screen: 'index', actions: [preferencesButton()] })
 if (board === 'tiles') {
   hostBoard(tiles)
   hostFurtherRequest(tiles.CallWebServiceSilverCoins)

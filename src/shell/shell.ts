@@ -1,21 +1,23 @@
 // The shell around a screen's own content: header bar, side menu, footer
-// bar and connection banner. Built here once for every screen.
+// bar, connection banner and quick-call dialog, all from the catalogue.
 import { config } from '../config.ts'
 import { el } from '../kit/dom.ts'
 import { icon, type IconName } from './icons.ts'
-import { FOOTER, screenUrl, type Entry, type ScreenId } from './screens.ts'
+import { FOOTER, SCREENS, screenUrl, type Entry, type ScreenId } from './screens.ts'
 import { sideMenu } from './menu.ts'
 import { quickCallDialog } from './quickCall.ts'
 import './shell.css'
 
 export interface ShellOptions {
   screen: ScreenId
-  title: string
   /** Extra controls at the right of the header bar. */
   actions?: HTMLElement[]
-  /** The live-rates screen's footer slot for "Login" or "Pending". */
-  loginSlot?: boolean
 }
+
+/** The chat service's send address for a number written in any form: digits only. */
+export const chatUrl = (number: string): string => `https://api.whatsapp.com/send?phone=${number.replace(/\D/g, '')}`
+
+export const callUrl = (number: string): string => `tel:${number.replace(/[^\d+]/g, '')}`
 
 export function header(title: string, actions: HTMLElement[] = []): HTMLElement {
   const bar = el('header', 'header-bar')
@@ -23,8 +25,8 @@ export function header(title: string, actions: HTMLElement[] = []): HTMLElement 
   links.setAttribute('aria-label', 'Contact')
   links.append(
     ...actions,
-    iconLink(`https://wa.me/send?phone=${encodeURIComponent(config.chatNumber)}`, 'chat', 'Chat with us on WhatsApp'),
-    iconLink(`tel:${config.phoneNumber}`, 'phone', 'Call the dealer'),
+    iconLink(chatUrl(config.chatNumber), 'chat', 'Chat with the dealer on WhatsApp'),
+    iconLink(callUrl(config.phoneNumber), 'phone', 'Call the dealer'),
   )
   bar.append(el('h1', 'title', title), links)
   return bar
@@ -38,7 +40,7 @@ function iconLink(href: string, name: IconName, label: string): HTMLAnchorElemen
   return a
 }
 
-/** A link that loads its target as a whole new page. */
+/** A plain link: following it loads its target as a whole new page. */
 export function screenLink(entry: Entry, className: string): HTMLAnchorElement {
   const a = el('a', className)
   a.href = screenUrl(entry.target)
@@ -47,19 +49,32 @@ export function screenLink(entry: Entry, className: string): HTMLAnchorElement {
   return a
 }
 
-export function footer(loginSlot: boolean): HTMLElement {
+function footerLink(entry: Entry, current: ScreenId): HTMLAnchorElement {
+  const a = screenLink(entry, 'footer-entry')
+  if (entry.target === current) {
+    a.classList.add('current')
+    a.setAttribute('aria-current', 'page')
+  }
+  return a
+}
+
+export function footer(screen: ScreenId): HTMLElement {
   const bar = el('footer', 'footer-bar')
-  const row = el('div', 'footer-entries')
+  const row = el('nav', 'footer-entries')
+  row.setAttribute('aria-label', 'Main')
   const menu = el('button', 'footer-entry menu-open')
   menu.type = 'button'
+  menu.setAttribute('aria-controls', 'mobile-nav')
+  menu.setAttribute('aria-expanded', 'false')
   menu.append(icon('menu'), el('span', 'caption', 'Menu'))
-  row.append(menu, ...FOOTER.map((entry) => screenLink(entry, 'footer-entry')))
-  if (loginSlot) {
+  row.append(menu, ...FOOTER.map((entry) => footerLink(entry, screen)))
+  // Only the live-rates screen has the slot; its start-up fills it.
+  if (SCREENS[screen].content === 'liveRates') {
     const slot = el('div', 'footer-slot')
     slot.id = 'divLoginPending'
     row.append(slot)
   }
-  const credit = el('div', 'attribution')
+  const credit = el('p', 'attribution')
   credit.append(el('span', '', config.attributionDealer), el('span', '', config.attributionMaker))
   bar.append(row, credit)
   return bar
@@ -80,9 +95,15 @@ export function connectionBanner(): HTMLElement {
   return banner
 }
 
-/** Puts the shell around the page's content. */
-export function mountShell({ screen, title, actions, loginSlot = false }: ShellOptions): void {
+/** Puts the shell of `screen` around the page's content. */
+export function mountShell({ screen, actions }: ShellOptions): void {
   document.title = config.appName
-  document.body.prepend(header(title, actions))
-  document.body.append(footer(loginSlot), sideMenu(screen), connectionBanner(), quickCallDialog())
+  document.body.dataset.screen = screen
+  document.body.prepend(header(SCREENS[screen].title, actions))
+  document.body.append(footer(screen), sideMenu(screen), connectionBanner(), quickCallDialog())
+  // Every visit builds its screen anew: a page the browser brings back from
+  // its back-forward cache, timers and snapshots and all, loads again instead.
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) location.reload()
+  })
 }
