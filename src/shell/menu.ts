@@ -1,11 +1,13 @@
-// The side menu `mobile-nav`: a close control, then the menu's entries.
+// The side menu `mobile-nav`: a close control, then the menu's entries, and
+// the backdrop that dims the page beside it and takes the taps there. Both
+// start hidden; the kit opens and closes them (src/kit/app.ts).
 import { el } from '../kit/dom.ts'
 import { icon } from './icons.ts'
 import { MENU, type ScreenId } from './screens.ts'
 import { screenLink } from './shell.ts'
 import './menu.css'
 
-export function sideMenu(current: ScreenId): HTMLElement {
+export function sideMenu(current: ScreenId): DocumentFragment {
   const nav = el('nav', 'side-menu')
   nav.id = 'mobile-nav'
   nav.hidden = true
@@ -26,5 +28,9 @@ export function sideMenu(current: ScreenId): HTMLElement {
     list.append(item)
   }
   nav.append(close, list)
-  return nav
+  const backdrop = el('div', 'side-menu-backdrop')
+  backdrop.hidden = true
+  const parts = document.createDocumentFragment()
+  parts.append(backdrop, nav)
+  return parts
 }

@@ -1,8 +1,50 @@
-// The quick-call dialog `myModal_QuickCall`.
+// The quick-call dialog `myModal_QuickCall`: the two quick-call numbers as
+// phone-call links, and "Close ×". The kit opens it from any control marked
+// `quick-call-open`, such as the booking desk's "Call the desk".
+import { config } from '../config.ts'
 import { el } from '../kit/dom.ts'
+import { icon } from './icons.ts'
+import './quickCall.css'
+
+export const QUICK_CALL_ID = 'myModal_QuickCall'
+
+function callRow(number: string): HTMLLIElement {
+  const row = el('li', 'quick-call-row')
+  const a = el('a', 'quick-call-link')
+  a.href = `tel:${number}`
+  a.append(icon('phone', 22), el('span', 'quick-call-number', number))
+  row.append(a)
+  return row
+}
 
 export function quickCallDialog(): HTMLDialogElement {
   const dialog = el('dialog', 'quick-call')
-  dialog.id = 'myModal_QuickCall'
+  dialog.id = QUICK_CALL_ID
+  dialog.setAttribute('aria-labelledby', 'quickCallTitle')
+  // method="dialog": the close button closes it without a script of ours,
+  // and the browser hands focus back to the control that opened it.
+  const form = el('form', 'quick-call-panel')
+  form.method = 'dialog'
+  const title = el('h2', 'quick-call-title', 'Quick call :-')
+  title.id = 'quickCallTitle'
+  const rows = el('ul', 'quick-call-rows')
+  rows.append(callRow(config.quickCall1), callRow(config.quickCall2))
+  const close = el('button', 'quick-call-close', 'Close ')
+  close.type = 'submit'
+  const times = el('span', '', '×')
+  times.setAttribute('aria-hidden', 'true')
+  close.append(times)
+  form.append(title, rows, close)
+  dialog.append(form)
   return dialog
+}
+
+/** The booking desk's control that opens the quick-call dialog. */
+export function quickCallButton(): HTMLButtonElement {
+  const button = el('button', 'quick-call-open')
+  button.type = 'button'
+  button.setAttribute('aria-haspopup', 'dialog')
+  button.setAttribute('aria-controls', QUICK_CALL_ID)
+  button.append(icon('phone', 20), el('span', '', 'Call the desk'))
+  return button
 }
