@@ -4,6 +4,7 @@ import '../src/styles/base.css'
 import '../src/rates/board.css'
 import { boards, type BenchPage, type Render } from './boards.ts'
 import { makeFeed } from './feed.ts'
+import { containerElements } from '../src/rates/layouts.ts'
 
 const layout = () => void document.body.offsetHeight
 
@@ -76,12 +77,8 @@ async function start(): Promise<void> {
   const board = boards.find((b) => b.name === wanted)
   if (!board) return
   const host = document.getElementById('board')
-  const containers = board.containers.map((id) => {
-    const div = document.createElement('div')
-    div.id = id
-    host?.append(div)
-    return div
-  })
+  const containers = containerElements(board.containers)
+  host?.append(...containers)
   window.bench = page(containers, await board.load())
 }
 

@@ -1,5 +1,7 @@
-// The boards the benchmark measures. Each names its module, the containers
-// it renders into and how to hand it one feed; a new board is one more entry.
+// The boards the benchmark measures: the layouts of the live-rates screen,
+// each with its module, the containers it renders into and how to hand it
+// one feed. A new layout in src/rates/layouts.ts is measured too.
+import { layouts, type Container, type Layout } from '../src/rates/layouts.ts'
 
 /** Renders one whole response. */
 export type Render = (feed: string) => void
@@ -7,17 +9,17 @@ export type Render = (feed: string) => void
 export interface BenchBoard {
   name: string
   module: string
-  containers: string[]
+  containers: readonly Container[]
   load(): Promise<Render>
 }
 
-/** Adapter for boards that take each response through OnSuccess1(data, status). */
-const fedByOnSuccess1 = (board: { OnSuccess1: (data: string, status: string) => void }): Render => (feed) => board.OnSuccess1(feed, 'success')
-
-export const boards: BenchBoard[] = [
-  { name: 'sectioned', module: 'src/rates/sectioned.ts', containers: ['gvData', 'gvData_Trending'], load: () => import('../src/rates/sectioned.ts').then(fedByOnSuccess1) },
-  { name: 'tiles', module: 'src/rates/tiles.ts', containers: ['gvData', 'gvData_Trending'], load: () => import('../src/rates/tiles.ts').then(fedByOnSuccess1) },
-]
+/** Every layout of the live-rates screen, each fed through OnSuccess1(data, status). */
+export const boards: BenchBoard[] = Object.entries(layouts).map(([name, layout]: [string, Layout]) => ({
+  name,
+  module: layout.module,
+  containers: layout.containers,
+  load: async () => (feed) => layout.board.OnSuccess1(feed, 'success'),
+}))
 
 /** What the bench page offers the runner, as `window.bench`. */
 export interface BenchPage {

@@ -2,8 +2,6 @@
 // build time with a VITE_* variable (see README); the defaults point at the
 // local rate server on 127.0.0.1.
 
-export type BoardLayout = 'sectioned' | 'tiles'
-
 const env: Record<string, string | undefined> = import.meta.env ?? {}
 
 function text(name: string, fallback: string): string {
@@ -14,11 +12,6 @@ function text(name: string, fallback: string): string {
 function period(name: string, fallback: number): number {
   const v = Number(env[name])
   return Number.isFinite(v) && v > 0 ? v : fallback
-}
-
-function layout(name: string, fallback: BoardLayout): BoardLayout {
-  const v = env[name]
-  return v === 'sectioned' || v === 'tiles' ? v : fallback
 }
 
 const local = '127.0.0.1'
@@ -47,5 +40,7 @@ export const config = {
   pollPeriod: period('VITE_POLL_PERIOD', 1000),
   // A poll request that has not answered by then counts as failed.
   pollTimeout: period('VITE_POLL_TIMEOUT', 10000),
-  board: layout('VITE_BOARD', 'tiles'),
+  // Board layout of the live-rates screen, by name (src/rates/layouts.ts);
+  // a name it does not know gives the tiles board.
+  board: text('VITE_BOARD', 'tiles'),
 } as const

@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { moved, render, shown, snapshot, type Lines, type Part } from './cycle.ts'
+import { tappable } from './taps.ts'
+
+let held: string | undefined
+let log: string[]
+
+/** A part over containers a and b; it shows each line's field 3 against the snapshot's. */
+function part(over: Partial<Part> = {}): Part {
+  return {
+    snapshot: snapshot(() => held, (t) => {
+      log.push(`snapshot=${t}`)
+      held = t
+    }),
+    clear: () => {
+      log.push('clear')
+      for (const id of ['a', 'b']) document.getElementById(id)?.replaceChildren()
+    },
+    containers: ['a', 'b'],
+    compose: (lines: Lines) => {
+      log.push(`compose ${lines.count}`)
+      const rows = document.createDocumentFragment()
+      for (let i = 0; i < lines.count; i++) {
+        const r = lines.at(i)
+        const row = document.createElement('p')
+        row.textContent = `${shown(r.line, 3)}:${moved(r, 3)}`
+        tappable(row, r.line)
+        rows.append(row)
+      }
+      const second = document.createElement('p')
+      second.textContent = 'b'
+      return [rows, second]
+    },
+    failedBecomesSnapshot: true,
+    ...over,
+  }
+}
+
+const text = (id: string) => [...(document.getElementById(id)?.children ?? [])].map((c) => c.textContent)
+
+beforeEach(() => {
+  held = undefined
+  log = []
+  document.body.replaceChildren()
+  for (const id of ['a', 'b']) {
+    const div = document.createElement('div')
+    div.id = id
+    div.append(document.createElement('i'))
+    document.body.append(div)
+  }
+})
+
+describe('render cycle', () => {
+  it('takes the first response as its snapshot, clears, composes, places, replaces', () => {
+    expect(render(part(), '0\t1\tA\t5')).toBe(true)
+    expect(log).toEqual(['snapshot=0\t1\tA\t5', 'clear', 'compose 1', 'snapshot=0\t1\tA\t5'])
+    expect([text('a'), text('b')]).toEqual([['5:Same'], ['b']])
+  })
+
+  it.each([
+    ['a rise by value', '0\t1\tA\t9999', '0\t1\tA\t10000', '10000:Up'],
+    ['a fall', '0\t1\tA\t5', '0\t1\tA\t4', '4:Down'],
+    ['a line the snapshot lacks', '0\t1\tA\t5', '0\t1\tA\t5\n0\t2\tB\t6', '5:Same'],
+    ['a field the line lacks', '0\t1\tA\t5', '0\t1\tA', ':Same'],
+    ['a field the snapshot lacks', '0\t1\tA', '0\t1\tA\t5', '5:Same'],
+  ])('compares with the snapshot: %s', (_, before, now, want) => {
+    render(part(), before)
+    render(part(), now)
+    expect(text('a')[0]).toBe(want)
+    expect(held).toBe(now)
+  })
+
+  it('reads a line beyond either text as a line with no fields', () => {
+    let seen: unknown
+    render(part({ compose: (lines) => ((seen = [lines.at(0), lines.at(7)]), []) }), 'x\ty')
+    expect(seen).toEqual([{ line: ['x', 'y'], was: ['x', 'y'] }, { line: [], was: [] }])
+  })
+
+  it.each([
+    [true, 'new'],
+    [false, 'old'],
+  ])('leaves every container empty when the response cannot be shown; becomes the snapshot: %s', (becomes, want) => {
+    held = 'old'
+    expect(render(part({ compose: () => null, failedBecomesSnapshot: becomes }), 'new')).toBe(false)
+    expect([text('a'), text('b')]).toEqual([[], []])
+    expect(held).toBe(want)
+  })
+
+  it('changes each container twice only: emptied, then filled in one step', async () => {
+    render(part(), '0\t1\tA\t5')
+    const records: Record<string, string[]> = { a: [], b: [] }
+    const observer = new MutationObserver((rs) => rs.forEach((r) => records[(r.target as Element).id]?.push(r.addedNodes.length ? `+${r.addedNodes.length}` : '-')))
+    for (const id of ['a', 'b']) observer.observe(document.getElementById(id) as Node, { childList: true })
+    render(part(), '0\t1\tA\t6')
+    await Promise.resolve()
+    observer.disconnect()
+    expect(records).toEqual({ a: ['-', '+1'], b: ['-', '+1'] })
+  })
+
+  it('hands a tap on a tappable row to the part, one listener per container', () => {
+    const tap = vi.fn()
+    render(part({ tap }), '0\t1\tA\t5')
+    render(part({ tap }), '0\t1\tA\t6')
+    document.querySelector('#a p')?.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(tap.mock.calls).toEqual([[['0', '1', 'A', '6']]])
+  })
+})

@@ -1,0 +1,98 @@
+// The board layouts of the live-rates screen, in one table: what each one
+// renders with, the containers it needs and whether the silver board rides
+// beside it in the slider. The screen and the bench both read it.
+import { config } from '../config.ts'
+import { byId } from '../kit/dom.ts'
+import { hostFurtherRequest } from '../kit/further.ts'
+import { hostBoard } from '../kit/poll.ts'
+import { bindSlider } from '../shell/slider.ts'
+import type { OnError, OnSuccess } from './requests.ts'
+import * as sectioned from './sectioned.ts'
+import * as tiles from './tiles.ts'
+
+/** A board container, created on the screen in this order. */
+export interface Container {
+  id: string
+  tag: 'div' | 'table'
+  className: string
+  label?: string
+}
+
+export interface Layout {
+  /** The module, as the bench names it. */
+  module: string
+  /** The entry the board poll feeds, and its failure handler where it has one. */
+  board: { OnSuccess1: OnSuccess; OnError1?: OnError }
+  /** The main board's containers. */
+  containers: readonly Container[]
+  /** The silver board beside the main one, with its own request, where the layout has it. */
+  silver?: { containers: readonly Container[]; request: (signal?: AbortSignal) => Promise<void> }
+}
+
+const div = (id: string, className: string): Container => ({ id, tag: 'div', className })
+
+export const layouts = {
+  sectioned: {
+    module: 'src/rates/sectioned.ts',
+    board: sectioned,
+    containers: [div('gvData', 'board-top'), div('gvData_Trending', 'board-list')],
+  },
+  tiles: {
+    module: 'src/rates/tiles.ts',
+    board: tiles,
+    containers: [div('gvData', 'board-top'), div('gvData_Trending', 'board-list')],
+    silver: {
+      containers: [div('gvData_SilverRates', 'board-top'), div('gvData_Trending_SilverRates', 'board-list')],
+      request: tiles.CallWebServiceSilverCoins,
+    },
+  },
+} as const satisfies Record<string, Layout>
+
+export type LayoutName = keyof typeof layouts
+
+const FALLBACK: LayoutName = 'tiles'
+
+export const isLayout = (name: string | null | undefined): name is LayoutName =>
+  typeof name === 'string' && Object.hasOwn(layouts, name)
+
+/** The layout asked for (the URL's `board=`), else the deployment's, else tiles. */
+export function chooseLayout(asked?: string | null): LayoutName {
+  if (isLayout(asked)) return asked
+  return isLayout(config.board) ? config.board : FALLBACK
+}
+
+/**
+ * Puts up the layout on the live-rates screen: its containers in the main
+ * slide, the silver board's in the second where it has one (else the slider's
+ * silver slide, bullets and titles go), and hands the board to the poll.
+ */
+export function mountBoard(name: LayoutName): void {
+  const layout: Layout = layouts[name]
+  document.body.dataset.board = name
+  fill('mainBoard', layout.containers)
+  hostBoard(layout.board)
+  if (layout.silver) {
+    fill('silverBoard', layout.silver.containers)
+    hostFurtherRequest(layout.silver.request)
+    bindSlider()
+    return
+  }
+  for (const extra of document.querySelectorAll('#silverBoard, .slider-pagination, .slide-title')) extra.remove()
+}
+
+function fill(slide: string, containers: readonly Container[]): void {
+  const content = document.createDocumentFragment()
+  content.append(...containerElements(containers))
+  byId(slide)?.append(content)
+}
+
+/** The containers, made and empty, in their order. */
+export function containerElements(containers: readonly Container[]): HTMLElement[] {
+  return containers.map(({ id, tag, className, label }) => {
+    const node = document.createElement(tag)
+    node.id = id
+    node.className = className
+    if (label) node.setAttribute('aria-label', label)
+    return node
+  })
+}
