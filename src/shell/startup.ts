@@ -5,7 +5,7 @@ import { getItem, setItem } from '../kit/store.ts'
 
 export type MobileType = 'Android' | 'iPhone'
 
-/** Device type from the user-agent text, ignoring letter case. */
+/** Device type from the user-agent text, ignoring letter case: "android" wins. */
 export function mobileType(userAgent: string): MobileType {
   const ua = userAgent.toLowerCase()
   if (ua.includes('android')) return 'Android'
@@ -13,25 +13,38 @@ export function mobileType(userAgent: string): MobileType {
   return 'Android'
 }
 
+/** The nineteen settings, in the order the start-up writes them, with their start-up values. */
+export function startValues(userAgent: string) {
+  const device = mobileType(userAgent)
+  return {
+    appnameWithMiniadminId: 'zenvory',
+    defaultScripTemplateId: 'zenvory',
+    coinsScripTemplateId: 'zenvorycoins',
+    ipAddressOrder: config.orderHost,
+    ipAddressBCast: config.bcastHost,
+    step2Port: '8888',
+    step3StreamingPort: '7767',
+    webPanel: config.webPanelHost,
+    MobileType: device,
+    topicForMessage: `zenvory${device}All`,
+    step3HTTPPort: '8878',
+    chartIpAddress: config.chartHost,
+    chartPort: '2888',
+    autocallIpAddress: config.autocallHost,
+    autocallPort: '9000',
+    ratealertIpAddress: config.ratealertHost,
+    ratealertPort: '8440',
+    newsIpAddress: config.newsHost,
+    newsPort: '9100',
+  } as const satisfies Record<string, string>
+}
+
+export type SettingKey = keyof ReturnType<typeof startValues>
+
 /** Writes the nineteen settings; the topic is formed from the values read back. */
 export function writeSettings(userAgent: string): void {
-  setItem('appnameWithMiniadminId', 'zenvory')
-  setItem('defaultScripTemplateId', 'zenvory')
-  setItem('coinsScripTemplateId', 'zenvorycoins')
-  setItem('ipAddressOrder', config.orderHost)
-  setItem('ipAddressBCast', config.bcastHost)
-  setItem('step2Port', '8888')
-  setItem('step3StreamingPort', '7767')
-  setItem('webPanel', config.webPanelHost)
-  setItem('MobileType', mobileType(userAgent))
-  setItem('topicForMessage', `${getItem('appnameWithMiniadminId') ?? ''}${getItem('MobileType') ?? ''}All`)
-  setItem('step3HTTPPort', '8878')
-  setItem('chartIpAddress', config.chartHost)
-  setItem('chartPort', '2888')
-  setItem('autocallIpAddress', config.autocallHost)
-  setItem('autocallPort', '9000')
-  setItem('ratealertIpAddress', config.ratealertHost)
-  setItem('ratealertPort', '8440')
-  setItem('newsIpAddress', config.newsHost)
-  setItem('newsPort', '9100')
+  for (const [key, value] of Object.entries(startValues(userAgent))) {
+    const text = key === 'topicForMessage' ? `${getItem('appnameWithMiniadminId') ?? ''}${getItem('MobileType') ?? ''}All` : value
+    setItem(key, text)
+  }
 }
