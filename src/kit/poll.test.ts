@@ -78,15 +78,36 @@ describe('board poll', () => {
     expect(fetch).toHaveBeenCalledTimes(4)
   })
 
-  it('counts a request that hangs past the time limit as failed and goes on', async () => {
-    poll.hostBoard({ OnSuccess1: vi.fn() })
+  it('counts a request with no answer after the 10 s time limit as failed and goes on', async () => {
+    const OnError1 = vi.fn()
+    const OnSuccess1 = vi.fn()
+    poll.hostBoard({ OnSuccess1, OnError1 })
     fetch.mockImplementationOnce((_url: string, init: RequestInit) => new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('timeout', 'AbortError')))))
+    answers.push(async () => new Response('x'))
     poll.fnStartClock_0()
-    vi.advanceTimersByTime(config.pollTimeout)
+    expect(config.pollTimeout).toBe(10000)
+    vi.advanceTimersByTime(config.pollTimeout - 1)
     await settle()
+    expect(OnError1).not.toHaveBeenCalled()
+    expect(banner().hidden).toBe(true)
+    vi.advanceTimersByTime(1)
+    await settle()
+    expect(OnError1).toHaveBeenCalledTimes(1)
     expect(banner().hidden).toBe(false)
     vi.advanceTimersByTime(config.pollPeriod)
     expect(fetch).toHaveBeenCalledTimes(2)
+    await settle()
+    expect(OnSuccess1).toHaveBeenCalledWith('x', 'success')
+    expect(banner().hidden).toBe(true)
+  })
+
+  it('requests the template the kit chose, else the start-up\'s default', async () => {
+    poll.hostBoard({ OnSuccess1: vi.fn() })
+    localStorage.setItem('defaultScripTemplateId', 'zenvory')
+    localStorage.setItem('kitScripTemplateId', 'gold22')
+    answers.push(async () => new Response('x'))
+    poll.fnStartClock_0()
+    expect(String(fetch.mock.calls[0]?.[0])).toContain('/GetLiveRateByTemplateID/gold22?')
   })
 
   it('keeps polling when the board handler throws', async () => {

@@ -1,8 +1,9 @@
 // The template-ID request: asks the dealer's server which instrument
-// template this app's board shows, and keeps the answer as the board
-// template the poll requests.
+// template this app's board shows, and keeps the answer under the kit's own
+// key as the template the board poll requests (defaultScripTemplateId is the
+// start-up's alone).
 import { getText } from '../rates/requests.ts'
-import { appId, bcastHost, plainPort } from './settings.ts'
+import { KIT_TEMPLATE_KEY, appId, bcastHost, plainPort } from './settings.ts'
 import { setItem } from './store.ts'
 
 export const TEMPLATE_ID_PATH = '/ZUVEKBroadcast/Services/xml/GetTemplateID/'
@@ -21,7 +22,7 @@ export function CallWebServiceTemplateID(): void {
   void getText(url, (data) => {
     const template = data.trim()
     if (!TEMPLATE.test(template)) return
-    setItem('defaultScripTemplateId', template)
+    setItem(KIT_TEMPLATE_KEY, template)
     if (redirectToLiveRates && document.body.dataset.screen !== 'index') location.assign('./index.html')
   })
 }
