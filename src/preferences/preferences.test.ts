@@ -69,7 +69,27 @@ describe('start', () => {
     expect(document.body.style.backgroundColor).toBe('')
     expect($('text').style.color).toBe(css('#FFF'))
     expect(inputs()).toEqual(['01141b', 'FFF', '', '', '18'])
-    expect([prefs.rateFontSize(), prefs.nameFontSize()]).toEqual(['px', '18px'])
+    expect([prefs.rateFontSize(), prefs.nameFontSize()]).toEqual(['', '18px'])
+  })
+
+  it.each([
+    [{ Script_Font_LiveRatesCoins: '99999px', Change_ScriptNameFont: '0px' }, ['99999', '0'], ['72px', '8px']],
+    [{ Script_Font_LiveRatesCoins: 'abcpx', Change_ScriptNameFont: '7px' }, ['abc', '7'], ['', '8px']],
+    [{ Script_Font_LiveRatesCoins: '30px', Change_ScriptNameFont: '73px' }, ['30', '73'], ['30px', '72px']],
+  ])('with sizes %j stored, the inputs show %j and the lists apply %j; apply rewrites them unchanged', async (sizes, shown, applied) => {
+    await start(sizes)
+    expect(inputs().slice(3)).toEqual(shown)
+    expect([prefs.rateFontSize(), prefs.nameFontSize()]).toEqual(applied)
+    press('btnFont_Dynamic')
+    expect(stored(...SIZES)).toEqual(Object.values(sizes))
+  })
+
+  it('gives the dialog panel a light ink on a dark background', async () => {
+    await start({ myColor_Background: '#01141b' })
+    expect($('panel').dataset.tone).toBe('dark')
+    $('myColor_Background').value = 'fed438'
+    press('BtnSaveBackgroundForeColor')
+    expect($('panel').dataset.tone).toBe('light')
   })
 
   it('ignores a stored text that is no colour where it is applied', async () => {
@@ -128,7 +148,7 @@ describe('buttons', () => {
     $('ScriptNameFontDynamic').value = ''
     press('btnFont_Dynamic')
     expect(stored(...SIZES)).toEqual(['18px', 'px'])
-    expect([prefs.rateFontSize(), prefs.nameFontSize()]).toEqual(['18px', 'px'])
+    expect([prefs.rateFontSize(), prefs.nameFontSize()]).toEqual(['18px', ''])
     expect(inputs().slice(3)).toEqual(['18', ''])
   })
 

@@ -6,6 +6,8 @@
 import { byId } from '../kit/dom.ts'
 import { CallWebServiceMarquee } from '../kit/marquee.ts'
 import { getItem, setItem } from '../kit/store.ts'
+import { appliedSize } from './fontSize.ts'
+import { toneOf } from './tone.ts'
 
 export type PreferenceKey =
   | 'myColor_Background' | 'Color_ForeColor' | 'Color_ScriptColor' | 'Script_Font_LiveRatesCoins' | 'Change_ScriptNameFont'
@@ -28,9 +30,13 @@ const SIZES = ['Script_Font_LiveRatesCoins', 'Change_ScriptNameFont'] as const
 
 const values: Record<PreferenceKey, string> = { ...AT_LOAD }
 
-/** The rate and name font sizes as they are now; the lists read them at every render. */
-export const rateFontSize = (): string => values.Script_Font_LiveRatesCoins
-export const nameFontSize = (): string => values.Change_ScriptNameFont
+/**
+ * The rate and name font sizes to apply now, held to 8-72 px ("" for a text
+ * that is no size); the lists read them at every render. The stored texts
+ * stay as typed.
+ */
+export const rateFontSize = (): string => appliedSize(values.Script_Font_LiveRatesCoins)
+export const nameFontSize = (): string => appliedSize(values.Change_ScriptNameFont)
 
 function reload(keys: readonly PreferenceKey[]): void {
   for (const key of keys) {
@@ -62,7 +68,11 @@ function paint(withPageAndBullets: boolean): void {
   const bg = values.myColor_Background
   const accent = values.Color_ScriptColor
   if (withPageAndBullets) document.body.style.backgroundColor = bg
-  for (const panel of all('.dialog-panel')) panel.style.backgroundColor = bg
+  for (const panel of all('.dialog-panel')) {
+    panel.style.backgroundColor = bg
+    // The panel's texts take a light ink on a dark background.
+    panel.dataset.tone = toneOf(getComputedStyle(panel).backgroundColor)
+  }
   for (const node of all('.color-white')) node.style.color = values.Color_ForeColor
   if (withPageAndBullets) for (const bullet of all('.slider-bullet')) bullet.style.backgroundColor = accent
   for (const node of all('.back_fore_color_td')) node.style.backgroundColor = accent
