@@ -1,9 +1,10 @@
-// The install prompt: on an iPhone, iPad or iPod that is not already running
-// the app from its home screen, a sheet invites the user to add the app to
-// the home screen. The page behind it is blurred while it shows.
+// The install prompt: on an iPhone, iPad or iPod (by the start-up's device
+// rule, where "android" wins) that is not already running the app from its
+// home screen, a sheet invites the user to add the app to the home screen.
+// It shows on every load; the page behind it is blurred while it shows.
 import { el } from '../kit/dom.ts'
-import { getItem, setItem } from '../kit/store.ts'
 import './installPrompt.css'
+import { mobileType } from './startup.ts'
 
 export interface InstallPromptOptions {
   /** Elements blurred while the prompt shows. */
@@ -12,13 +13,11 @@ export interface InstallPromptOptions {
   /** Sprite sheet: the share sign, then the add sign, side by side. */
   sprite: string
   appName: string
-  /** Show again on every reload, not only on the first visit. */
-  showEveryReload: boolean
+  /** Shows again on every reload, not only on the first visit; nothing is stored. */
+  showEveryReload: true
 }
 
-const SEEN = 'installPromptSeen'
-
-export const isAppleMobile = (userAgent: string): boolean => /iphone|ipad|ipod/i.test(userAgent)
+export const isAppleMobile = (userAgent: string): boolean => mobileType(userAgent) === 'iPhone'
 
 function isStandalone(): boolean {
   const nav = navigator as Navigator & { standalone?: boolean }
@@ -28,8 +27,6 @@ function isStandalone(): boolean {
 export function initInstallPrompt(options: InstallPromptOptions): void {
   document.getElementById('installPrompt')?.remove()
   if (!isAppleMobile(navigator.userAgent) || isStandalone()) return
-  if (!options.showEveryReload && getItem(SEEN)) return
-  setItem(SEEN, '1')
   const blurred = [...document.querySelectorAll<HTMLElement>(options.blur)]
   for (const node of blurred) node.classList.add('install-blur')
 
