@@ -15,11 +15,11 @@ beforeEach(() => {
 const MENU = '#mobile-nav'
 const BACKDROP = '.side-menu-backdrop'
 const MENU_BUTTON = '.footer-bar .menu-open'
-const ROW = '#gvData_Trending .tap'
+const ROW = 'main .tap'
 
 async function openBoard(): Promise<Page> {
   const page = await env.newPage({ path: 'index.html' })
-  await page.locator(ROW).first().waitFor()
+  await page.locator(`${ROW}:visible`).first().waitFor()
   return page
 }
 
@@ -99,9 +99,12 @@ describe('side menu', () => {
 
   it('a tap on the backdrop over a board row opens nothing behind it', async () => {
     const page = await openBoard()
-    const box = await page.locator(ROW).first().boundingBox()
-    if (!box) throw new Error('no board row on screen')
-    const [x, y] = [box.x + box.width - 12, box.y + box.height / 2]
+    // a point near the right edge, where the menu does not reach, over a board row
+    const [x, y] = await page.evaluate((): [number, number] => {
+      const px = innerWidth - 20
+      for (let py = 100; py < innerHeight - 100; py += 10) if (document.elementFromPoint(px, py)?.closest('.tap')) return [px, py]
+      return [-1, -1]
+    })
     const under = (px: number, py: number) =>
       page.evaluate(({ a, b }) => {
         const hit = document.elementFromPoint(a, b)
@@ -126,16 +129,10 @@ describe('side menu', () => {
 })
 
 describe('quick-call dialog', () => {
-  /** The live-rates screen with a "Call the desk" control, as the booking desk places it. */
+  /** The booking desk, with its "Call the desk" control. */
   async function openWithButton(): Promise<Page> {
-    const page = await openBoard()
-    await page.evaluate(() => {
-      const b = document.createElement('button')
-      b.type = 'button'
-      b.className = 'quick-call-open'
-      b.textContent = 'Call the desk'
-      document.querySelector('main')?.prepend(b)
-    })
+    const page = await env.newPage({ path: 'BookingDesk.html' })
+    await page.locator('.quick-call-open').waitFor()
     return page
   }
 
@@ -143,7 +140,7 @@ describe('quick-call dialog', () => {
 
   it('shows its title in capitals, underlined, and one tel: link per quick-call number', async () => {
     const page = await openWithButton()
-    await page.click('text=Call the desk')
+    await page.getByRole('button', { name: 'Call the desk' }).click()
     await page.locator(`${DIALOG}[open]`).waitFor()
     const title = page.locator(`${DIALOG} h2`)
     expect(await title.textContent()).toBe('Quick call :-')
