@@ -1,0 +1,20 @@
+// The customer's session: the name under `username` (read by the live-rates
+// screen's footer) and the server's token under a key of the kit's own.
+import { getItem, removeItem, setItem } from './store.ts'
+
+export const USERNAME = 'username'
+export const TOKEN = 'zenvorySessionToken'
+
+export const username = (): string => getItem(USERNAME) ?? ''
+export const token = (): string => getItem(TOKEN) ?? ''
+export const loggedIn = (): boolean => username() !== '' && token() !== ''
+
+export function saveSession(name: string, sessionToken: string): void {
+  setItem(USERNAME, name)
+  setItem(TOKEN, sessionToken)
+}
+
+export function endSession(): void {
+  removeItem(USERNAME)
+  removeItem(TOKEN)
+}
