@@ -11,6 +11,8 @@ describe('choosing the layout', () => {
   it.each([
     ['sectioned', 'tiles', 'sectioned'],
     ['tiles', 'sectioned', 'tiles'],
+    ['tables', 'tiles', 'tables'],
+    ['bogus', 'tables', 'tables'],
     [null, 'sectioned', 'sectioned'],
     ['bogus', 'sectioned', 'sectioned'],
     ['__proto__', 'sectioned', 'sectioned'],
@@ -38,9 +40,12 @@ describe('putting up the layout', () => {
     expect(document.body.dataset.board).toBe('tiles')
   })
 
-  it('drops the silver slide, its bullets and the titles for a board without it', () => {
-    mountBoard('sectioned')
-    expect(ids('mainBoard')).toEqual(['gvData', 'gvData_Trending'])
+  it.each([
+    ['sectioned', ['gvData', 'gvData_Trending']],
+    ['tables', ['liveratetable_2', 'liveratetable_3', 'liveratetable']],
+  ] as const)('drops the silver slide, its bullets and the titles for the %s board', (name, containers) => {
+    mountBoard(name)
+    expect(ids('mainBoard')).toEqual(containers)
     expect(document.querySelectorAll('#silverBoard, .slider-pagination, .slide-title')).toHaveLength(0)
   })
 })

@@ -8,6 +8,7 @@ import { hostBoard } from '../kit/poll.ts'
 import { bindSlider } from '../shell/slider.ts'
 import type { OnError, OnSuccess } from './requests.ts'
 import * as sectioned from './sectioned.ts'
+import * as tables from './tables.ts'
 import * as tiles from './tiles.ts'
 
 /** A board container, created on the screen in this order. */
@@ -30,6 +31,7 @@ export interface Layout {
 }
 
 const div = (id: string, className: string): Container => ({ id, tag: 'div', className })
+const table = (id: string, className: string, label: string): Container => ({ id, tag: 'table', className, label })
 
 export const layouts = {
   sectioned: {
@@ -45,6 +47,16 @@ export const layouts = {
       containers: [div('gvData_SilverRates', 'board-top'), div('gvData_Trending_SilverRates', 'board-list')],
       request: tiles.CallWebServiceSilverCoins,
     },
+  },
+  tables: {
+    module: 'src/rates/tables.ts',
+    board: tables,
+    // On screen the compact tables stand above the main one.
+    containers: [
+      table('liveratetable_2', 'rate-table compact', 'Spot rates'),
+      table('liveratetable_3', 'rate-table compact', 'Futures'),
+      table('liveratetable', 'rate-table main', 'Products'),
+    ],
   },
 } as const satisfies Record<string, Layout>
 
