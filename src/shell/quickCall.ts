@@ -4,6 +4,7 @@
 import { config } from '../config.ts'
 import { el } from '../kit/dom.ts'
 import { icon } from './icons.ts'
+import { callUrl } from './shell.ts'
 import './quickCall.css'
 
 export const QUICK_CALL_ID = 'myModal_QuickCall'
@@ -11,7 +12,7 @@ export const QUICK_CALL_ID = 'myModal_QuickCall'
 function callRow(number: string): HTMLLIElement {
   const row = el('li', 'quick-call-row')
   const a = el('a', 'quick-call-link')
-  a.href = `tel:${number}`
+  a.href = callUrl(number)
   a.append(icon('phone', 22), el('span', 'quick-call-number', number))
   row.append(a)
   return row
