@@ -138,4 +138,16 @@ describe('three tables', () => {
     click(document.querySelector('#liveratetable thead th'))
     expect(callBuySell).toHaveBeenCalledTimes(1)
   })
+
+  it('takes Enter or Space on a focused main row as a tap', () => {
+    board.OnSuccess1(feed(), 'success')
+    const key = (sel: string, k: string) => document.querySelector(sel)?.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }))
+    expect(document.querySelector('#liveratetable tbody tr')?.getAttribute('tabindex')).toBe('0')
+    expect(document.querySelector('#liveratetable_2 tbody tr')?.hasAttribute('tabindex')).toBe(false)
+    key('#liveratetable tbody tr', 'Enter')
+    key('#liveratetable tbody tr:nth-child(2)', ' ')
+    key('#liveratetable tbody tr', 'Tab')
+    key('#liveratetable_2 tbody tr', 'Enter')
+    expect(vi.mocked(callBuySell).mock.calls).toEqual([['P1', 'GOLD 999 IMP'], ['P2', 'SILVER 999 30KG']])
+  })
 })
