@@ -28,6 +28,10 @@ describe('direction', () => {
     ['99\r', '99', 'Up'],
     ['1,000', '999', 'Down'],
     ['abc', 'abd', 'Down'],
+    // code-unit order, not the locale's: "B" (U+0042) sorts before "a" (U+0061)
+    ['a', 'B', 'Up'],
+    ['B', 'a', 'Down'],
+    ['Z1', 'a1', 'Down'],
     ['.5', '0.4', 'Down'],
     ['5.', '4', 'Up'],
     ['+5', '4', 'Down'],

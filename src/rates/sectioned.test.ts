@@ -66,7 +66,10 @@ describe('first response', () => {
     expect(strip().map((c) => (c.querySelector('.rate') as HTMLElement).style.color)).toEqual(['', '', ''])
     const caps = [...document.querySelectorAll('#gvData_Trending tr.caption')].map((r) => [...r.children].map((c) => c.textContent))
     expect(caps).toEqual([['FUTURES', 'BUY', 'SELL', 'H|L'], ['GOLD PRODUCTS', 'BUY', 'SELL'], ['SILVER PRODUCTS', 'BUY', 'SELL']])
-    for (const r of document.querySelectorAll<HTMLTableRowElement>('#gvData_Trending tr.tap')) expect(colours(r)).toEqual(['black', 'black'])
+    for (const r of document.querySelectorAll<HTMLTableRowElement>('#gvData_Trending tr.tap')) {
+      expect(colours(r)).toEqual(['black', 'black'])
+      expect(r.cells[0]?.style.color).toBe('black')
+    }
     expect(document.querySelectorAll('#gvData_Trending .blank br')).toHaveLength(6)
   })
 
@@ -88,6 +91,27 @@ describe('first response', () => {
     expect(row('gold', 'GOLD 995 100GM')?.cells[2]?.textContent).toBe('9999H : 9999h')
     expect(row('gold', 'GOLD 999 IMP')?.cells[1]?.textContent).toBe('131000')
     expect(row('gold', 'gold silver combo')?.cells[1]?.textContent).toBe('140000')
+  })
+})
+
+describe('low and high notes of the products', () => {
+  const notes = (r: HTMLTableRowElement | undefined) =>
+    [r?.cells[1], r?.cells[2]].map((c) => [...(c?.querySelectorAll<HTMLElement>('.low, .high') ?? [])].map((n) => [n.textContent, n.style.color]))
+  const WITH = [[['L : 5l', css('#ed2329')]], [['H : 5h', css('#00a650')]]]
+  const NONE = [[], []]
+  it.each([
+    ['a gold product on line 8', 8, 'GOLD BAR', 'gold', WITH],
+    ['a gold product on line 9', 9, 'GOLD BAR', 'gold', WITH],
+    ['a gold product on line 7', 7, 'GOLD BAR', 'gold', NONE],
+    ['a gold product on line 10', 10, 'GOLD BAR', 'gold', NONE],
+    ['a silver product on line 8', 8, 'SILVER BAR', 'silver', NONE],
+    ['a gold and silver product on line 9, in gold', 9, 'GOLD SILVER BAR', 'gold', WITH],
+    ['a gold and silver product on line 9, in silver', 9, 'GOLD SILVER BAR', 'silver', NONE],
+  ] as const)('%s', (_, line, name, metal, want) => {
+    board.OnSuccess1(feed({ [line]: ln(String(line + 1), name, '5') }), 'success')
+    const r = row(metal, name)
+    expect(r?.cells[1]?.firstChild?.textContent).toBe('5')
+    expect(notes(r)).toEqual(want)
   })
 })
 
@@ -117,6 +141,14 @@ describe('later responses', () => {
     expect(document.querySelector('#gvData_Trending .blank')).not.toBeNull()
   })
 
+  it('compares the next strip with a short response, which the strip snapshot took', () => {
+    board.OnSuccess1(feed(), 'success')
+    board.OnSuccess1(ln('1', 'GOLD', '130005'), 'success')
+    // line 0 as in the short response, line 1 absent from it: no move
+    board.OnSuccess1(feed({ 0: ln('1', 'GOLD', '130005'), 1: ln('2', 'SILVER', '150001') }), 'success')
+    expect(strip().map((c) => (c.querySelector('.rate') as HTMLElement).style.color)).toEqual(['', '', ''])
+  })
+
   it('empties the strip but keeps the list on a response of fewer than three lines, then recovers', () => {
     board.OnSuccess1(feed(), 'success')
     board.OnSuccess1(ln('1', 'GOLD', '1'), 'success')
@@ -128,9 +160,9 @@ describe('later responses', () => {
     expect(colours(row('futures', 'GOLD FUT'))).toEqual([css('#00D600'), css('#00D600')])
   })
 
-  it('empties the list on a response without the futures, then recovers at once', () => {
+  it.each([5, 6])('empties the list on a response of %i lines, without all the futures, then recovers at once', (count) => {
     board.OnSuccess1(feed(), 'success')
-    board.OnSuccess1(feed().split('\n').slice(0, 5).join('\n'), 'success')
+    board.OnSuccess1(feed().split('\n').slice(0, count).join('\n'), 'success')
     expect(strip()).toHaveLength(3)
     expect(document.querySelector('#gvData_Trending')?.children).toHaveLength(0)
     board.OnSuccess1(feed(), 'success')

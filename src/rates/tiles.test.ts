@@ -73,6 +73,7 @@ describe('tiles and list', () => {
   it.each([
     ['line 2 with one TAB gives no third tile', [2, '0\tINR'], ['GOLD130000', 'SILVER150000']],
     ['line 0 with one TAB still gives a tile', [0, '0\t1'], ['', 'SILVER150000', 'INR84.50']],
+    ['line 1 with one TAB still gives a tile', [1, '0\t2'], ['GOLD130000', '', 'INR84.50']],
     ['line 1 without a TAB gives no tile', [1, 'SILVER'], ['GOLD130000', 'INR84.50']],
   ] as const)('%s', (_, over, want) => {
     board.OnSuccess1(feed(over as [number, string]), 'success')

@@ -156,7 +156,10 @@ describe('sectioned board', () => {
     const board = await shown(page)
     expect(board?.strip[0]?.[0]).toBe(markup)
     expect(board?.sections['section products gold']?.[1]?.[0]).toBe(markup)
-    expect(await page.locator('#board img, #board b').count()).toBe(0)
+    // Both containers must exist for "no markup inside them" to mean anything.
+    const containers = page.locator('#gvData, #gvData_Trending')
+    expect(await containers.count()).toBe(2)
+    expect(await containers.locator('img, b').count()).toBe(0)
     expect(await page.evaluate(() => (window as { __x?: unknown }).__x)).toBeUndefined()
     expect(dialogs).toEqual([])
   })
