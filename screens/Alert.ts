@@ -1,4 +1,10 @@
-// Its content is the kit's; until it comes, the screen says so.
-import { mountKitScreen } from '../src/shell/page.ts'
+// The rate-alert screen: the instrument picker, filled once the document is
+// ready, and around it the kit's form and list of the customer's alerts.
+import { fnStartClock } from '../src/alert/picker.ts'
+import { startAlerts } from '../src/kit/alerts.ts'
+import { ready } from '../src/kit/ready.ts'
+import { mountScreen } from '../src/shell/page.ts'
 
-mountKitScreen('Alert')
+mountScreen('Alert')
+startAlerts()
+ready(fnStartClock)

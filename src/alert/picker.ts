@@ -7,6 +7,7 @@ import { config } from '../config.ts'
 import { byId, el } from '../kit/dom.ts'
 import { plainFields, plainLines } from '../rates/plain.ts'
 import { getText, plainRateUrl } from '../rates/requests.ts'
+import './picker.css'
 
 export const PICKER_ID = 'mySelect'
 const SELECTED = '3'

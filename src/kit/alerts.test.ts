@@ -1,0 +1,234 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { alertItem, checkAlert, composeAlerts, filterTarget, readAlerts, type Alert } from './alerts.ts'
+
+describe('the target rate', () => {
+  it.each([
+    ['130300.50', '130300.50'],
+    ['1,30,300.50', '130300.50'],
+    ['12.3.4', '12.34'],
+    ['..5', '.5'],
+    ['-5e3', '53'],
+    [' 99 ', '99'],
+    ['١٢٣', ''],
+    ['007.10', '007.10'],
+  ])('%j is let in as %j', (typed, kept) => {
+    expect(filterTarget(typed)).toBe(kept)
+  })
+
+  it.each([
+    [0, '', '100', 'instrument', 'did not load'],
+    [5, '', '100', 'instrument', 'Pick an instrument'],
+    [5, '2001', '', 'target', 'Enter the target'],
+    [5, '2001', '.5', 'target', 'digits with at most one decimal point'],
+    [5, '2001', '5.', 'target', 'digits with at most one decimal point'],
+    [5, '2001', '.', 'target', 'digits with at most one decimal point'],
+    [5, '2001', '1234567890123', 'target', 'at most 12 digits'],
+    [5, '2001', '1234567890.123', 'target', 'at most 12 digits'],
+  ])('%i entries, %j, %j: %s', (entries, symbolId, target, field, message) => {
+    expect(checkAlert(entries, symbolId, target)).toEqual({ field, message: expect.stringContaining(message) })
+  })
+
+  it.each(['130300.50', '0', '123456789012', '1234567890.12', '007.10'])('%j is sent', (target) => {
+    expect(checkAlert(3, '2001', target)).toBeUndefined()
+  })
+})
+
+const waiting: Alert = { id: 'a1', symbolId: '2001', symbolName: 'GOLD', side: 'buy', condition: 'above', target: '130300.50', state: 'waiting', createdAt: '2025-01-03T08:00:00Z' }
+const triggered: Alert = {
+  ...waiting, id: 'a2', side: 'sell', condition: 'below', target: '9999.00', symbolName: '<img src=x onerror=alert(1)>',
+  state: 'triggered', triggeredAt: '2025-01-03T08:35:12Z', triggeredRate: '9998.50\r',
+}
+
+describe('showing alerts', () => {
+  it('shows a waiting and a triggered alert as text, the rate exactly as sent', () => {
+    const one = alertItem(waiting)
+    expect(one.querySelector('.alert-rule')?.textContent).toBe('Buy rate at or above 130300.50')
+    expect(one.querySelector('.alert-state')?.textContent).toMatch(/^Waiting/)
+    expect(one.querySelector('button')?.getAttribute('aria-label')).toBe('Delete alert: GOLD, buy rate at or above 130300.50')
+
+    const two = alertItem(triggered)
+    expect(two.querySelector('.alert-name')?.textContent).toBe('<img src=x onerror=alert(1)> 2001')
+    expect(two.querySelector('img')).toBeNull()
+    expect(two.querySelector('.alert-rule')?.textContent).toBe('Sell rate at or below 9999.00')
+    expect(two.querySelector('.alert-state')?.textContent).toMatch(/^Triggered at 9998\.50\r on \S/)
+    expect(two.querySelector('.alert-rate')?.textContent).toBe('9998.50\r')
+    expect(two.querySelector('time')?.dateTime).toBe('2025-01-03T08:35:12Z')
+  })
+
+  it('shows a time that is no time as it came', () => {
+    expect(alertItem({ ...triggered, triggeredAt: 'soon' }).querySelector('time')?.textContent).toBe('soon')
+  })
+
+  it('says so when there are none', () => {
+    const host = document.createElement('div')
+    host.append(composeAlerts([]))
+    expect(host.textContent).toContain('You have no rate alerts yet')
+    host.replaceChildren(composeAlerts([triggered, waiting]))
+    expect([...host.querySelectorAll('li')].map((li) => li.dataset.alertId)).toEqual(['a2', 'a1'])
+  })
+
+  it('reads only well-formed alerts from a list answer', () => {
+    const nameless: Partial<Alert> = { ...waiting }
+    delete nameless.symbolName
+    expect(readAlerts({ alerts: [waiting, { ...waiting, side: 'both' }, { ...waiting, target: 130300.5 }, null, nameless] })).toEqual([waiting, { ...waiting, symbolName: '2001' }])
+    expect(readAlerts({ alerts: 'none' })).toBeUndefined()
+    expect(readAlerts([waiting])).toBeUndefined()
+  })
+})
+
+// The screen against a stubbed server, with a fresh module for each test.
+describe('the screen', () => {
+  type Reply = { status: number; body?: unknown } | 'hang'
+  let replies: Record<string, Reply[]>
+  let calls: { method: string; path: string; body?: string; auth?: string }[]
+  let pending: ((r: Response) => void)[]
+
+  beforeEach(() => {
+    vi.resetModules()
+    localStorage.clear()
+    const picker = document.createElement('select')
+    picker.id = 'mySelect'
+    const entry = document.createElement('option')
+    entry.value = '3'
+    entry.textContent = '2004'
+    picker.append(entry)
+    const kit = document.createElement('div')
+    kit.id = 'alertKit'
+    const part = document.createElement('section')
+    part.id = 'alertListPart'
+    part.hidden = true
+    document.body.replaceChildren(picker, kit, part)
+    replies = {}
+    calls = []
+    pending = []
+    vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => {
+      const path = new URL(url).pathname
+      const method = init.method ?? 'GET'
+      calls.push({ method, path, body: init.body as string | undefined, auth: (init.headers as Record<string, string>).Authorization })
+      const reply = replies[`${method} ${path}`]?.shift() ?? { status: 200, body: { alerts: [] } }
+      if (reply === 'hang') return new Promise<Response>((done) => pending.push(done))
+      return new Response(reply.body === undefined ? null : JSON.stringify(reply.body), { status: reply.status })
+    }))
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  async function start(logged = true): Promise<void> {
+    if (logged) {
+      localStorage.setItem('username', 'Ravi')
+      localStorage.setItem('zenvorySessionToken', 't0k3n')
+    }
+    const { startAlerts } = await import('./alerts.ts')
+    startAlerts()
+  }
+  const text = (selector: string): string => document.querySelector(selector)?.textContent ?? ''
+  const submit = (): void => {
+    document.querySelector('form')?.requestSubmit()
+  }
+  const typeTarget = (value: string): void => {
+    const input = document.querySelector<HTMLInputElement>('#alertTarget')
+    if (!input) throw new Error('no target field')
+    input.value = value
+    input.dispatchEvent(new Event('input', { bubbles: true }))
+  }
+
+  it('offers a login to a customer who is not logged in, and asks the server nothing', async () => {
+    await start(false)
+    expect(text('#alertKit')).toContain('Log in to set rate alerts')
+    expect(document.querySelector<HTMLAnchorElement>('#alertKit a')?.getAttribute('href')).toBe('./Login.html')
+    expect(document.querySelector('form')).toBeNull()
+    expect(calls).toEqual([])
+  })
+
+  it('sends the picked instrument and the target as typed, and lists the new alert first', async () => {
+    replies['GET /api/alerts'] = [{ status: 200, body: { alerts: [waiting] } }, { status: 200, body: { alerts: [{ ...waiting, id: 'new', symbolId: '2004', target: '0130.10' }, waiting] } }]
+    replies['POST /api/alerts'] = [{ status: 201, body: { alert: { ...waiting, id: 'new', symbolId: '2004', target: '0130.10' } } }]
+    await start()
+    await vi.waitFor(() => expect(document.querySelectorAll('.alert-item')).toHaveLength(1))
+    document.querySelector<HTMLInputElement>('input[value="sell"]')?.click()
+    typeTarget('0130.10x')
+    submit()
+    await vi.waitFor(() => expect(text('#alertMessage')).toContain('Alert set'))
+    const post = calls.find((c) => c.method === 'POST')
+    expect(JSON.parse(post?.body ?? '')).toEqual({ symbolId: '2004', side: 'sell', condition: 'above', target: '0130.10' })
+    expect(post?.auth).toBe('Bearer t0k3n')
+    expect([...document.querySelectorAll<HTMLElement>('.alert-item')].map((li) => li.dataset.alertId)).toEqual(['new', 'a1'])
+  })
+
+  it('says what is missing and sends nothing', async () => {
+    await start()
+    submit()
+    expect(text('#alertMessage')).toBe('Enter the target rate.')
+    expect(document.activeElement?.id).toBe('alertTarget')
+    expect(calls.filter((c) => c.method === 'POST')).toEqual([])
+  })
+
+  it('keeps the button off while the alert is on its way, and shows a refusal as a failure', async () => {
+    replies['POST /api/alerts'] = ['hang']
+    await start()
+    typeTarget('100')
+    submit()
+    const button = document.querySelector<HTMLButtonElement>('#alertSubmit')
+    expect(button?.disabled).toBe(true)
+    submit()
+    await vi.waitFor(() => expect(pending).toHaveLength(1))
+    pending[0]?.(new Response(JSON.stringify({ error: 'bad_request', message: 'symbolId is not an instrument of the feed.' }), { status: 400 }))
+    await vi.waitFor(() => expect(button?.disabled).toBe(false))
+    expect(text('#alertMessage')).toBe('Your alert was not set. symbolId is not an instrument of the feed.')
+    expect(document.querySelector('#alertMessage')?.className).toContain('is-error')
+    expect(calls.filter((c) => c.method === 'POST')).toHaveLength(1)
+  })
+
+  it('ends the session on a 401 and offers to log in again', async () => {
+    replies['GET /api/alerts'] = [{ status: 401, body: { error: 'unauthorized', message: 'Log in again.' } }]
+    await start()
+    await vi.waitFor(() => expect(text('#alertKit')).toContain('Your session has ended'))
+    expect([localStorage.getItem('username'), localStorage.getItem('zenvorySessionToken')]).toEqual([null, null])
+    expect(document.querySelector('#alertListPart')?.hasAttribute('hidden')).toBe(true)
+  })
+
+  it('refreshes a period after each answer, never two at once', async () => {
+    vi.useFakeTimers()
+    replies['GET /api/alerts'] = ['hang', 'hang']
+    await start()
+    await vi.waitFor(() => expect(pending).toHaveLength(1))
+    const { loadAlerts, REFRESH_PERIOD } = await import('./alerts.ts')
+    void loadAlerts()
+    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD * 3)
+    expect(calls).toHaveLength(1)
+    // the request asked for meanwhile follows the answer
+    pending[0]?.(new Response(JSON.stringify({ alerts: [waiting] })))
+    await vi.waitFor(() => expect(calls).toHaveLength(2))
+    expect(document.querySelectorAll('.alert-item')).toHaveLength(1)
+    pending[1]?.(new Response(JSON.stringify({ alerts: [waiting, triggered] })))
+    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD - 100)
+    expect(calls).toHaveLength(2)
+    expect(document.querySelectorAll('.alert-item')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(calls).toHaveLength(3)
+  })
+
+  it('deletes an alert; a list answer older than the delete is asked again, and a failed one keeps the list with a retry', async () => {
+    replies['GET /api/alerts'] = [{ status: 200, body: { alerts: [triggered, waiting] } }, 'hang', { status: 503, body: { error: 'down', message: 'Try again soon.' } }]
+    replies['DELETE /api/alerts/a2'] = [{ status: 204 }]
+    await start()
+    await vi.waitFor(() => expect(document.querySelectorAll('.alert-item')).toHaveLength(2))
+    const { loadAlerts } = await import('./alerts.ts')
+    void loadAlerts()
+    await vi.waitFor(() => expect(pending).toHaveLength(1))
+    const remove = document.querySelector<HTMLButtonElement>('.alert-delete[data-alert-id="a2"]')
+    remove?.focus()
+    remove?.click()
+    await vi.waitFor(() => expect(text('#alertMessage')).toMatch(/^Alert deleted: /))
+    expect((document.activeElement as HTMLElement | null)?.dataset.alertId).toBe('a1')
+    pending[0]?.(new Response(JSON.stringify({ alerts: [triggered, waiting] })))
+    await vi.waitFor(() => expect(text('#alertListState')).toContain('could not be refreshed. Try again soon.'))
+    expect(calls.filter((c) => c.method === 'GET')).toHaveLength(3)
+    expect([...document.querySelectorAll<HTMLElement>('.alert-item')].map((li) => li.dataset.alertId)).toEqual(['a1'])
+    document.querySelector<HTMLButtonElement>('.alert-retry')?.click()
+    await vi.waitFor(() => expect(text('#alertListState')).toBe(''))
+    expect(text('#alertList')).toContain('You have no rate alerts yet')
+  })
+})
