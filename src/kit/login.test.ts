@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { loginForm } from '../account/loginForm.ts'
+
+// A stand-in order server: answers by "METHOD /path"; every request is kept.
+type Answer = [status: number, body?: unknown] | 'network'
+let answers: Record<string, Answer>
+let sent: { route: string; body: unknown; auth: string | null }[]
+
+function fakeFetch(url: string, init: RequestInit): Promise<Response> {
+  const route = `${init.method} ${new URL(url).pathname}`
+  const headers = new Headers(init.headers)
+  sent.push({ route, body: init.body ? JSON.parse(String(init.body)) : undefined, auth: headers.get('Authorization') })
+  const answer = answers[route] ?? [404, { error: 'not_found', message: 'No such page.' }]
+  if (answer === 'network') return Promise.reject(new TypeError('Failed to fetch'))
+  const [status, body] = answer
+  return Promise.resolve(new Response(body === undefined ? null : JSON.stringify(body), { status }))
+}
+
+const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T
+const status = () => $('loginStatus')
+const shown = () => ['tblGenerateOTP', 'tblLoginViaOTP', 'tblLogoff'].filter((id) => !$(id).hidden)
+const keys = () => [localStorage.getItem('username'), localStorage.getItem('zenvorySessionToken')]
+const settle = () => vi.waitFor(() => expect(document.querySelector('[aria-busy="true"]')).toBeNull())
+
+async function start(): Promise<void> {
+  vi.resetModules()
+  document.body.replaceChildren(loginForm('+919800000004'))
+  const { onDeviceReady } = await import('./login.ts')
+  onDeviceReady()
+}
+
+function type(id: string, value: string): void {
+  $(id).value = value
+}
+
+async function press(id: string): Promise<void> {
+  $<HTMLButtonElement>(id).click()
+  await settle()
+}
+
+async function askOtp(name = 'Ravi', mobile = '9876543210'): Promise<void> {
+  type('name', name)
+  type('mobile', mobile)
+  await press('generateOTPButton')
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  sent = []
+  answers = {
+    'POST /api/otp': [200, { expiresIn: 300, resendIn: 30 }],
+    'POST /api/login': [200, { token: 't'.repeat(40), name: 'Ravi' }],
+    'POST /api/logout': [204],
+    'GET /api/session': [200, { name: 'Ravi', mobile: '9876543210' }],
+  }
+  vi.stubGlobal('fetch', vi.fn(fakeFetch))
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('login logic', () => {
+  it('at start shows only the request group, adds its message line, sends nothing', async () => {
+    await start()
+    expect(shown()).toEqual(['tblGenerateOTP'])
+    expect(status().getAttribute('role')).toBe('status')
+    expect(status().textContent).toBe('')
+    expect($('txtUsername').readOnly).toBe(true)
+    expect(sent).toEqual([])
+  })
+
+  it.each([
+    ['', '9876543210', 'name', 'Enter your name to get an OTP.'],
+    ['   ', '9876543210', 'name', 'Enter your name to get an OTP.'],
+    ['Ravi', '987654321', 'mobile', 'That number has 9 digits. Enter all 10 digits of your mobile number.'],
+    ['Ravi', '', 'mobile', 'Enter your 10-digit mobile number.'],
+  ])('name %j and mobile %j: nothing is sent, %s is flagged', async (name, mobile, field, message) => {
+    await start()
+    await askOtp(name, mobile)
+    expect(sent).toEqual([])
+    expect(status().textContent).toBe(message)
+    expect(status().dataset.tone).toBe('error')
+    expect($(field).getAttribute('aria-invalid')).toBe('true')
+    expect(document.activeElement).toBe($(field))
+    expect(shown()).toEqual(['tblGenerateOTP'])
+  })
+
+  it('logs in: asks for the code with the trimmed name, sends it, keeps name and token', async () => {
+    await start()
+    await askOtp('  Ravi  ')
+    expect(sent[0]).toEqual({ route: 'POST /api/otp', body: { name: 'Ravi', mobile: '9876543210' }, auth: null })
+    expect(shown()).toEqual(['tblLoginViaOTP'])
+    expect(status().textContent).toBe('We sent a 6-digit code by SMS to 9876543210. Enter it below. It is valid for 5 minutes.')
+    expect(document.activeElement).toBe($('otp'))
+    type('otp', '123456')
+    await press('btnLogin')
+    expect(sent[1]).toEqual({ route: 'POST /api/login', body: { mobile: '9876543210', otp: '123456' }, auth: null })
+    expect(keys()).toEqual(['Ravi', 't'.repeat(40)])
+    expect(shown()).toEqual(['tblLogoff'])
+    expect($('txtUsername').value).toBe('Ravi')
+    expect(status().textContent).toBe('You are logged in as Ravi.')
+  })
+
+  it('sends one request however often the button is pressed meanwhile', async () => {
+    await start()
+    type('name', 'Ravi')
+    type('mobile', '9876543210')
+    const button = $<HTMLButtonElement>('generateOTPButton')
+    button.click()
+    expect(button.disabled).toBe(true)
+    $<HTMLFormElement>('tblGenerateOTP').requestSubmit()
+    await settle()
+    expect(sent.length).toBe(1)
+  })
+
+  it('counts the resend option down from the server\'s wait, then sends again', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    await start()
+    await askOtp()
+    const resend = $<HTMLButtonElement>('btnResendOTP')
+    expect([resend.disabled, resend.textContent]).toEqual([true, 'Resend in 30 s'])
+    vi.advanceTimersByTime(1000)
+    expect(resend.textContent).toBe('Resend in 29 s')
+    vi.advanceTimersByTime(29_000)
+    expect([resend.disabled, resend.textContent]).toEqual([false, 'Resend OTP'])
+    await press('btnResendOTP')
+    expect(sent.map((s) => s.route)).toEqual(['POST /api/otp', 'POST /api/otp'])
+    expect(status().textContent).toMatch(/^We sent a new 6-digit code/)
+    expect(resend.textContent).toBe('Resend in 30 s')
+  })
+
+  it('a number asked for too soon goes on to the code, with the seconds to wait', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    answers['POST /api/otp'] = [429, { error: 'too_soon', message: 'Wait.', retryAfter: 12 }]
+    await start()
+    await askOtp()
+    expect(shown()).toEqual(['tblLoginViaOTP'])
+    expect(status().textContent).toBe('A code was sent to this number moments ago. Enter that code, or ask for a new one in 12 s.')
+    expect(status().dataset.tone).toBe('error')
+    expect($('btnResendOTP').textContent).toBe('Resend in 12 s')
+  })
+
+  it.each<[string, Answer, string]>([
+    ['no answer', 'network', "The dealer's server is not answering. Check your connection and try again."],
+    ['a refused name', [400, { error: 'bad_request', message: 'The name is too long.' }], 'The name is too long. Correct it and tap "Generate OTP" again.'],
+    ['a server fault', [500, 'oops'], "The dealer's server refused the request (500). Try again later."],
+  ])('an OTP request that fails with %s stays on the request group', async (_, answer, message) => {
+    answers['POST /api/otp'] = answer
+    await start()
+    await askOtp()
+    expect(shown()).toEqual(['tblGenerateOTP'])
+    expect([status().textContent, status().dataset.tone]).toEqual([message, 'error'])
+    expect($<HTMLButtonElement>('generateOTPButton').disabled).toBe(false)
+  })
+
+  it.each<[string, Answer, string, string]>([
+    ['wrong_code', [401, { error: 'wrong_code', message: 'x', triesLeft: 3 }], 'That code is not right. 3 tries left: check the SMS and enter it again.', ''],
+    ['wrong_code, last try', [401, { error: 'wrong_code', message: 'x', triesLeft: 1 }], 'That code is not right. 1 try left: check the SMS and enter it again.', ''],
+    ['wrong_code, none left', [401, { error: 'wrong_code', message: 'x', triesLeft: 0 }], 'That code is not right, and this code cannot be tried again. Tap "Resend OTP" for a new code.', ''],
+    ['expired', [410, { error: 'expired', message: 'x' }], 'That code has expired. Tap "Resend OTP" for a new code.', ''],
+    ['too_many_tries', [429, { error: 'too_many_tries', message: 'x' }], 'Too many wrong codes for this OTP. Tap "Resend OTP" for a new code.', ''],
+    ['no_otp', [400, { error: 'no_otp', message: 'x' }], 'There is no code waiting for this number. Tap "Resend OTP" for a new code.', ''],
+    ['no answer', 'network', "The dealer's server is not answering. Check your connection and try again.", '123456'],
+    ['a token-less answer', [200, { name: 'Ravi' }], "The dealer's server sent an answer the app cannot read. Try again later.", '123456'],
+  ])('a login that fails with %s says so and logs nobody in', async (_, answer, message, codeLeft) => {
+    answers['POST /api/login'] = answer
+    await start()
+    await askOtp()
+    type('otp', '123456')
+    await press('btnLogin')
+    expect([status().textContent, status().dataset.tone]).toEqual([message, 'error'])
+    expect(shown()).toEqual(['tblLoginViaOTP'])
+    expect($('otp').value).toBe(codeLeft)
+    expect(keys()).toEqual([null, null])
+  })
+
+  it('checks the code before sending it', async () => {
+    await start()
+    await askOtp()
+    type('otp', '12345')
+    await press('btnLogin')
+    expect(sent.length).toBe(1)
+    expect(status().textContent).toBe('The code has 6 digits. Enter all of them.')
+  })
+
+  it('"Change number" goes back to the request group with the fields kept', async () => {
+    await start()
+    await askOtp()
+    await press('btnChangeNumber')
+    expect(shown()).toEqual(['tblGenerateOTP'])
+    expect([$('name').value, $('mobile').value]).toEqual(['Ravi', '9876543210'])
+    expect(document.activeElement).toBe($('mobile'))
+  })
+})
+
+describe('a stored session', () => {
+  const TOKEN = 'k'.repeat(40)
+  beforeEach(() => {
+    localStorage.setItem('username', 'Ravi')
+    localStorage.setItem('zenvorySessionToken', TOKEN)
+  })
+
+  it('shows the logged-in group and checks the session with the token', async () => {
+    await start()
+    expect(shown()).toEqual(['tblLogoff'])
+    expect($('txtUsername').value).toBe('Ravi')
+    await vi.waitFor(() => expect(sent).toEqual([{ route: 'GET /api/session', body: undefined, auth: `Bearer ${TOKEN}` }]))
+  })
+
+  it('a session the server no longer holds is removed, and the customer told', async () => {
+    answers['GET /api/session'] = [401, { error: 'unauthorized', message: 'x' }]
+    await start()
+    await vi.waitFor(() => expect(shown()).toEqual(['tblGenerateOTP']))
+    expect(keys()).toEqual([null, null])
+    expect(status().textContent).toBe('Your login has ended. Log in again with a new OTP.')
+  })
+
+  it('a name without a token is removed', async () => {
+    localStorage.removeItem('zenvorySessionToken')
+    await start()
+    expect(shown()).toEqual(['tblGenerateOTP'])
+    expect(keys()).toEqual([null, null])
+    expect(sent).toEqual([])
+  })
+
+  it.each<[string, Answer, string, string]>([
+    ['ends the session', [204], 'You are logged out.', 'ok'],
+    ['finds it ended already', [401, { error: 'unauthorized', message: 'x' }], 'You are logged out.', 'ok'],
+    ['does not answer', 'network', "You are logged out on this phone, but the dealer's server did not answer. Your session there ends by itself within 12 hours.", 'error'],
+    ['fails', [500], "You are logged out on this phone, but the dealer's server could not end your session. Your session there ends by itself within 12 hours.", 'error'],
+  ])('logging out removes both keys when the server %s', async (_, answer, message, tone) => {
+    answers['POST /api/logout'] = answer
+    await start()
+    await settle()
+    await press('btnLogoff')
+    expect(sent.at(-1)).toEqual({ route: 'POST /api/logout', body: undefined, auth: `Bearer ${TOKEN}` })
+    expect(keys()).toEqual([null, null])
+    expect(shown()).toEqual(['tblGenerateOTP'])
+    expect($('txtUsername').value).toBe('')
+    expect([status().textContent, status().dataset.tone]).toEqual([message, tone])
+  })
+})

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import { checkMobile, checkName, checkOtp } from './loginChecks.ts'
+
+describe('login checks', () => {
+  it.each([
+    ['', 'Enter your name to get an OTP.'],
+    ['   ', 'Enter your name to get an OTP.'],
+    ['\t', 'Enter your name to get an OTP.'],
+    ['Ravi', ''],
+    ['  Ravi Kumar  ', ''],
+    ['<b>Ravi</b> & co', ''],
+    ['x'.repeat(60), ''],
+    [` ${'x'.repeat(60)} `, ''],
+    ['x'.repeat(61), 'Your name can have at most 60 characters. Shorten it and try again.'],
+    ['Ra\tvi', 'Your name holds a tab or another hidden character. Type it again.'],
+  ])('name %j: %j', (name, message) => {
+    expect(checkName(name)).toBe(message)
+  })
+
+  it.each([
+    ['', 'Enter your 10-digit mobile number.'],
+    ['987654321', 'That number has 9 digits. Enter all 10 digits of your mobile number.'],
+    ['98765432101', 'That number has 11 digits. Enter all 10 digits of your mobile number.'],
+    ['98765 4321', 'A mobile number has digits only. Enter your 10-digit number.'],
+    ['９８７６５４３２１０', 'A mobile number has digits only. Enter your 10-digit number.'],
+    ['9876543210', ''],
+  ])('mobile %j: %j', (mobile, message) => {
+    expect(checkMobile(mobile)).toBe(message)
+  })
+
+  it.each([
+    ['', 'Enter the 6-digit code from the SMS.'],
+    ['12345', 'The code has 6 digits. Enter all of them.'],
+    ['1234567', 'The code has 6 digits. Enter all of them.'],
+    ['12a456', 'The code has 6 digits. Enter all of them.'],
+    ['012345', ''],
+  ])('code %j: %j', (otp, message) => {
+    expect(checkOtp(otp)).toBe(message)
+  })
+})
