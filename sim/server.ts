@@ -6,7 +6,7 @@ import { createServer, STATUS_CODES } from 'node:http'
 import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Board, FeedShape } from './feeds.ts'
-import { garbage, isTemplate, nextFeed, openBoard, templateForApp, toPlain } from './feeds.ts'
+import { garbage, isTemplate, nextFeed, openBoard, renderFeed, templateForApp, toPlain } from './feeds.ts'
 
 export interface SimFaults {
   delay?: number
@@ -40,6 +40,12 @@ export interface Sim {
   clearFaults(): void
   setBody(template: string, text: string | null): void
   setMarquee(text: string): void
+  /**
+   * The rates of a template as they stand, without stepping the walk or
+   * applying a fault: the fixed body if one is set, else the board as last
+   * served (as it opened, before any request). Undefined for an unknown one.
+   */
+  currentFeed(template: string): string | undefined
   /** Every request served (path without query), in arrival order. */
   requests: { path: string; at: number }[]
   close(): Promise<void>
@@ -335,6 +341,11 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     },
     setMarquee: (text) => {
       marquee = text
+    },
+    currentFeed: (template) => {
+      const body = bodies.get(template)
+      if (body !== undefined) return body
+      return isTemplate(template) ? renderFeed(boards.get(template) ?? openBoard(template, seed)) : undefined
     },
     requests,
     close: async () => {

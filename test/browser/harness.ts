@@ -1,6 +1,6 @@
 // What the browser tests (and the benchmark) need around the built app: a
-// Chromium from the system, a static server for dist/, a rate server on a
-// free port, and pages whose rate requests reach that server.
+// Chromium from the system, a static server for dist/, a rate server and the
+// dealer servers on free ports, and pages whose requests reach those servers.
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startSim, type Sim, type SimOptions } from '../../sim/server.ts'
+import { FEED_TEMPLATES, startDealer, type DealerServer } from '../../sim/dealer/server.ts'
 
 export const REPO = resolve(import.meta.dirname, '../..')
 // ZENVORY_DIST lets several test runs on one machine build apart.
@@ -18,6 +19,10 @@ export const STREAMING_PATH = '/ZUVEKBroadcastStreaming/Services/xml/GetLiveRate
 
 /** Where the app sends its rate requests: the streaming port and the plain one. */
 const APP_RATE_ORIGINS = ['http://127.0.0.1:7767', 'http://127.0.0.1:8888']
+
+/** Where the app sends its account requests: the order server and the rate-alert server. */
+export const APP_ORDER_ORIGIN = 'http://127.0.0.1:8878'
+export const APP_ALERT_ORIGIN = 'http://127.0.0.1:8440'
 
 const LAUNCH_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
@@ -98,6 +103,13 @@ function closeServer(server: Server): Promise<void> {
 /** A rate server of our own, on one free port. */
 export const startTestSim = (options: SimOptions = {}): Promise<Sim> => startSim({ ...options, ports: [0] })
 
+/**
+ * Dealer servers of our own on free ports, watching `sim`'s current rates;
+ * the SMS stand-in stays quiet (read codes through the control path).
+ */
+export const startTestDealer = (sim: Sim): Promise<DealerServer> =>
+  startDealer({ ports: { order: 0, alert: 0 }, sms: () => undefined, feed: (t) => sim.currentFeed(t), templates: FEED_TEMPLATES })
+
 export interface PageOptions {
   /** Screen and query, relative to the app's base, e.g. "index.html?board=sectioned". */
   path?: string
@@ -110,14 +122,16 @@ export interface AppEnv {
   browser: Browser
   app: StaticServer
   sim: Sim
+  /** The order and rate-alert servers, reading `sim`'s rates; reset after each test by useApp. */
+  dealer: DealerServer
   /** A phone-sized page in a fresh context, opened at `path` when one is given. */
   newPage(options?: PageOptions): Promise<Page>
-  /** Closes every page's context, leaving browser, app and sim running. */
+  /** Closes every page's context, leaving browser, app and servers running. */
   closePages(): Promise<void>
   close(): Promise<void>
 }
 
-/** Browser, built app and rate server, started together and closed together. */
+/** Browser, built app, rate server and dealer servers, started together and closed together. */
 export async function startApp(simOptions: SimOptions = {}): Promise<AppEnv> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error(`${DIST} has no build; the browser tests build it in their global setup`)
   const started = await Promise.allSettled([launchBrowser(), serveDir(DIST), startTestSim(simOptions)])
@@ -128,6 +142,13 @@ export async function startApp(simOptions: SimOptions = {}): Promise<AppEnv> {
     throw started.find((r) => r.status === 'rejected')?.reason
   }
   const [browser, app, sim] = [b.value, a.value, s.value]
+  let dealer: DealerServer
+  try {
+    dealer = await startTestDealer(sim)
+  } catch (e) {
+    await Promise.allSettled([browser.close(), app.close(), sim.close()])
+    throw e
+  }
   const contexts = new Set<BrowserContext>()
 
   async function newPage(options: PageOptions = {}): Promise<Page> {
@@ -140,6 +161,7 @@ export async function startApp(simOptions: SimOptions = {}): Promise<AppEnv> {
     contexts.add(context)
     context.once('close', () => contexts.delete(context))
     await routeRatesTo(context, sim)
+    await routeDealerTo(context, dealer)
     const page = await context.newPage()
     // Fail a wait well before the test's own time-out, so the failure says what was awaited.
     page.setDefaultTimeout(10_000)
@@ -154,10 +176,10 @@ export async function startApp(simOptions: SimOptions = {}): Promise<AppEnv> {
   async function close(): Promise<void> {
     await closePages()
     await browser.close()
-    await Promise.all([app.close(), sim.close()])
+    await Promise.all([app.close(), dealer.close(), sim.close()])
   }
 
-  return { browser, app, sim, newPage, closePages, close }
+  return { browser, app, sim, dealer, newPage, closePages, close }
 }
 
 /**
@@ -171,6 +193,21 @@ export async function routeRatesTo(context: BrowserContext, sim: Sim): Promise<v
     await context.route(`${origin}/**`, (route) => {
       const url = new URL(route.request().url())
       url.host = target.host
+      return route.continue({ url: url.href })
+    })
+  }
+}
+
+/** Sends the app's order-server and rate-alert requests to our dealer servers, as routeRatesTo does. */
+export async function routeDealerTo(context: BrowserContext, dealer: DealerServer): Promise<void> {
+  const targets: [origin: string, port: number][] = [
+    [APP_ORDER_ORIGIN, dealer.ports.order],
+    [APP_ALERT_ORIGIN, dealer.ports.alert],
+  ]
+  for (const [origin, port] of targets) {
+    await context.route(`${origin}/**`, (route) => {
+      const url = new URL(route.request().url())
+      url.port = String(port)
       return route.continue({ url: url.href })
     })
   }

@@ -4,9 +4,10 @@ import { DEFAULT_MARQUEE } from '../../sim/server.ts'
 import { startApp, type AppEnv } from './harness.ts'
 
 /**
- * One app, browser and rate server for a test file: started before its
- * tests, put back after each (pages closed, faults and fixed feeds cleared),
- * closed after all. Returns the running environment.
+ * One app, browser, rate server and dealer servers for a test file: started
+ * before its tests, put back after each (pages closed, faults and fixed
+ * feeds cleared, every code, session and alert forgotten, the dealer's clock
+ * put back), closed after all. Returns the running environment.
  */
 export function useApp(): () => AppEnv {
   let env: AppEnv | undefined
@@ -19,6 +20,7 @@ export function useApp(): () => AppEnv {
     env.sim.clearFaults()
     for (const template of ['zenvory', 'zenvorycoins', 'tolvane']) env.sim.setBody(template, null)
     env.sim.setMarquee(DEFAULT_MARQUEE)
+    env.dealer.reset()
   })
   afterAll(async () => {
     await env?.close()

@@ -1,0 +1,53 @@
+// Checks of what customers send. Each gives the clean value, or the short
+// reason that the server answers with.
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; message: string }
+
+const good = <T>(value: T): Checked<T> => ({ ok: true, value })
+const bad = <T>(message: string): Checked<T> => ({ ok: false, message })
+
+// C0 and C1 controls and the two Unicode line breaks.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/
+
+export const NAME_MAX = 60
+export const TARGET_DIGITS = 12
+
+export function checkName(v: unknown): Checked<string> {
+  if (typeof v !== 'string') return bad('name is missing: give the customer\'s name as text.')
+  const name = v.trim()
+  if (name === '') return bad('name is blank: give the customer\'s name.')
+  if ([...name].length > NAME_MAX) return bad(`name is too long: at most ${NAME_MAX} characters.`)
+  if (CONTROL.test(name)) return bad('name holds a control character.')
+  return good(name)
+}
+
+export function checkMobile(v: unknown): Checked<string> {
+  if (typeof v !== 'string') return bad('mobile is missing: give the 10-digit mobile number as text.')
+  if (!/^[0-9]{10}$/.test(v)) return bad('mobile must be exactly 10 digits.')
+  return good(v)
+}
+
+export function checkOtp(v: unknown): Checked<string> {
+  if (typeof v !== 'string') return bad('otp is missing: give the 6-digit code as text.')
+  if (!/^[0-9]{6}$/.test(v)) return bad('otp must be exactly 6 digits.')
+  return good(v)
+}
+
+export function checkTarget(v: unknown): Checked<string> {
+  if (typeof v !== 'string') return bad('target is missing: give the target rate as text.')
+  if (!/^[0-9]+(\.[0-9]+)?$/.test(v)) return bad('target must be digits with at most one decimal point, such as 130300.50.')
+  if (v.replace('.', '').length > TARGET_DIGITS) return bad(`target has too many digits: at most ${TARGET_DIGITS}.`)
+  return good(v)
+}
+
+export function checkOneOf<T extends string>(field: string, v: unknown, allowed: readonly T[]): Checked<T> {
+  const found = allowed.find((a) => a === v)
+  return found === undefined ? bad(`${field} must be ${allowed.map((a) => `"${a}"`).join(' or ')}.`) : good(found)
+}
+
+export function checkSymbolId(v: unknown): Checked<string> {
+  if (typeof v !== 'string' || v === '') return bad('symbolId is missing: give the instrument\'s id as text.')
+  if (v.length > 40 || CONTROL.test(v)) return bad('symbolId is not an instrument id.')
+  return good(v)
+}

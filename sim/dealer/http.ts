@@ -1,0 +1,144 @@
+// JSON over HTTP for the dealer servers: CORS on every answer, bodies read
+// with a size limit and checked to be one JSON object, and a small route
+// table per server, so a new group of requests is one more list of routes.
+import type { IncomingMessage, ServerResponse } from 'node:http'
+
+export const MAX_BODY = 16 * 1024
+
+export const HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Content-Type, Authorization, Idempotency-Key',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'Cache-Control': 'no-store',
+} as const
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+/** What a route answers: a status and a JSON body (none for 204). */
+export interface Reply {
+  status: number
+  body?: unknown
+}
+
+export const ok = (body: unknown, status = 200): Reply => ({ status, body })
+export const noContent = (): Reply => ({ status: 204 })
+export const fail = (status: number, error: string, message: string, extra: Record<string, unknown> = {}): Reply => ({
+  status,
+  body: { error, message, ...extra },
+})
+export const badRequest = (message: string): Reply => fail(400, 'bad_request', message)
+
+export interface Request {
+  method: string
+  path: string
+  query: URLSearchParams
+  headers: IncomingMessage['headers']
+  /** Groups of the route's path pattern. */
+  params: string[]
+  /** The parsed JSON object of a route that takes a body. */
+  body: Record<string, unknown>
+}
+
+export interface Route {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  /** An exact path, or a pattern whose groups become `params`. */
+  path: string | RegExp
+  /** Read the body as one JSON object before `handle`. */
+  body?: boolean
+  handle(req: Request): Reply | Promise<Reply>
+}
+
+export function send(res: ServerResponse, reply: Reply, extraHeaders: Record<string, string> = {}): void {
+  if (res.destroyed || res.writableEnded) return
+  if (reply.body === undefined) {
+    res.writeHead(reply.status, { ...HEADERS, ...extraHeaders })
+    res.end()
+    return
+  }
+  const text = JSON.stringify(reply.body)
+  res.writeHead(reply.status, { ...HEADERS, ...extraHeaders, 'Content-Type': JSON_TYPE, 'Content-Length': Buffer.byteLength(text) })
+  res.end(text)
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+export type Read = { ok: true; body: Record<string, unknown> } | { ok: false; reply: Reply }
+
+const refuse = (reply: Reply): Read => ({ ok: false, reply })
+
+/** The body as one JSON object, or the reply that refuses it. */
+export function readJson(req: IncomingMessage): Promise<Read> {
+  return new Promise((resolve) => {
+    const declared = Number(req.headers['content-length'])
+    let size = 0
+    let tooLarge = Number.isFinite(declared) && declared > MAX_BODY
+    const chunks: Buffer[] = []
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length
+      if (size > MAX_BODY) tooLarge = true
+      // The rest of an oversized body is read and dropped, so the client gets the answer.
+      if (!tooLarge) chunks.push(chunk)
+    })
+    req.on('error', () => resolve(refuse(badRequest('The request body could not be read.'))))
+    req.on('end', () => {
+      if (tooLarge) return resolve(refuse(fail(413, 'too_large', `The request body is over ${MAX_BODY / 1024} KiB.`)))
+      let text: string
+      try {
+        text = new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks))
+      } catch {
+        return resolve(refuse(badRequest('The request body is not UTF-8 text.')))
+      }
+      let parsed: unknown
+      try {
+        parsed = JSON.parse(text)
+      } catch {
+        return resolve(refuse(badRequest('The request body is not JSON.')))
+      }
+      resolve(isRecord(parsed) ? { ok: true, body: parsed } : refuse(badRequest('The request body must be a JSON object.')))
+    })
+  })
+}
+
+const matches = (route: Route, path: string): string[] | undefined => {
+  if (typeof route.path === 'string') return route.path === path ? [] : undefined
+  const m = route.path.exec(path)
+  return m === null ? undefined : m.slice(1).map((g) => g ?? '')
+}
+
+function splitUrl(raw: string): { path: string; query: URLSearchParams } {
+  const q = raw.indexOf('?')
+  return q < 0 ? { path: raw, query: new URLSearchParams() } : { path: raw.slice(0, q), query: new URLSearchParams(raw.slice(q + 1)) }
+}
+
+/** A request handler that answers from `routes`: preflight, 404 and 405 included. */
+export function router(routes: readonly Route[]): (req: IncomingMessage, res: ServerResponse) => void {
+  return (req, res) => {
+    void dispatch(routes, req, res).catch(() => send(res, fail(500, 'server_error', 'The server failed on this request. Try again.')))
+  }
+}
+
+async function dispatch(routes: readonly Route[], req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const method = req.method ?? 'GET'
+  const { path, query } = splitUrl(req.url ?? '/')
+  if (method === 'OPTIONS') {
+    req.resume()
+    return send(res, { status: 204 }, { 'Access-Control-Max-Age': '600' })
+  }
+  const onPath = routes.filter((r) => matches(r, path) !== undefined)
+  const route = onPath.find((r) => r.method === method)
+  if (route === undefined) {
+    req.resume()
+    if (onPath.length === 0) return send(res, fail(404, 'not_found', 'There is nothing at this address.'))
+    const allowed = [...new Set(onPath.map((r) => r.method))].join(', ')
+    return send(res, fail(405, 'method_not_allowed', `This address takes ${allowed} only.`), { Allow: allowed })
+  }
+  let body: Record<string, unknown> = {}
+  if (route.body === true) {
+    const read = await readJson(req)
+    if (!read.ok) return send(res, read.reply)
+    body = read.body
+  } else {
+    req.resume()
+  }
+  send(res, await route.handle({ method, path, query, headers: req.headers, params: matches(route, path) ?? [], body }))
+}

@@ -1,0 +1,47 @@
+// Login sessions, shared by the order and the rate-alert server. A token is
+// 32 random bytes in base64url; a session ends at logout or after 12 hours.
+import { randomBytes } from 'node:crypto'
+import type { Clock } from './clock.ts'
+
+export const SESSION_LIFE = 12 * 60 * 60_000
+
+export interface Customer {
+  name: string
+  mobile: string
+}
+
+export interface Sessions {
+  start(customer: Customer): string
+  /** The customer of a live session, or undefined (unknown, ended or aged out). */
+  find(token: string): Customer | undefined
+  end(token: string): void
+  clear(): void
+}
+
+export const newToken = (): string => randomBytes(32).toString('base64url')
+
+export function sessionStore(clock: Clock): Sessions {
+  const live = new Map<string, Customer & { startedAt: number }>()
+  return {
+    start(customer) {
+      const token = newToken()
+      live.set(token, { ...customer, startedAt: clock.now() })
+      return token
+    },
+    find(token) {
+      const s = live.get(token)
+      if (s === undefined) return undefined
+      if (clock.now() - s.startedAt >= SESSION_LIFE) {
+        live.delete(token)
+        return undefined
+      }
+      return { name: s.name, mobile: s.mobile }
+    },
+    end(token) {
+      live.delete(token)
+    },
+    clear() {
+      live.clear()
+    },
+  }
+}
