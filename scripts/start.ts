@@ -1,8 +1,10 @@
-// npm start: the local rate server on its two ports and the app's dev server.
+// npm start: the local rate server on its two ports, the dealer servers
+// (order on 8878, rate alert on 8440) and the app's dev server.
 // Extra arguments go to the rate server: `npm start -- --fault delay=800`.
 import { resolve } from 'node:path'
 import { createServer } from 'vite'
 import { parseFault, startSim, type SimFaults } from '../sim/server.ts'
+import { startDealer } from '../sim/dealer/server.ts'
 
 const faults: SimFaults = {}
 const args = process.argv.slice(2)
@@ -11,14 +13,16 @@ for (let i = 0; i < args.length; i++) {
 }
 
 const sim = await startSim({ ports: [7767, 8888], faults })
+const dealer = await startDealer({ feed: (t) => sim.currentFeed(t) })
 const app = await createServer({ configFile: resolve(import.meta.dirname, '../vite.config.ts') })
 await app.listen()
 const url = app.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/'
 console.log(`Rate server: ${sim.ports.map((p) => sim.url(p)).join(' and ')}`)
+console.log(`Dealer servers: order ${dealer.url('order')}, rate alert ${dealer.url('alert')} (login codes show here as "SMS to ..." lines)`)
 console.log(`Zenvory app: ${url}  (open it; phone view: your browser's device toolbar)`)
 
 const stop = async (): Promise<void> => {
-  await Promise.allSettled([app.close(), sim.close()])
+  await Promise.allSettled([app.close(), dealer.close(), sim.close()])
   process.exit(0)
 }
 process.on('SIGINT', () => void stop())

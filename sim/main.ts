@@ -1,23 +1,30 @@
-// Command line for the local rate server:
+// Command line for the local rate server and, beside it, the dealer servers:
 //   npx tsx sim/main.ts [--streaming-port 7767] [--plain-port 8888]
+//                       [--order-port 8878] [--alert-port 8440]
 //                       [--host 127.0.0.1] [--seed N] [--fault NAME[=VALUE]]...
 
 import type { SimFaults } from './server.ts'
 import { CONTROL_PATH, MARQUEE_PATH, PLAIN_PATH, STREAMING_PATH, TEMPLATE_ID_PATH, parseFault, startSim } from './server.ts'
 import { templateNames } from './feeds.ts'
+import { ALERT_PORT, ORDER_PORT, startDealer } from './dealer/server.ts'
+import { CONTROL_PREFIX } from './dealer/control.ts'
 
 const USAGE = `usage: npx tsx sim/main.ts [options]
   --streaming-port N   port for the streaming rate request (default 7767; 0 = any free)
   --plain-port N       port for the plain rate request (default 8888; 0 = any free)
+  --order-port N       port of the dealer's order server: login (default 8878; 0 = any free)
+  --alert-port N       port of the dealer's rate-alert server (default 8440; 0 = any free)
   --host ADDR          address to listen on (default 127.0.0.1)
   --seed N             seed of the random walk (default: new each run, printed)
   --fault NAME[=VALUE] fault active from the start; repeat for more
                        (delay=MS status=CODE drop garbage fewer=N extra crlf markup large)
-Every path is answered on both ports.`
+Every rate path is answered on both rate ports.`
 
 interface Args {
   streamingPort: number
   plainPort: number
+  orderPort: number
+  alertPort: number
   host: string
   seed: number
   faults: SimFaults
@@ -37,6 +44,8 @@ function parseArgs(argv: readonly string[]): Args {
   const args: Args = {
     streamingPort: 7767,
     plainPort: 8888,
+    orderPort: ORDER_PORT,
+    alertPort: ALERT_PORT,
     host: '127.0.0.1',
     seed: Date.now() % 1_000_000,
     faults: {},
@@ -62,6 +71,12 @@ function parseArgs(argv: readonly string[]): Args {
         break
       case '--plain-port':
         args.plainPort = whole(name, value())
+        break
+      case '--order-port':
+        args.orderPort = whole(name, value())
+        break
+      case '--alert-port':
+        args.alertPort = whole(name, value())
         break
       case '--host':
         args.host = value()
@@ -93,6 +108,15 @@ try {
   console.error(`rate server could not start: ${(e as Error).message}`)
   process.exit(1)
 }
+const rates = sim
+let dealer
+try {
+  dealer = await startDealer({ host: args.host, ports: { order: args.orderPort, alert: args.alertPort }, feed: (t) => rates.currentFeed(t) })
+} catch (e) {
+  console.error(`dealer servers could not start: ${(e as Error).message}`)
+  await rates.close()
+  process.exit(1)
+}
 
 const [streaming, plain = streaming] = sim.ports
 const active = Object.entries(args.faults)
@@ -111,14 +135,19 @@ console.log(`Zenvory rate server, seed ${args.seed}
   ${CONTROL_PATH}fault?name=value&...   ${CONTROL_PATH}clear   ${CONTROL_PATH}state   ${CONTROL_PATH}marquee?text=...
 
   faults: ${active.length > 0 ? active.join(' ') : 'none'}
+
+Zenvory dealer servers (codes sent by "SMS" show on this console)
+  order server      ${dealer.url('order')}   /api/otp /api/login /api/session /api/logout
+  rate-alert server ${dealer.url('alert')}   /api/alerts
+  control           ${dealer.url('order')}${CONTROL_PREFIX}{otp?mobile=N|clock?advance=MS|reset}
 Ctrl-C to stop.`)
 
-const running = sim
+const running = [sim, dealer]
 let stopping = false
 const stop = (): void => {
   if (stopping) return
   stopping = true
-  void running.close().then(() => process.exit(0))
+  void Promise.allSettled(running.map((s) => s.close())).then(() => process.exit(0))
 }
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)
