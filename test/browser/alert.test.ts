@@ -1,0 +1,133 @@
+// The rate-alert screen in Chromium against the local rate and dealer
+// servers: the picker's one plain request per visit, and a customer's alert
+// set, triggered by the feed, shown and deleted.
+import type { Page } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { PLAIN_PATH } from '../../sim/server.ts'
+import { alertsOf, dealerRequest, loginThroughApi, sessionEntries, NAME } from './account.ts'
+import { polls, waitUntil, type AppEnv } from './harness.ts'
+import { useApp } from './useApp.ts'
+
+const app = useApp()
+let env: AppEnv
+beforeEach(() => {
+  env = app()
+})
+
+/** A feed with GOLD's buy rate at `goldBuy`; symbolIds 2001 to 2005 on lines 0 to 4. */
+const feed = (goldBuy = '130245.00'): string =>
+  [
+    ['2001', 'GOLD', goldBuy, '130270.00'],
+    ['2002', 'SILVER', '151260', '151350'],
+    ['2003', 'INR', '84.5000', '84.5025'],
+    ['2004', 'GOLD FUT', '130410', '130445'],
+    ['2005', 'SILVER FUT', '151260', '151350'],
+  ].map(([id, name, buy, sell], i) => `${[String(i + 1), id, name, buy, sell, sell, buy].join('\t')}\n`).join('')
+
+const plainCount = (): number => env.sim.requests.filter((r) => r.path === PLAIN_PATH).length
+
+/** The picker's entries [value, text] and its value, once it has entries. */
+async function picker(page: Page): Promise<{ entries: string[][]; value: string }> {
+  await page.waitForFunction(() => (document.getElementById('mySelect') as HTMLSelectElement | null)?.options.length)
+  return page.$eval('#mySelect', (s) => {
+    const select = s as HTMLSelectElement
+    return { entries: [...select.options].map((o) => [o.value, o.textContent ?? '']), value: select.value }
+  })
+}
+
+/** The shown alerts: [alert id, whole text] per item, in order. */
+const shownAlerts = (page: Page) =>
+  page.$$eval('#alertList .alert-item', (items) => items.map((li) => [(li as HTMLElement).dataset.alertId ?? '', li.textContent ?? '']))
+
+async function openLoggedIn(): Promise<{ page: Page; token: string }> {
+  const token = await loginThroughApi(env)
+  const page = await env.newPage({ path: 'Alert.html', storage: sessionEntries(NAME, token) })
+  return { page, token }
+}
+
+describe('the instrument picker', () => {
+  it('sends one plain request per visit, fills with line indexes and selects "3"; a logged-out customer is asked to log in', async () => {
+    env.sim.setBody('zenvory', feed())
+    const before = plainCount()
+    const page = await env.newPage({ path: 'Alert.html' })
+    const ids = ['2001', '2002', '2003', '2004', '2005']
+    expect(await picker(page)).toEqual({ entries: ids.map((id, i) => [String(i), id]), value: '3' })
+    expect(await page.locator('label[for="mySelect"]').textContent()).toBe('Instrument')
+    // the board poll goes on; the plain request is not repeated
+    await polls(env.sim, 3)
+    expect(plainCount()).toBe(before + 1)
+
+    const login = page.locator('#alertKit a')
+    expect(await page.locator('#alertKit').textContent()).toContain('Log in to set rate alerts')
+    expect(await login.getAttribute('href')).toBe('./Login.html')
+    expect(await page.locator('#alertForm, #alertListPart:not([hidden])').count()).toBe(0)
+
+    await page.reload()
+    expect((await picker(page)).value).toBe('3')
+    expect(plainCount()).toBe(before + 2)
+    await login.click()
+    await page.waitForURL(/\/Login\.html$/)
+  })
+
+  it('stays empty and silent when the plain request fails', async () => {
+    env.sim.setFaults({ status: 503 })
+    const page = await env.newPage({ path: 'Alert.html' })
+    await waitUntil(() => env.sim.requests.some((r) => r.path === PLAIN_PATH), 10_000, 'the plain request')
+    await polls(env.sim, 2)
+    expect(await page.$eval('#mySelect', (s) => (s as HTMLSelectElement).options.length)).toBe(0)
+    expect((await page.locator('.alert-picker').textContent())?.replace(/\s+/g, ' ').trim()).toBe('Instrument')
+  })
+})
+
+describe('a customer\'s rate alerts', () => {
+  it('sets an alert as typed, shows it waiting, then triggered when the feed crosses it, and deletes it', async () => {
+    env.sim.setBody('zenvory', feed('130245.00'))
+    const { page, token } = await openLoggedIn()
+    await page.locator('#alertList .alert-empty').waitFor()
+    await page.selectOption('#mySelect', { label: '2001' })
+    await page.locator('#alertQuote', { hasText: 'GOLD' }).waitFor()
+    await page.locator('label.alert-option', { hasText: 'Buy rate' }).click()
+    await page.locator('label.alert-option', { hasText: 'At or above' }).click()
+    const target = page.getByLabel('Target rate')
+    await target.pressSequentially('1303a00.5.0')
+    expect(await target.inputValue()).toBe('130300.50')
+    await target.press('Enter')
+
+    await page.locator('#alertMessage', { hasText: 'Alert set' }).waitFor()
+    const [made] = await alertsOf(env, token)
+    expect(made).toMatchObject({ symbolId: '2001', side: 'buy', condition: 'above', target: '130300.50', state: 'waiting' })
+    const id = String(made?.id)
+    let shown = await shownAlerts(page)
+    expect(shown.map(([i]) => i)).toEqual([id])
+    expect(shown[0]?.[1]).toContain('Buy rate at or above 130300.50')
+    expect(shown[0]?.[1]).toContain('Waiting')
+
+    // the feed crosses the target; the open screen shows it without a reload
+    env.sim.setBody('zenvory', feed('130300.75'))
+    await page.locator(`.alert-item.is-triggered[data-alert-id="${id}"]`).waitFor({ timeout: 15_000 })
+    shown = await shownAlerts(page)
+    expect(shown[0]?.[1]).toMatch(/Triggered at 130300\.75 on \S/)
+
+    await page.getByRole('button', { name: 'Delete alert: GOLD, buy rate at or above 130300.50' }).click()
+    await page.locator('#alertMessage', { hasText: 'Alert deleted' }).waitFor()
+    await page.locator('#alertList .alert-empty').waitFor()
+    expect(await alertsOf(env, token)).toEqual([])
+  })
+
+  it('shows the server\'s alerts newest first, and ends the screen\'s session when the server has ended it', async () => {
+    env.sim.setBody('zenvory', feed())
+    const token = await loginThroughApi(env)
+    for (const target of ['100', '200']) {
+      const a = await dealerRequest(env, 'alert', 'POST', '/api/alerts', { token, body: { symbolId: '2002', side: 'sell', condition: 'below', target } })
+      expect(a.status).toBe(201)
+    }
+    const page = await env.newPage({ path: 'Alert.html', storage: sessionEntries(NAME, token) })
+    await page.locator('.alert-item').nth(1).waitFor()
+    expect((await shownAlerts(page)).map(([, text]) => text?.match(/at or below \d+/)?.[0])).toEqual(['at or below 200', 'at or below 100'])
+
+    expect((await dealerRequest(env, 'order', 'POST', '/api/logout', { token })).status).toBe(204)
+    await page.locator('#alertKit', { hasText: 'Your session has ended' }).waitFor({ timeout: 15_000 })
+    expect(await page.locator('#alertListPart').isHidden()).toBe(true)
+    expect(await page.evaluate(() => [localStorage.getItem('username'), localStorage.getItem('zenvorySessionToken')])).toEqual([null, null])
+  })
+})
