@@ -369,3 +369,23 @@ describe('parseFault', () => {
     },
   )
 })
+
+describe('currentFeed', () => {
+  it('gives the rates as last served, without a step or a fault, and a fixed body when set', async () => {
+    const own = await startSim({ ports: [0], seed: 11 })
+    try {
+      const opening = own.currentFeed('tolvane')
+      expect(own.currentFeed('tolvane')).toBe(opening)
+      const served = await (await fetch(own.url() + stream('tolvane'))).text()
+      expect(served).not.toBe(opening)
+      own.setFaults({ crlf: true, markup: true })
+      expect(own.currentFeed('tolvane')).toBe(served)
+      own.setBody('tolvane', 'fixed\n')
+      expect(own.currentFeed('tolvane')).toBe('fixed\n')
+      expect(own.currentFeed('made-up')).toBeUndefined()
+      expect(own.requests).toHaveLength(1)
+    } finally {
+      await own.close()
+    }
+  })
+})
