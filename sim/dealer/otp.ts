@@ -27,7 +27,7 @@ export interface OtpStore {
   issue(name: string, mobile: string): Issued
   /** Checks a code; a right one is used up. */
   check(mobile: string, code: string): Checked
-  /** The live code of a number, for the control path. */
+  /** The code of a number that can still log in (not expired, tries left), for the control path. */
   peek(mobile: string): string | undefined
   clear(): void
 }
@@ -66,7 +66,9 @@ export function otpStore(clock: Clock, makeCode: () => string = newCode): OtpSto
       return { ok: true, name: otp.name }
     },
     peek(mobile) {
-      return live.get(mobile)?.code
+      const otp = live.get(mobile)
+      if (otp === undefined || clock.now() - otp.issuedAt >= OTP_LIFE || otp.wrong >= MAX_TRIES) return undefined
+      return otp.code
     },
     clear() {
       live.clear()

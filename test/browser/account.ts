@@ -35,7 +35,7 @@ export async function askOtp(env: AppEnv, name = NAME, mobile = MOBILE): Promise
   if (a.status !== 200) throw new Error(`asking for a code gave ${a.status} ${JSON.stringify(a.body)}`)
 }
 
-/** The live code of `mobile`, read through the control path; undefined when none is waiting. */
+/** The code of `mobile` that can still log in, read through the control path; undefined when there is none. */
 export async function readOtp(env: AppEnv, mobile = MOBILE): Promise<string | undefined> {
   const res = await fetch(`${env.dealer.url('order')}/__dealer/otp?mobile=${encodeURIComponent(mobile)}`)
   if (res.status === 404) return undefined
@@ -44,11 +44,15 @@ export async function readOtp(env: AppEnv, mobile = MOBILE): Promise<string | un
   return body.otp
 }
 
-/** The live code of `mobile`, waiting for one to be asked for (e.g. by a page's "Generate OTP"). */
-export async function otpFor(env: AppEnv, mobile = MOBILE, timeout = 10_000): Promise<string> {
+/**
+ * The code of `mobile` that can still log in, waiting for one to be asked
+ * for (e.g. by a page's "Generate OTP"). With `previous`, waits for a code
+ * other than that one: for a resend while the old code is still good.
+ */
+export async function otpFor(env: AppEnv, mobile = MOBILE, timeout = 10_000, previous?: string): Promise<string> {
   let code: string | undefined
   const end = Date.now() + timeout
-  while ((code = await readOtp(env, mobile)) === undefined) {
+  while ((code = await readOtp(env, mobile)) === undefined || code === previous) {
     if (Date.now() > end) throw new Error(`Timed out after ${timeout} ms waiting for a code for ${mobile}`)
     await new Promise((r) => setTimeout(r, 50))
   }
