@@ -293,5 +293,8 @@ export function onDeviceReady(): void {
     // A name without a token is a login this phone can no longer use.
     endSession()
     say('Your login on this phone has ended. Log in again.')
+  } else if (new URLSearchParams(location.search).get('expired') === '1') {
+    // Sent here by an account screen whose session the server no longer knew.
+    say('Your session has ended. Log in again.', 'error')
   }
 }
