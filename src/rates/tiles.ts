@@ -12,6 +12,7 @@ import { stopSpinner } from '../kit/spinner.ts'
 import { nameFontSize, rateFontSize } from '../preferences/preferences.ts'
 import { moved, render, shown, snapshot, type Lines, type Part, type Row } from './cycle.ts'
 import { BUY, HIGH, LOW, SELL, SYMBOL_ID, SYMBOL_NAME, field, isPresent, type Direction, type RateLine } from './feed.ts'
+import { listFit } from './listFit.ts'
 import { blankLines, textEl, type Palette } from './paint.ts'
 import { getText, streamingRateUrl, type OnError, type OnSuccess } from './requests.ts'
 import { tappable } from './taps.ts'
@@ -87,20 +88,27 @@ function listContent(lines: Lines): DocumentFragment {
     // The font preferences as they stand at this render.
     const rateSize = rateFontSize()
     const nameSize = nameFontSize()
+    const rates: string[] = []
+    const notes: string[] = []
     for (let i = 3; i < lines.count; i++) {
       const r = lines.at(i)
       if (!isPresent(r.line)) continue
       const row = document.createElement('tr')
       const name = textEl('td', 'name', shown(r.line, SYMBOL_NAME))
       name.style.fontSize = nameSize
+      const low = `L : ${shown(r.line, LOW)}`
+      const high = `H : ${shown(r.line, HIGH)}`
       row.append(
         name,
-        rateCell(r, BUY, rateSize, textEl('div', 'low', `L : ${shown(r.line, LOW)}`, 'red')),
-        rateCell(r, SELL, rateSize, textEl('div', 'high', `H : ${shown(r.line, HIGH)}`, 'green')),
+        rateCell(r, BUY, rateSize, textEl('div', 'low', low, 'red')),
+        rateCell(r, SELL, rateSize, textEl('div', 'high', high, 'green')),
       )
+      rates.push(shown(r.line, BUY), shown(r.line, SELL))
+      notes.push(low, high)
       tappable(row, r.line)
       table.append(row)
     }
+    table.dataset.fit = listFit(rates, notes, rateSize, nameSize, window.innerWidth)
     content.append(table)
   }
   content.append(blankLines(9))

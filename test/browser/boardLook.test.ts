@@ -25,14 +25,16 @@ const FEED = `${[
   line(6, 'F3', 'GOLD MINI FUT', '130380', '130420'),
   line(7, 'F4', 'CRUDE FUT', '5820', '5823'),
   line(8, 'P1', 'GOLD 995 100GM WITH GST (RTGS) T+0 DELIVERY', '131050.00', '131230.00'),
-  line(9, 'P2', 'GOLD BAR', '130650', '130800'),
+  line(9, 'P2', 'GOLD BAR', '131119.49', '130987.00'),
   line(10, 'P3', 'GOLD COIN', '9999.99', '10001.99'),
   line(11, 'P4', 'SILVER BAR', '150850', '151150'),
   line(12, 'P5', 'GOLD SILVER', '140480', '140730'),
+  line(13, 'P6', 'GOLD COSTING', '130120', '130150'),
 ].join('\n')}\n`
 
 async function open(board: 'sectioned' | 'tiles', width: number, rateSize = '24px'): Promise<Page> {
   env.sim.setBody('zenvory', FEED)
+  env.sim.setBody('tolvane', FEED)
   const page = await env.newPage({ storage: { Script_Font_LiveRatesCoins: rateSize } })
   await page.setViewportSize({ width, height: width === 360 ? 800 : 844 })
   await page.goto(new URL(`index.html?board=${board}`, env.app.url).href)
@@ -107,11 +109,73 @@ function cutTexts(): string[] {
   return faults
 }
 
+/**
+ * Runs in the page: every rate or note (main and silver board) that breaks
+ * onto a second line, and every name broken inside a word that would fit on
+ * a line of its own box.
+ */
+function brokenTexts(): string[] {
+  const faults: string[] = []
+  const lines = (range: Range): DOMRect[] => {
+    const tops = new Map<number, DOMRect>()
+    for (const r of range.getClientRects()) if (r.width > 0 && !tops.has(Math.round(r.top))) tops.set(Math.round(r.top), r)
+    return [...tops.values()]
+  }
+  const rangeOf = (text: Text, start = 0, end = text.length): Range => {
+    const range = document.createRange()
+    range.setStart(text, start)
+    range.setEnd(text, end)
+    return range
+  }
+  const boards = ['#gvData', '#gvData_Trending', '#gvData_SilverRates', '#gvData_Trending_SilverRates']
+  const all = (selectors: string[]) => [...document.querySelectorAll(boards.flatMap((b) => selectors.map((x) => `${b} ${x}`)).join(', '))]
+  for (const e of all(['.tile .rate', '.strip-cell .rate', 'td.rate', '.value', '.low', '.high'])) {
+    const text = e.firstChild
+    if (!(text instanceof Text) || text.length === 0) continue
+    if (lines(rangeOf(text)).length > 1) faults.push(`rate on ${lines(rangeOf(text)).length} lines: "${text.data}"`)
+  }
+  for (const e of all(['.tile .name', '.strip-cell .name', 'td.name'])) {
+    const text = e.firstChild
+    if (!(text instanceof Text)) continue
+    const style = getComputedStyle(e)
+    const room = e.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+    for (const word of text.data.matchAll(/\S+/g)) {
+      const parts = rangeOf(text, word.index, word.index + word[0].length).getClientRects()
+      const width = [...parts].reduce((sum, r) => sum + r.width, 0)
+      if (lines(rangeOf(text, word.index, word.index + word[0].length)).length > 1 && width <= room) faults.push(`name broken inside "${word[0]}" (${Math.round(width)} px, room ${Math.round(room)} px)`)
+    }
+  }
+  return faults
+}
+
+const faultsOf = async (page: Page): Promise<string[]> => [...(await page.evaluate(cutTexts)), ...(await page.evaluate(brokenTexts))]
+
+/** Runs in the page: the left and right edges of each column of the tiles list, per row. */
+function listColumns(): number[][][] {
+  return [...document.querySelectorAll('#gvData_Trending table.rate-list tr.tap')].map((row) =>
+    [...row.querySelectorAll('td.rate')].map((c) => {
+      const b = c.getBoundingClientRect()
+      return [Math.round(b.left), Math.round(b.right)]
+    }),
+  )
+}
+
 describe('every rate and name whole', () => {
-  it.each(['10px', '24px', '30px', '40px'])('tiles board at 360 px, rates at %s', async (size) => {
-    const page = await open('tiles', 360, size)
+  it.each([
+    { width: 360, size: '10px' },
+    { width: 360, size: '24px' },
+    { width: 360, size: '30px' },
+    { width: 360, size: '40px' },
+    { width: 390, size: '24px' },
+    { width: 390, size: '40px' },
+  ])('tiles board at $width px, rates at $size: whole, on one line, columns in line', async ({ width, size }) => {
+    const page = await open('tiles', width, size)
+    await page.locator('#gvData_Trending_SilverRates tr.tap').first().waitFor()
     expect(await page.locator('#gvData_Trending .value').first().evaluate((e) => getComputedStyle(e).fontSize)).toBe(size)
-    expect(await page.evaluate(cutTexts)).toEqual([])
+    expect(await faultsOf(page)).toEqual([])
+    const rows = await page.evaluate(listColumns)
+    expect(rows.length).toBeGreaterThan(5)
+    for (const row of rows) expect(row).toEqual(rows[0])
   })
 
   it('wraps a long tile name onto more lines at 390 px instead of cutting it', async () => {
@@ -120,12 +184,12 @@ describe('every rate and name whole', () => {
     expect(await name.textContent()).toBe('GOLD 999 WITH GST (RTGS)')
     const [height, lineHeight] = await name.evaluate((e) => [e.getBoundingClientRect().height, parseFloat(getComputedStyle(e).lineHeight) || 1.2 * parseFloat(getComputedStyle(e).fontSize)])
     expect(height).toBeGreaterThan(1.5 * (lineHeight ?? 0))
-    expect(await page.evaluate(cutTexts)).toEqual([])
+    expect(await faultsOf(page)).toEqual([])
   })
 
   it.each([360, 390])('sectioned board at %i px', async (width) => {
     const page = await open('sectioned', width)
-    expect(await page.evaluate(cutTexts)).toEqual([])
+    expect(await faultsOf(page)).toEqual([])
   })
 })
 
@@ -166,5 +230,47 @@ describe('sectioned board in line', () => {
     const rows = layout.flatMap((s) => s.heights).filter((r) => !r.name.includes('DELIVERY'))
     expect(rows.filter((r) => r.notes).map((r) => r.name)).toEqual(['GOLD BAR', 'GOLD COIN'])
     expect(new Set(rows.map((r) => r.height)).size, JSON.stringify(rows)).toBe(1)
+  })
+})
+
+describe('footer', () => {
+  it.each(['index.html', 'BookingDesk.html', 'Orders.html'])('%s at 360 px: the footer is as tall as the page keeps clear under its content', async (path) => {
+    const page = await env.newPage({ storage: { username: 'Asha' } })
+    await page.setViewportSize({ width: 360, height: 800 })
+    await page.goto(new URL(path, env.app.url).href)
+    await page.locator('.footer-bar').waitFor()
+    const { footer, clear, captionLines } = await page.evaluate(() => {
+      const bar = document.querySelector('.footer-bar')
+      const caption = [...document.querySelectorAll('.footer-entry .caption')].find((c) => c.textContent?.includes('Order'))
+      const lineHeight = caption ? parseFloat(getComputedStyle(caption).lineHeight) : 1
+      return {
+        footer: bar?.getBoundingClientRect().height ?? 0,
+        clear: parseFloat(getComputedStyle(document.querySelector('main') ?? document.body).paddingBottom),
+        captionLines: Math.round((caption?.getBoundingClientRect().height ?? 0) / lineHeight),
+      }
+    })
+    // "Pending Order" takes two lines at this width
+    expect(captionLines).toBe(2)
+    expect(footer).toBeGreaterThan(0)
+    expect(clear).toBeGreaterThanOrEqual(footer)
+    expect(await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--footer-h')))).toBeGreaterThanOrEqual(footer)
+  })
+})
+
+describe('before the page script runs', () => {
+  it('the live-rates screen shows no slide title, bullets or silver slide', async () => {
+    const page = await env.newPage()
+    await page.route('**/*.js', (route) => route.abort())
+    await page.goto(new URL('index.html', env.app.url).href)
+    expect(await page.locator('.slide-title, .slider-pagination, #silverBoard').evaluateAll((all) => all.map((e) => e.checkVisibility()))).toEqual([false, false, false, false])
+  })
+
+  it.each([
+    { board: 'tiles', titles: ['BULLION', 'SILVER'] },
+    { board: 'sectioned', titles: [] },
+  ])('$board board: the titles it has show once it is up', async ({ board, titles }) => {
+    const page = await env.newPage({ path: `index.html?board=${board}` })
+    await page.locator('#gvData_Trending tr.caption').first().waitFor()
+    expect(await page.locator('.slide-title').evaluateAll((all) => all.filter((e) => e.checkVisibility()).map((e) => (e as HTMLElement).innerText))).toEqual(titles)
   })
 })
