@@ -73,10 +73,14 @@ export function chooseLayout(asked?: string | null): LayoutName {
   return isLayout(config.board) ? config.board : FALLBACK
 }
 
+/** The silver slide and what goes with it: hidden as the page loads. */
+const SILVER_EXTRAS = '#silverBoard, .slider-pagination, .slide-title'
+
 /**
  * Puts up the layout on the live-rates screen: its containers in the main
- * slide, the silver board's in the second where it has one (else the slider's
- * silver slide, bullets and titles go), and hands the board to the poll.
+ * slide, the silver board's in the second where it has one (and the slider's
+ * silver slide, bullets and titles show; else they go), and hands the board
+ * to the poll.
  */
 export function mountBoard(name: LayoutName): void {
   const layout: Layout = layouts[name]
@@ -85,11 +89,12 @@ export function mountBoard(name: LayoutName): void {
   hostBoard(layout.board)
   if (layout.silver) {
     fill('silverBoard', layout.silver.containers)
+    for (const extra of document.querySelectorAll<HTMLElement>(SILVER_EXTRAS)) extra.hidden = false
     hostFurtherRequest(layout.silver.request)
     bindSlider()
     return
   }
-  for (const extra of document.querySelectorAll('#silverBoard, .slider-pagination, .slide-title')) extra.remove()
+  for (const extra of document.querySelectorAll(SILVER_EXTRAS)) extra.remove()
 }
 
 function fill(slide: string, containers: readonly Container[]): void {
