@@ -24,7 +24,9 @@ export function quickCallDialog(): HTMLDialogElement {
   dialog.setAttribute('aria-labelledby', 'quickCallTitle')
   // method="dialog": the close button closes it without a script of ours,
   // and the browser hands focus back to the control that opened it.
-  const form = el('form', 'quick-call-panel')
+  // A dialog panel like the preferences dialog's: the background preference
+  // paints it, and its texts follow the panel's tone.
+  const form = el('form', 'quick-call-panel dialog-panel')
   form.method = 'dialog'
   const title = el('h2', 'quick-call-title', 'Quick call :-')
   title.id = 'quickCallTitle'
