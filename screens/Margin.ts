@@ -1,4 +1,4 @@
-// Its content is the kit's; until it comes, the screen says so.
-import { mountKitScreen } from '../src/shell/page.ts'
+import { startMargin } from '../src/kit/margin.ts'
+import { mountScreen } from '../src/shell/page.ts'
 
-mountKitScreen('Margin')
+startMargin(mountScreen('Margin'))

@@ -1,0 +1,123 @@
+// The net-position screen: for each instrument with an open position, the
+// net quantity (bought minus sold, with "Long" or "Short" in words) and the
+// average rate and value, as the server computed them. Kept fresh while the
+// screen is open.
+import { screenUrl } from '../shell/screens.ts'
+import { api } from './api.ts'
+import { isRecord, isText, isWhole, withUnit } from './accountText.ts'
+import { el } from './dom.ts'
+import { guard, sessionGone } from './guard.ts'
+import { clearState, showEmpty, showFailure, showLoading, stateLine } from './listState.ts'
+import { REFRESH_PERIOD, figure } from './orders.ts'
+import { repeat, type Repeat } from './repeat.ts'
+import './account.css'
+
+export interface Position {
+  symbolId: string
+  symbolName: string
+  unit: string
+  netQuantity: number
+  averageRate: string
+  value: string
+}
+
+export function readPosition(v: unknown): Position | undefined {
+  if (!isRecord(v)) return undefined
+  const { symbolId, symbolName, unit, netQuantity, averageRate, value } = v
+  if (!isText(symbolId) || symbolId === '' || !isWhole(netQuantity) || !isText(averageRate) || !isText(value)) return undefined
+  return {
+    symbolId, netQuantity, averageRate, value,
+    symbolName: isText(symbolName) && symbolName !== '' ? symbolName : symbolId,
+    unit: isText(unit) ? unit : '',
+  }
+}
+
+export function readPositions(data: unknown): Position[] | undefined {
+  if (!isRecord(data) || !Array.isArray(data.positions)) return undefined
+  return data.positions.map(readPosition).filter((p): p is Position => p !== undefined)
+}
+
+/** "Long", "Short" or "Flat" for a net quantity. */
+export const direction = (net: number): string => (net > 0 ? 'Long' : net < 0 ? 'Short' : 'Flat')
+
+/** The net quantity with its sign: "+20 gram", "-3 lots", "0 gram". */
+export const signedAmount = (net: number, unit: string): string => `${net > 0 ? '+' : ''}${withUnit(net, unit)}`
+
+export function positionItem(p: Position): HTMLLIElement {
+  const item = el('li', 'acct-item')
+  item.dataset.symbolId = p.symbolId
+  const head = el('div', 'acct-item-head')
+  const words = direction(p.netQuantity)
+  head.append(el('p', 'acct-name', p.symbolName), el('span', `acct-side is-${words.toLowerCase()}`, words))
+  const figures = el('dl', 'acct-figures')
+  figures.append(
+    figure('Net quantity', signedAmount(p.netQuantity, p.unit)),
+    figure('Average rate', p.averageRate),
+    figure('Value', p.value),
+  )
+  item.append(head, figures)
+  return item
+}
+
+export function composePositions(positions: readonly Position[]): DocumentFragment {
+  const content = document.createDocumentFragment()
+  if (positions.length === 0) return content
+  const list = el('ul', 'acct-items')
+  list.append(...positions.map(positionItem))
+  content.append(list)
+  return content
+}
+
+// ---- the screen ----
+
+let shownKey: string | undefined
+let refresher: Repeat | undefined
+let state: HTMLElement
+let listBox: HTMLElement
+
+function toTrades(): HTMLAnchorElement {
+  const link = el('a', 'acct-link', 'See your trades')
+  link.href = screenUrl('Trades')
+  return link
+}
+
+function showPositions(positions: Position[]): void {
+  const key = JSON.stringify(positions)
+  if (key === shownKey) return
+  shownKey = key
+  listBox.replaceChildren(composePositions(positions))
+  if (positions.length > 0) clearState(state)
+  else showEmpty(state, 'You have no open positions: what you bought and sold of each instrument evens out.', toTrades())
+}
+
+async function loadPositions(): Promise<void> {
+  if (shownKey === undefined && listBox.childElementCount === 0) showLoading(state, 'Loading your net position…')
+  const result = await api<unknown>('order', 'GET', '/api/positions')
+  if (sessionGone(result)) return refresher?.stop()
+  const positions = result.ok ? readPositions(result.data) : undefined
+  if (positions) return showPositions(positions)
+  const why = result.ok ? "The dealer's server sent an answer the app cannot read." : result.message
+  shownKey = undefined
+  showFailure(state, listBox.childElementCount === 0 ? `Your net position could not be loaded. ${why}` : `Your net position could not be refreshed; the figures below may be out of date. ${why}`, () => refresher?.now())
+}
+
+function links(): HTMLElement {
+  const row = el('div', 'acct-links')
+  const margin = el('a', 'acct-link', 'See your margin')
+  margin.href = screenUrl('Margin')
+  row.append(toTrades(), margin)
+  return row
+}
+
+/** Builds the screen in `main` for whoever is (or is not) logged in. */
+export function startPositions(main: HTMLElement): void {
+  if (!guard(main, 'see your net position')) return
+  const part = el('section', 'acct-part')
+  part.setAttribute('aria-label', 'Your net position')
+  state = stateLine('positionsState')
+  listBox = el('div', 'acct-list')
+  listBox.id = 'positionList'
+  part.append(el('p', 'acct-note', 'Bought minus sold for each instrument, with the average rate, as the dealer\'s server computed them.'), state, listBox, links())
+  main.replaceChildren(part)
+  refresher = repeat(loadPositions, REFRESH_PERIOD)
+}
