@@ -1,18 +1,28 @@
-// The local dealer servers: the order server (login by OTP, sessions, and
-// the control path) and the rate-alert server, in one process on two
-// ports, sharing one session store and one clock. node:http only.
+// The local dealer servers: the order server (login by OTP, sessions,
+// trading: instruments, orders, trades, positions and margin, and the
+// control path) and the rate-alert server, in one process on two ports,
+// sharing one session store and one clock. node:http only.
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { alertRoutes } from './alertRoutes.ts'
 import { alertStore, type Alert } from './alerts.ts'
+import { bookStore, DEFAULT_LIMIT, type Trade } from './book.ts'
 import { systemClock, type Clock } from './clock.ts'
 import { controlRoutes, resetDealer } from './control.ts'
 import { quoteIndex, type FeedSource } from './feed.ts'
 import { router, type Route } from './http.ts'
+import { keyStore } from './idempotency.ts'
+import { instrumentRoutes } from './instruments.ts'
+import { watchLimits } from './limits.ts'
 import { loginRoutes, smsLine } from './login.ts'
+import { DEFAULT_MARGIN_PERCENT, marginRoutes } from './margin.ts'
+import { orderRoutes } from './orderRoutes.ts'
 import { otpStore } from './otp.ts'
+import { positionRoutes } from './positions.ts'
+import { seedDemo } from './seed.ts'
 import { sessionStore } from './sessions.ts'
-import type { Dealer } from './state.ts'
+import type { Dealer, Trading } from './state.ts'
+import { tradeRoutes } from './trades.ts'
 
 export const ORDER_PORT = 8878
 export const ALERT_PORT = 8440
@@ -33,9 +43,17 @@ export interface DealerOptions {
   feed?: FeedSource
   /** Which templates' instruments can carry alerts. */
   templates?: readonly string[]
-  /** Period of the alert watch in ms; 0: no timer (call `watch()`). Default 500. */
+  /** Period of the alert and limit-order watch in ms; 0: no timer (call `watch()`, `watchOrders()`). Default 500. */
   watchEvery?: number
+  /** How far the rate a customer saw may be from the server's, in percent of it. Default "0.05". */
+  tolerance?: string
+  /** Margin held on positions and pending orders, in percent of their value. Default "10". */
+  marginPercent?: string
+  /** A new customer's margin limit. Default "5000000.00". */
+  marginLimit?: string
 }
+
+export const DEFAULT_TOLERANCE = '0.05'
 
 export interface DealerServer {
   ports: Record<ServerName, number>
@@ -43,9 +61,11 @@ export interface DealerServer {
   clock: Clock
   /** The live code of a number, as the SMS stand-in sent it. */
   otpFor(mobile: string): string | undefined
-  /** One watch pass now; gives the alerts it triggered. */
+  /** One alert watch pass now; gives the alerts it triggered. */
   watch(): Alert[]
-  /** Forgets every code, session and alert, and puts the clock back. */
+  /** One limit-order watch pass now; gives the trades it booked. */
+  watchOrders(): Trade[]
+  /** Forgets every code, session, alert, book and key; puts the settings and the clock back. */
   reset(): void
   close(): Promise<void>
 }
@@ -75,11 +95,20 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
   const feed: FeedSource = options.feed ?? (() => undefined)
   const templates = options.templates ?? FEED_TEMPLATES
   const current = () => quoteIndex(feed, templates)
+  const trading: Trading = {
+    tolerance: options.tolerance ?? DEFAULT_TOLERANCE,
+    marginPercent: options.marginPercent ?? DEFAULT_MARGIN_PERCENT,
+    limit: options.marginLimit ?? DEFAULT_LIMIT,
+  }
   const dealer: Dealer = {
     clock,
     otps: otpStore(clock),
     sessions: sessionStore(clock),
     alerts: alertStore(clock),
+    books: bookStore(seedDemo(clock), () => trading.limit),
+    keys: keyStore(clock),
+    trading,
+    tradingDefaults: { ...trading },
     sms: options.sms ?? ((mobile, code) => console.log(smsLine(mobile, code))),
     quoteOf: (symbolId) => current().get(symbolId),
   }
@@ -88,9 +117,21 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
     const index = current()
     return dealer.alerts.watch((id) => index.get(id))
   }
+  const watchOrders = (): Trade[] => {
+    const index = current()
+    return watchLimits(dealer.books, (id) => index.get(id), new Date(clock.now()).toISOString())
+  }
 
   const routes: Record<ServerName, Route[]> = {
-    order: [...loginRoutes(dealer), ...controlRoutes(dealer)],
+    order: [
+      ...loginRoutes(dealer),
+      ...instrumentRoutes(),
+      ...orderRoutes(dealer),
+      ...tradeRoutes(dealer),
+      ...positionRoutes(dealer),
+      ...marginRoutes(dealer),
+      ...controlRoutes(dealer),
+    ],
     alert: alertRoutes(dealer),
   }
   const names: ServerName[] = ['order', 'alert']
@@ -110,10 +151,12 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
   const every = options.watchEvery ?? 500
   // A feed that cannot be read this time is looked at again on the next pass.
   const tick = (): void => {
-    try {
-      watch()
-    } catch {
-      // nothing to do until the next pass
+    for (const pass of [watch, watchOrders]) {
+      try {
+        pass()
+      } catch {
+        // nothing to do until the next pass
+      }
     }
   }
   const timer = every > 0 ? setInterval(tick, every) : undefined
@@ -126,6 +169,7 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
     clock,
     otpFor: (mobile) => dealer.otps.peek(mobile),
     watch,
+    watchOrders,
     reset: () => resetDealer(dealer),
     close: async () => {
       if (timer !== undefined) clearInterval(timer)

@@ -15,6 +15,8 @@ export interface Sessions {
   /** The customer of a live session, or undefined (unknown, ended or aged out). */
   find(token: string): Customer | undefined
   end(token: string): void
+  /** Ends every session of that number; gives how many there were. */
+  endFor(mobile: string): number
   clear(): void
 }
 
@@ -39,6 +41,15 @@ export function sessionStore(clock: Clock): Sessions {
     },
     end(token) {
       live.delete(token)
+    },
+    endFor(mobile) {
+      let ended = 0
+      for (const [token, s] of live) {
+        if (s.mobile !== mobile) continue
+        live.delete(token)
+        ended += 1
+      }
+      return ended
     },
     clear() {
       live.clear()

@@ -1,18 +1,36 @@
 // What the dealer servers hold and share: one clock, the OTPs, the sessions
-// (one login serves both servers) and the alerts, plus where the current
-// rates come from.
+// (one login serves both servers), the alerts, each customer's book of
+// orders and trades with the idempotency keys, and the trading settings,
+// plus where the current rates come from.
 import type { AlertStore } from './alerts.ts'
+import type { Books } from './book.ts'
 import type { Clock } from './clock.ts'
 import type { Quote } from './feed.ts'
 import { fail, type Reply, type Request } from './http.ts'
+import type { Keys } from './idempotency.ts'
 import type { OtpStore } from './otp.ts'
 import type { Customer, Sessions } from './sessions.ts'
+
+/** Settings of the order rules; the control path can change the tolerance and a customer's limit. */
+export interface Trading {
+  /** How far, in percent of the server's rate, the rate a customer saw may be from it. */
+  tolerance: string
+  /** The share of a position's or pending order's value held as margin, in percent. */
+  marginPercent: string
+  /** The margin limit of a new customer's book. */
+  limit: string
+}
 
 export interface Dealer {
   clock: Clock
   otps: OtpStore
   sessions: Sessions
   alerts: AlertStore
+  books: Books
+  keys: Keys
+  trading: Trading
+  /** The settings as started, for a reset. */
+  tradingDefaults: Readonly<Trading>
   /** Stands in for the SMS that carries a code. */
   sms(mobile: string, code: string): void
   /** The instrument's line in the rate server's current feeds. */

@@ -1,0 +1,115 @@
+// Each customer's book, kept for as long as the server runs: their orders
+// and their trades (both newest first) and their margin limit. A book is
+// made when its customer is first seen, and `seed` may fill it then.
+import { randomBytes } from 'node:crypto'
+import type { Instrument } from './instruments.ts'
+import { valueOf } from './instruments.ts'
+import { dec, fixed } from './money.ts'
+
+export type Side = 'buy' | 'sell'
+export type OrderType = 'market' | 'limit'
+export type OrderState = 'pending' | 'filled' | 'cancelled'
+
+export interface Order {
+  id: string
+  symbolId: string
+  symbolName: string
+  side: Side
+  quantity: number
+  type: OrderType
+  /** Market: the rate the customer saw. Limit: the customer's price. */
+  rate: string
+  state: OrderState
+  createdAt: string
+  filledAt?: string
+  fillRate?: string
+}
+
+export interface Trade {
+  id: string
+  orderId: string
+  symbolId: string
+  symbolName: string
+  side: Side
+  quantity: number
+  rate: string
+  value: string
+  time: string
+}
+
+export interface Book {
+  /** Newest first. */
+  orders: Order[]
+  /** Newest first (by time). */
+  trades: Trade[]
+  /** Margin limit, money text. */
+  limit: string
+}
+
+export interface Books {
+  /** The customer's book, made (and seeded) on first sight. */
+  of(mobile: string): Book
+  /** Every book made so far, with its customer. */
+  all(): [mobile: string, book: Book][]
+  newId(): string
+  clear(): void
+}
+
+export const DEFAULT_LIMIT = '5000000.00'
+
+export type Seed = (mobile: string, book: Book, books: Books) => void
+
+export function bookStore(seed: Seed = () => undefined, limit: () => string = () => DEFAULT_LIMIT): Books {
+  const books = new Map<string, Book>()
+  const ids = new Set<string>()
+  const store: Books = {
+    of(mobile) {
+      let book = books.get(mobile)
+      if (book === undefined) {
+        book = { orders: [], trades: [], limit: limit() }
+        books.set(mobile, book)
+        seed(mobile, book, store)
+      }
+      return book
+    },
+    all: () => [...books.entries()],
+    newId() {
+      for (;;) {
+        const id = randomBytes(6).toString('hex')
+        if (!ids.has(id)) {
+          ids.add(id)
+          return id
+        }
+      }
+    },
+    clear() {
+      books.clear()
+      ids.clear()
+    },
+  }
+  return store
+}
+
+/** Marks `order` filled at `rate` and `at`, and records its trade in the book. */
+export function fill(books: Pick<Books, 'newId'>, book: Book, order: Order, instrument: Instrument, rate: string, at: string): Trade {
+  order.state = 'filled'
+  order.filledAt = at
+  order.fillRate = rate
+  const trade: Trade = {
+    id: books.newId(),
+    orderId: order.id,
+    symbolId: order.symbolId,
+    symbolName: order.symbolName,
+    side: order.side,
+    quantity: order.quantity,
+    rate,
+    value: fixed(valueOf(instrument, dec(rate) ?? { n: 0n, places: 0 }, order.quantity)),
+    time: at,
+  }
+  // Newest first; a trade back-dated (the demo's) goes in its place.
+  const after = book.trades.findIndex((t) => t.time <= at)
+  book.trades.splice(after < 0 ? book.trades.length : after, 0, trade)
+  return trade
+}
+
+export const copy = <T extends object>(v: T): T => structuredClone(v)
