@@ -22,7 +22,7 @@ const OWN_SCREEN = /^\.\/([A-Za-z_]+)\.html(\?[^#\s]*)?$/
 export function linkKind(href: unknown): 'web' | 'tel' | 'screen' | undefined {
   if (!isText(href) || href !== href.trim() || href === '') return undefined
   const screen = OWN_SCREEN.exec(href)
-  if (screen) return isScreenId(screen[1]) ? 'screen' : undefined
+  if (screen) return isScreenId(screen[1] ?? '') ? 'screen' : undefined
   // Whitespace or control characters inside a target are never a sound link.
   // eslint-disable-next-line no-control-regex
   if (/[\s\u0000-\u001f\u007f\\]/.test(href)) return undefined
