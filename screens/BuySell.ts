@@ -1,18 +1,40 @@
-// Buy/sell for one instrument: its name and live rates, found by symbolId in
-// the board's feed (or, for the silver board's instruments, in that feed).
+// Buy/sell for one instrument: its live rates, found by symbolId in the
+// board's feed (or in the silver or coins feed), and under them the order
+// ticket. Until every feed was tried once the quote says it is loading.
 import '../src/kit/quote.css'
+import '../src/kit/ticket.css'
 import { fnStartClock_0, hostBoard, pollTemplate } from '../src/kit/poll.ts'
-import { quoteTemplates, showQuote } from '../src/kit/quote.ts'
+import { quoteState, quoteTemplates, showName, showQuote, type QuoteState } from '../src/kit/quote.ts'
 import { boardTemplate } from '../src/kit/settings.ts'
+import { startTicket } from '../src/kit/ticket.ts'
+import { byId } from '../src/kit/dom.ts'
 import { mountScreen } from '../src/shell/page.ts'
 
 const params = new URLSearchParams(location.search)
 const symbolId = params.get('symbolId') ?? ''
 const symbolName = params.get('symbolName')
 const templates = quoteTemplates(boardTemplate())
+let state: QuoteState = 'loading'
+
+function show(next: QuoteState): void {
+  state = next
+  quoteState(next)
+  const ticket = byId('ticket')
+  if (ticket) ticket.hidden = next === 'missing'
+}
 
 mountScreen('BuySell')
+showName(symbolId, symbolName)
 pollTemplate(templates.current)
-hostBoard({ OnSuccess1: (data) => templates.found(showQuote(data, symbolId, symbolName)) })
-showQuote('', symbolId, symbolName)
+hostBoard({
+  OnSuccess1: (data) => {
+    const found = showQuote(data, symbolId, symbolName)
+    const tried = templates.found(found)
+    show(found ? 'shown' : tried ? 'missing' : 'loading')
+  },
+  OnError1: () => {
+    if (state !== 'shown') show('silent')
+  },
+})
 fnStartClock_0()
+startTicket(symbolId)

@@ -1,0 +1,44 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { marketRate, quoteTemplates, showQuote } from './quote.ts'
+
+describe('the feeds a quote looks in', () => {
+  it('tries every feed once before it calls the instrument missing', () => {
+    const t = quoteTemplates('zenvory')
+    const asked = [t.current()]
+    const missing: boolean[] = []
+    for (let i = 0; i < 3; i++) {
+      missing.push(t.found(false))
+      asked.push(t.current())
+    }
+    expect(asked).toEqual(['zenvory', 'tolvane', 'zenvorycoins', 'zenvory'])
+    expect(missing).toEqual([false, false, true])
+  })
+
+  it('stays with the feed that had it, and a later miss there is missing at once', () => {
+    const t = quoteTemplates('tolvane')
+    expect(t.found(false)).toBe(false)
+    expect(t.current()).toBe('zenvorycoins')
+    expect(t.found(true)).toBe(false)
+    expect(t.current()).toBe('zenvorycoins')
+    expect(t.found(false)).toBe(true)
+    expect(t.current()).toBe('zenvorycoins')
+  })
+})
+
+describe('the quote', () => {
+  beforeEach(() => {
+    document.body.replaceChildren()
+    for (const id of ['buySellName', 'buySellBuy', 'buySellSell', 'buySellHigh', 'buySellLow']) document.body.append(Object.assign(document.createElement('div'), { id }))
+  })
+
+  const text = (id: string): string => document.getElementById(id)?.textContent ?? ''
+
+  it('shows the line of its symbolId as sent, and a market order takes the other side\'s rate', () => {
+    const feed = '0\t2001\tGOLD\t130245.00\t130270.00\t130300.00\t130100.00\n1\t4004\tSILVER <BAR>\t150900\t151200\t151300\t150800\r\n'
+    expect(showQuote(feed, '4004', null)).toBe(true)
+    expect(['buySellName', 'buySellBuy', 'buySellSell', 'buySellHigh', 'buySellLow'].map(text)).toEqual(['SILVER <BAR>', '150900', '151200', '151300', '150800\r'])
+    expect([marketRate('buy'), marketRate('sell')]).toEqual(['151200', '150900'])
+    expect(showQuote(feed, '400', null)).toBe(false)
+    expect(text('buySellBuy')).toBe('150900')
+  })
+})
