@@ -13,7 +13,7 @@ import { loggedIn } from './session.ts'
 import { amount, instrumentOf, orderWords, type Instrument, type Order } from './ticketChecks.ts'
 import { orderForm, type Draft } from './ticketForm.ts'
 
-type Tone = 'ok' | 'error' | 'busy' | ''
+type Tone = 'ok' | 'error' | 'warn' | 'busy' | ''
 
 let symbolId = ''
 let instrument: Instrument | undefined
@@ -135,7 +135,7 @@ function confirmStep(title: string, message: string): void {
   const confirm = button(title === 'Check your order' ? 'Confirm' : `Confirm at ${order.rate}`, () => void send(confirm, back), true)
   confirm.id = 'ticketConfirm'
   const back = button('Back', () => showForm())
-  step(title, [words, note, actions(confirm, back)], message, message ? 'error' : '')
+  step(title, [words, note, actions(confirm, back)], message, message ? 'warn' : '')
 }
 
 async function send(confirm: HTMLButtonElement, back: HTMLButtonElement): Promise<void> {
@@ -161,7 +161,7 @@ async function send(confirm: HTMLButtonElement, back: HTMLButtonElement): Promis
   const rate = text(result.body.rate)
   if (result.code === 'rate_changed' && rate !== '') {
     order = { ...sent, rate }
-    return confirmStep('The rate has changed', `${result.message} It is now ${rate}. Confirm to place the order at the new rate, or go back.`)
+    return confirmStep('Confirm the new rate', `${result.message} It is now ${rate}. Confirm to place the order at the new rate, or go back.`)
   }
   refused(result)
 }
@@ -183,7 +183,7 @@ function booked(data: unknown): void {
     const rate = text(trade?.rate) || text(placed.fillRate) || sent.rate
     const value = text(trade?.value)
     const what = `${PAST[sent.side]} ${amount(sent.quantity, instrument.unit)} of ${shownName()} at ${rate}`
-    return step('Order filled', [actions(link('See your trades', 'Trades'), link('Net position', 'NetPosition')), actions(another)], `Filled: you ${what}.${value ? ` Value ${value}.` : ''}`, 'ok')
+    return step('Order filled', [actions(link('Your trades', 'Trades'), link('Net position', 'NetPosition')), actions(another)], `Filled: you ${what}.${value ? ` Value ${value}.` : ''}`, 'ok')
   }
   const words = orderWords(sent, { symbolName: shownName(), unit: instrument.unit })
   step('Order pending', [actions(link('See your pending orders', 'Orders')), actions(another)], `Your limit order is placed: ${words}. It stays pending until the rate reaches your price.`, 'ok')

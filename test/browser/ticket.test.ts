@@ -98,7 +98,7 @@ describe('booking', () => {
 
     expect(await list(token, '/api/trades', 'trades')).toMatchObject([{ symbolId: '2001', side: 'buy', quantity: 20, rate: '130270.00', value: '260540.00' }])
     expect(await list(token, '/api/positions', 'positions')).toMatchObject([{ symbolId: '2001', netQuantity: 20, averageRate: '130270.00' }])
-    await Promise.all([page.waitForURL(/\/Trades\.html$/), page.getByRole('link', { name: 'See your trades' }).click()])
+    await Promise.all([page.waitForURL(/\/Trades\.html$/), page.getByRole('link', { name: 'Your trades' }).click()])
   })
 
   it('places a limit sell that stays pending, and leads to the pending orders', async () => {
@@ -135,7 +135,7 @@ describe('booking', () => {
     env.sim.setBody('zenvory', feed('130265.00', '130290.00'))
     await page.getByRole('button', { name: 'Confirm' }).click()
 
-    await title(page).filter({ hasText: 'The rate has changed' }).waitFor()
+    await title(page).filter({ hasText: 'Confirm the new rate' }).waitFor()
     expect(await message(page).textContent()).toBe('The rate has changed. It is now 130290.00. Confirm to place the order at the new rate, or go back.')
     expect(await page.locator('.ticket-words').textContent()).toBe('Buy 30 gram of GOLD at the market rate, now 130290.00.')
     expect(await list(token, '/api/trades', 'trades')).toEqual([])
