@@ -25,9 +25,9 @@ function set(line: HTMLElement, tone: Tone | '', ...content: (Node | string)[]):
 
 export const showLoading = (line: HTMLElement, text: string): void => set(line, 'busy', el('p', 'list-state-text', text))
 
-/** The empty state: what there is not, and optionally a way to get some (a link). */
-export function showEmpty(line: HTMLElement, text: string, next?: Node): void {
-  set(line, 'empty', el('p', 'list-state-text', text), ...(next ? [next] : []))
+/** The empty state: what there is not, and optionally how to get some (a hint, a link). */
+export function showEmpty(line: HTMLElement, text: string, ...next: Node[]): void {
+  set(line, 'empty', el('p', 'list-state-text', text), ...next)
 }
 
 /** A failure: what happened, and "Try again", which calls `retry`. */

@@ -25,16 +25,17 @@ let busy = false
 
 const unit = (): string | undefined => instrument?.unit
 
-function link(screen: 'Orders' | 'Trades', text: string): HTMLAnchorElement {
-  const a = el('a', screen === 'Orders' ? 'acct-button' : 'acct-link', text)
+function link(screen: 'Orders' | 'Trades', text: string, primary: boolean): HTMLAnchorElement {
+  const a = el('a', primary ? 'acct-button' : 'acct-link', text)
   a.href = screenUrl(screen)
   return a
 }
 
-function links(withTrades = false): HTMLElement {
+/** The way back; the main way when it is all the screen offers. */
+function links(main: boolean, withTrades = false): HTMLElement {
   const row = el('div', 'acct-links')
-  row.append(link('Orders', 'Back to Pending Orders'))
-  if (withTrades) row.append(link('Trades', 'See your trades'))
+  row.append(link('Orders', 'Back to Pending Orders', main))
+  if (withTrades) row.append(link('Trades', 'See your trades', false))
   return row
 }
 
@@ -44,11 +45,12 @@ function note(lead: string, text: string, withTrades = false): void {
   card.setAttribute('aria-label', lead)
   card.append(el('p', 'acct-heading', lead))
   if (text) card.append(el('p', 'acct-note', text))
-  card.append(links(withTrades))
+  card.append(links(true, withTrades))
+  // Where the note takes the place of the form in use, focus goes to it, so a screen reader reads it.
+  const inUse = part.contains(document.activeElement)
   part.replaceChildren(card)
-  // Tell a screen reader too: the note takes the place of the form it was in.
   const heading = card.firstElementChild
-  if (heading instanceof HTMLElement) {
+  if (inUse && heading instanceof HTMLElement) {
     heading.tabIndex = -1
     heading.focus({ preventScroll: true })
   }
@@ -144,7 +146,7 @@ function form(o: Order): HTMLFormElement {
   f.append(
     field(PRICE_ID, 'Limit price', o.rate, 'decimal', `${SIDE_TEXT[o.side]} at this price or better: digits with at most one decimal point.`),
     field(QUANTITY_ID, instrument ? `Quantity (${instrument.unit})` : 'Quantity', String(o.quantity), 'numeric', instrument ? quantityHint(instrument) : undefined),
-    actions, confirm, message,
+    message, actions, confirm,
   )
   f.addEventListener('submit', (event) => {
     event.preventDefault()
@@ -279,7 +281,7 @@ function show(o: Order): void {
     return note(lead, text, o.state === 'filled')
   }
   const content = document.createDocumentFragment()
-  content.append(summary(o), form(o), links())
+  content.append(summary(o), form(o), links(false))
   part.replaceChildren(content)
 }
 

@@ -161,7 +161,7 @@ function showOrders(next: Order[]): void {
   const active = document.activeElement
   const focus = active instanceof HTMLElement && listBox.contains(active) ? [active.dataset.action, active.dataset.orderId] : undefined
   listBox.replaceChildren(composeOrders(next, instruments, confirming))
-  if (next.length === 0) showEmpty(state, 'You have no pending orders.', toLiveRates('Place an order from Live Rates'))
+  if (next.length === 0) showEmpty(state, 'You have no pending orders.', el('p', '', 'To place one, tap an instrument on Live Rates.'), toLiveRates('Open Live Rates'))
   else clearState(state)
   if (!focus) return
   const [action, id] = focus
