@@ -99,6 +99,9 @@ describe('booking', () => {
     expect(await list(token, '/api/trades', 'trades')).toMatchObject([{ symbolId: '2001', side: 'buy', quantity: 20, rate: '130270.00', value: '260540.00' }])
     expect(await list(token, '/api/positions', 'positions')).toMatchObject([{ symbolId: '2001', netQuantity: 20, averageRate: '130270.00' }])
     await Promise.all([page.waitForURL(/\/Trades\.html$/), page.getByRole('link', { name: 'Your trades' }).click()])
+    expect(await page.locator('.acct-item').first().textContent()).toMatch(/GOLD.*130270\.00/)
+    await Promise.all([page.waitForURL(/\/NetPosition\.html$/), page.getByRole('link', { name: 'See your net position' }).click()])
+    expect(await page.locator('.acct-item').first().textContent()).toMatch(/GOLD.*130270\.00/)
   })
 
   it('places a limit sell that stays pending, and leads to the pending orders', async () => {
