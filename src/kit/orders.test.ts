@@ -10,8 +10,8 @@ function fakeFetch(url: string, init: RequestInit): Promise<Response> {
   const route = `${init.method} ${new URL(url).pathname}`
   sent.push(route)
   const queue = queues[route] ?? [[404, { error: 'not_found', message: 'No such order.' }]]
-  const next = queue.length > 1 ? queue.shift() : queue[0]
-  return Promise.resolve(next).then(([status, body]) => new Response(body === undefined ? null : JSON.stringify(body), { status: status ?? 500 }))
+  const next: Answer | Promise<Answer> = (queue.length > 1 ? queue.shift() : queue[0]) ?? [500]
+  return Promise.resolve(next).then(([status, body]) => new Response(body === undefined ? null : JSON.stringify(body), { status }))
 }
 
 function deferred(): { answer: Promise<Answer>; release: (a: Answer) => void } {
