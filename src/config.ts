@@ -26,6 +26,8 @@ export const config = {
   autocallHost: text('VITE_AUTOCALL_HOST', local),
   ratealertHost: text('VITE_RATEALERT_HOST', local),
   newsHost: text('VITE_NEWS_HOST', local),
+  // Port of the administration interface (host: the webPanel setting); not a setting.
+  webPanelPort: text('VITE_WEB_PANEL_PORT', '8890'),
   // The fixed broadcast host of the plain rate request; not a setting.
   plainBcastHost: text('VITE_PLAIN_BCAST_HOST', local),
   // Dealer contacts: chat number as international digits without "+".

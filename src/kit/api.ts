@@ -1,10 +1,12 @@
-// Requests to the dealer's account servers: JSON over HTTP, the session's
-// token in the Authorization header, a time limit, and every outcome turned
-// into one result that a screen can show. Nothing here throws.
+// Requests to the dealer's servers: JSON over HTTP, the session's token in
+// the Authorization header of the account servers (only theirs), a time
+// limit, and every outcome turned into one result that a screen can show.
+// Nothing here throws.
+import { config } from '../config.ts'
 import { token } from './session.ts'
-import { httpPort, orderHost, ratealertHost, ratealertPort } from './settings.ts'
+import { chartHost, chartPort, httpPort, newsHost, newsPort, orderHost, ratealertHost, ratealertPort, webPanel } from './settings.ts'
 
-export type Server = 'order' | 'alert'
+export type Server = 'order' | 'alert' | 'news' | 'chart' | 'admin'
 
 export interface Ok<T> {
   ok: true
@@ -31,7 +33,13 @@ export const API_TIMEOUT = 15000
 const SERVERS: Record<Server, [host: () => string, port: () => string]> = {
   order: [orderHost, httpPort],
   alert: [ratealertHost, ratealertPort],
+  news: [newsHost, newsPort],
+  chart: [chartHost, chartPort],
+  admin: [webPanel, () => config.webPanelPort],
 }
+
+/** The servers that act for a logged-in customer; no other server sees the token. */
+const ACCOUNT_SERVERS: readonly Server[] = ['order', 'alert']
 
 export function baseUrl(server: Server): string {
   const [host, port] = SERVERS[server]
@@ -55,7 +63,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 /** One request to `server`; resolves with the parsed answer or a failure to show. */
 export async function api<T>(server: Server, method: string, path: string, options: Options = {}): Promise<Result<T>> {
   const headers: Record<string, string> = {}
-  const session = token()
+  const session = ACCOUNT_SERVERS.includes(server) ? token() : ''
   if (session) headers.Authorization = `Bearer ${session}`
   if (options.body !== undefined) headers['Content-Type'] = 'application/json'
   if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey

@@ -1,6 +1,7 @@
 // What the browser tests (and the benchmark) need around the built app: a
-// Chromium from the system, a static server for dist/, a rate server and the
-// dealer servers on free ports, and pages whose requests reach those servers.
+// Chromium from the system, a static server for dist/, a rate server, the
+// dealer servers and the news, chart and administration servers on free
+// ports, and pages whose requests reach those servers.
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
@@ -9,6 +10,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startSim, type Sim, type SimOptions } from '../../sim/server.ts'
 import { FEED_TEMPLATES, startDealer, type DealerServer } from '../../sim/dealer/server.ts'
+import { startInfo, type InfoName, type InfoServer } from '../../sim/info/server.ts'
 
 export const REPO = resolve(import.meta.dirname, '../..')
 // ZENVORY_DIST lets several test runs on one machine build apart.
@@ -23,6 +25,13 @@ const APP_RATE_ORIGINS = ['http://127.0.0.1:7767', 'http://127.0.0.1:8888']
 /** Where the app sends its account requests: the order server and the rate-alert server. */
 export const APP_ORDER_ORIGIN = 'http://127.0.0.1:8878'
 export const APP_ALERT_ORIGIN = 'http://127.0.0.1:8440'
+
+/** Where the app sends its news, chart and administration requests. */
+export const APP_INFO_ORIGINS: Readonly<Record<InfoName, string>> = {
+  news: 'http://127.0.0.1:9100',
+  chart: 'http://127.0.0.1:2888',
+  admin: 'http://127.0.0.1:8890',
+}
 
 const LAUNCH_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
@@ -110,6 +119,10 @@ export const startTestSim = (options: SimOptions = {}): Promise<Sim> => startSim
 export const startTestDealer = (sim: Sim): Promise<DealerServer> =>
   startDealer({ ports: { order: 0, alert: 0 }, sms: () => undefined, feed: (t) => sim.currentFeed(t), templates: FEED_TEMPLATES })
 
+/** News, chart and administration servers of our own on free ports; the history ends at `sim`'s current rates. */
+export const startTestInfo = (sim: Sim): Promise<InfoServer> =>
+  startInfo({ ports: { news: 0, chart: 0, admin: 0 }, feed: (t) => sim.currentFeed(t), templates: FEED_TEMPLATES })
+
 export interface PageOptions {
   /** Screen and query, relative to the app's base, e.g. "index.html?board=sectioned". */
   path?: string
@@ -124,6 +137,8 @@ export interface AppEnv {
   sim: Sim
   /** The order and rate-alert servers, reading `sim`'s rates; reset after each test by useApp. */
   dealer: DealerServer
+  /** The news, chart and administration servers; reset after each test by useApp. */
+  info: InfoServer
   /** A phone-sized page in a fresh context, opened at `path` when one is given. */
   newPage(options?: PageOptions): Promise<Page>
   /** Closes every page's context, leaving browser, app and servers running. */
@@ -143,10 +158,17 @@ export async function startApp(simOptions: SimOptions = {}): Promise<AppEnv> {
   }
   const [browser, app, sim] = [b.value, a.value, s.value]
   let dealer: DealerServer
+  let info: InfoServer
   try {
     dealer = await startTestDealer(sim)
   } catch (e) {
     await Promise.allSettled([browser.close(), app.close(), sim.close()])
+    throw e
+  }
+  try {
+    info = await startTestInfo(sim)
+  } catch (e) {
+    await Promise.allSettled([browser.close(), app.close(), sim.close(), dealer.close()])
     throw e
   }
   const contexts = new Set<BrowserContext>()
@@ -162,6 +184,7 @@ export async function startApp(simOptions: SimOptions = {}): Promise<AppEnv> {
     context.once('close', () => contexts.delete(context))
     await routeRatesTo(context, sim)
     await routeDealerTo(context, dealer)
+    await routeInfoTo(context, info)
     const page = await context.newPage()
     // Fail a wait well before the test's own time-out, so the failure says what was awaited.
     page.setDefaultTimeout(10_000)
@@ -176,10 +199,10 @@ export async function startApp(simOptions: SimOptions = {}): Promise<AppEnv> {
   async function close(): Promise<void> {
     await closePages()
     await browser.close()
-    await Promise.all([app.close(), dealer.close(), sim.close()])
+    await Promise.all([app.close(), dealer.close(), info.close(), sim.close()])
   }
 
-  return { browser, app, sim, dealer, newPage, closePages, close }
+  return { browser, app, sim, dealer, info, newPage, closePages, close }
 }
 
 /**
@@ -208,6 +231,17 @@ export async function routeDealerTo(context: BrowserContext, dealer: DealerServe
     await context.route(`${origin}/**`, (route) => {
       const url = new URL(route.request().url())
       url.port = String(port)
+      return route.continue({ url: url.href })
+    })
+  }
+}
+
+/** Sends the app's news, chart and administration requests to our info servers, as routeRatesTo does. */
+export async function routeInfoTo(context: BrowserContext, info: InfoServer): Promise<void> {
+  for (const [name, origin] of Object.entries(APP_INFO_ORIGINS) as [InfoName, string][]) {
+    await context.route(`${origin}/**`, (route) => {
+      const url = new URL(route.request().url())
+      url.port = String(info.ports[name])
       return route.continue({ url: url.href })
     })
   }
