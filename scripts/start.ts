@@ -1,10 +1,12 @@
 // npm start: the local rate server on its two ports, the dealer servers
-// (order on 8878, rate alert on 8440) and the app's dev server.
+// (order on 8878, rate alert on 8440), the news, chart and administration
+// servers (9100, 2888, 8890) and the app's dev server.
 // Extra arguments go to the rate server: `npm start -- --fault delay=800`.
 import { resolve } from 'node:path'
 import { createServer } from 'vite'
 import { parseFault, startSim, type SimFaults } from '../sim/server.ts'
 import { startDealer } from '../sim/dealer/server.ts'
+import { startInfo } from '../sim/info/server.ts'
 
 const faults: SimFaults = {}
 const args = process.argv.slice(2)
@@ -14,15 +16,17 @@ for (let i = 0; i < args.length; i++) {
 
 const sim = await startSim({ ports: [7767, 8888], faults })
 const dealer = await startDealer({ feed: (t) => sim.currentFeed(t) })
+const info = await startInfo({ feed: (t) => sim.currentFeed(t) })
 const app = await createServer({ configFile: resolve(import.meta.dirname, '../vite.config.ts') })
 await app.listen()
 const url = app.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/'
 console.log(`Rate server: ${sim.ports.map((p) => sim.url(p)).join(' and ')}`)
 console.log(`Dealer servers: order ${dealer.url('order')}, rate alert ${dealer.url('alert')} (login codes show here as "SMS to ..." lines)`)
+console.log(`News ${info.url('news')}, chart ${info.url('chart')}, administration ${info.url('admin')}`)
 console.log(`Zenvory app: ${url}  (open it; phone view: your browser's device toolbar)`)
 
 const stop = async (): Promise<void> => {
-  await Promise.allSettled([app.close(), dealer.close(), sim.close()])
+  await Promise.allSettled([app.close(), dealer.close(), info.close(), sim.close()])
   process.exit(0)
 }
 process.on('SIGINT', () => void stop())

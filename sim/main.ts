@@ -1,6 +1,7 @@
 // Command line for the local rate server and, beside it, the dealer servers:
 //   npx tsx sim/main.ts [--streaming-port 7767] [--plain-port 8888]
 //                       [--order-port 8878] [--alert-port 8440]
+//                       [--news-port 9100] [--chart-port 2888] [--admin-port 8890]
 //                       [--host 127.0.0.1] [--seed N] [--fault NAME[=VALUE]]...
 
 import type { SimFaults } from './server.ts'
@@ -8,12 +9,17 @@ import { CONTROL_PATH, MARQUEE_PATH, PLAIN_PATH, STREAMING_PATH, TEMPLATE_ID_PAT
 import { templateNames } from './feeds.ts'
 import { ALERT_PORT, ORDER_PORT, startDealer } from './dealer/server.ts'
 import { CONTROL_PREFIX } from './dealer/control.ts'
+import { INFO_PORTS, startInfo } from './info/server.ts'
+import { CONTROL_PREFIX as INFO_CONTROL } from './info/control.ts'
 
 const USAGE = `usage: npx tsx sim/main.ts [options]
   --streaming-port N   port for the streaming rate request (default 7767; 0 = any free)
   --plain-port N       port for the plain rate request (default 8888; 0 = any free)
   --order-port N       port of the dealer's order server: login (default 8878; 0 = any free)
   --alert-port N       port of the dealer's rate-alert server (default 8440; 0 = any free)
+  --news-port N        port of the news server: news, economic calendar (default 9100; 0 = any free)
+  --chart-port N       port of the chart server: history of the rates (default 2888; 0 = any free)
+  --admin-port N       port of the administration interface: bank, about, trends, messages (default 8890; 0 = any free)
   --host ADDR          address to listen on (default 127.0.0.1)
   --seed N             seed of the random walk (default: new each run, printed)
   --fault NAME[=VALUE] fault active from the start; repeat for more
@@ -25,6 +31,9 @@ interface Args {
   plainPort: number
   orderPort: number
   alertPort: number
+  newsPort: number
+  chartPort: number
+  adminPort: number
   host: string
   seed: number
   faults: SimFaults
@@ -46,6 +55,9 @@ function parseArgs(argv: readonly string[]): Args {
     plainPort: 8888,
     orderPort: ORDER_PORT,
     alertPort: ALERT_PORT,
+    newsPort: INFO_PORTS.news,
+    chartPort: INFO_PORTS.chart,
+    adminPort: INFO_PORTS.admin,
     host: '127.0.0.1',
     seed: Date.now() % 1_000_000,
     faults: {},
@@ -77,6 +89,15 @@ function parseArgs(argv: readonly string[]): Args {
         break
       case '--alert-port':
         args.alertPort = whole(name, value())
+        break
+      case '--news-port':
+        args.newsPort = whole(name, value())
+        break
+      case '--chart-port':
+        args.chartPort = whole(name, value())
+        break
+      case '--admin-port':
+        args.adminPort = whole(name, value())
         break
       case '--host':
         args.host = value()
@@ -118,6 +139,20 @@ try {
   process.exit(1)
 }
 
+let info
+try {
+  info = await startInfo({
+    host: args.host,
+    ports: { news: args.newsPort, chart: args.chartPort, admin: args.adminPort },
+    seed: args.seed,
+    feed: (t) => rates.currentFeed(t),
+  })
+} catch (e) {
+  console.error(`news, chart and administration servers could not start: ${(e as Error).message}`)
+  await Promise.allSettled([rates.close(), dealer.close()])
+  process.exit(1)
+}
+
 const [streaming, plain = streaming] = sim.ports
 const active = Object.entries(args.faults)
   .filter(([, v]) => v !== false)
@@ -140,9 +175,15 @@ Zenvory dealer servers (codes sent by "SMS" show on this console)
   order server      ${dealer.url('order')}   /api/otp /api/login /api/session /api/logout
   rate-alert server ${dealer.url('alert')}   /api/alerts
   control           ${dealer.url('order')}${CONTROL_PREFIX}{otp?mobile=N|clock?advance=MS|reset}
+
+Zenvory information servers
+  news server       ${info.url('news')}   /api/news /api/news/<id> /api/calendar /pictures/<id>.svg
+  chart server      ${info.url('chart')}   /api/history?symbolId=2001&step=1m|1h|1d /api/instruments
+  administration    ${info.url('admin')}   /api/bank /api/about /api/disclaimer /api/trends /api/messages?topic=
+  control           ${info.url('news')}${INFO_CONTROL}{fault?server=news|chart|admin&status=500|drop=1|delay=MS|empty?server=...|clear}
 Ctrl-C to stop.`)
 
-const running = [sim, dealer]
+const running = [sim, dealer, info]
 let stopping = false
 const stop = (): void => {
   if (stopping) return
