@@ -1,4 +1,4 @@
-// Its content is the kit's; until it comes, the screen says so.
-import { mountKitScreen } from '../src/shell/page.ts'
+import { startNewsDetails } from '../src/kit/news.ts'
+import { mountScreen } from '../src/shell/page.ts'
 
-mountKitScreen('News_Details')
+startNewsDetails(mountScreen('News_Details'))
