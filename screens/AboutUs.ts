@@ -1,4 +1,4 @@
-// Its content is the kit's; until it comes, the screen says so.
-import { mountKitScreen } from '../src/shell/page.ts'
+import { startAbout } from '../src/kit/about.ts'
+import { mountScreen } from '../src/shell/page.ts'
 
-mountKitScreen('AboutUs')
+startAbout(mountScreen('AboutUs'))

@@ -1,4 +1,4 @@
-// Its content is the kit's; until it comes, the screen says so.
-import { mountKitScreen } from '../src/shell/page.ts'
+import { startBank } from '../src/kit/bank.ts'
+import { mountScreen } from '../src/shell/page.ts'
 
-mountKitScreen('Bank_details')
+startBank(mountScreen('Bank_details'))

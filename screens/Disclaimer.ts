@@ -1,4 +1,4 @@
-// Its content is the kit's; until it comes, the screen says so.
-import { mountKitScreen } from '../src/shell/page.ts'
+import { startDisclaimer } from '../src/kit/disclaimer.ts'
+import { mountScreen } from '../src/shell/page.ts'
 
-mountKitScreen('Disclaimer')
+startDisclaimer(mountScreen('Disclaimer'))

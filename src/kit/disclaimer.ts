@@ -1,0 +1,96 @@
+// The disclaimer screen: the dealer's disclaimer (blocks, built by
+// blocks.ts) and the day it was last updated, in India time.
+import { screenUrl } from '../shell/screens.ts'
+import { TIME_ZONE, isRecord, isText } from './accountText.ts'
+import { api } from './api.ts'
+import { blocks } from './blocks.ts'
+import { el } from './dom.ts'
+import { clearState, showEmpty, showFailure, showLoading, stateLine } from './listState.ts'
+import './account.css'
+import './pages.css'
+
+export interface Disclaimer {
+  title: string
+  body: unknown[]
+  updated: string
+}
+
+/** The disclaimer answer, or undefined where it is not one. */
+export function readDisclaimer(data: unknown): Disclaimer | undefined {
+  if (!isRecord(data)) return undefined
+  const { title, body, updated } = data
+  if (body !== undefined && !Array.isArray(body)) return undefined
+  return {
+    title: isText(title) ? title.trim() : '',
+    body: Array.isArray(body) ? body : [],
+    updated: isText(updated) ? updated : '',
+  }
+}
+
+const DAY = new Intl.DateTimeFormat('en-IN', { timeZone: TIME_ZONE, day: 'numeric', month: 'long', year: 'numeric' })
+
+/** "2026-03-12T10:00:00Z" → "12 March 2026" (in India time); a text that is no time as it came. */
+export function formatDay(iso: string): string {
+  const at = new Date(iso)
+  if (iso === '' || Number.isNaN(at.getTime())) return iso
+  const part = Object.fromEntries(DAY.formatToParts(at).map((p) => [p.type, p.value]))
+  return `${part.day} ${part.month} ${part.year}`
+}
+
+/** Title (where it is not just the screen's own), body and the updated line; empty where the body is. */
+export function composeDisclaimer(d: Disclaimer): DocumentFragment {
+  const content = document.createDocumentFragment()
+  const body = el('div', 'doc-body')
+  body.append(blocks(d.body, 3))
+  if (body.childNodes.length === 0) return content
+  if (d.title && d.title.toLowerCase() !== 'disclaimer') content.append(el('h2', 'doc-title', d.title))
+  content.append(body)
+  const day = formatDay(d.updated)
+  if (day) {
+    const line = el('p', 'doc-updated', 'Last updated ')
+    const time = el('time', '', day)
+    if (day !== d.updated) time.dateTime = d.updated
+    line.append(time)
+    content.append(line)
+  }
+  return content
+}
+
+// ---- the screen ----
+
+let state: HTMLElement
+let box: HTMLElement
+
+function toAbout(): HTMLElement {
+  const p = el('p', 'doc-more')
+  const a = el('a', 'acct-link', 'Back to About Us')
+  a.href = screenUrl('AboutUs')
+  p.append(a)
+  return p
+}
+
+async function loadDisclaimer(): Promise<void> {
+  showLoading(state, 'Loading the disclaimer…')
+  const result = await api<unknown>('admin', 'GET', '/api/disclaimer')
+  const d = result.ok ? readDisclaimer(result.data) : undefined
+  if (!d) {
+    const why = result.ok ? "The dealer's server sent an answer the app cannot read." : result.message
+    return showFailure(state, `The disclaimer could not be loaded. ${why}`, () => void loadDisclaimer())
+  }
+  const content = composeDisclaimer(d)
+  const any = content.childNodes.length > 0
+  box.replaceChildren(content)
+  if (any) clearState(state)
+  else showEmpty(state, 'The dealer has not published a disclaimer yet. Ask the dealer for its terms before you trade.')
+}
+
+export function startDisclaimer(main: HTMLElement): void {
+  const part = el('section', 'doc-part')
+  part.setAttribute('aria-label', 'Disclaimer')
+  state = stateLine('disclaimerState')
+  box = el('article', 'doc-article')
+  box.id = 'disclaimerText'
+  part.append(state, box, toAbout())
+  main.replaceChildren(part)
+  void loadDisclaimer()
+}
