@@ -10,6 +10,7 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'sim/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['test/unitSetup.ts'],
         },
       },
       {
