@@ -42,7 +42,10 @@ interface Answer {
 }
 
 async function call(server: ServerName, method: string, path: string, options: { token?: string; body?: unknown; raw?: string | Uint8Array<ArrayBuffer> } = {}): Promise<Answer> {
-  const headers: Record<string, string> = {}
+  // A connection of its own for each request: a kept-alive one can be closed by the server's
+  // 5 s idle timeout just as it is reused after the test process was starved of CPU for that
+  // long, and the request then fails with ECONNRESET before the server has read it.
+  const headers: Record<string, string> = { Connection: 'close' }
   if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`
   const body = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body))
   if (body !== undefined) headers['Content-Type'] = 'application/json'

@@ -36,7 +36,10 @@ interface Answer {
 }
 
 async function call(method: string, path: string, options: { token?: string; body?: unknown; key?: string } = {}): Promise<Answer> {
-  const headers: Record<string, string> = {}
+  // A connection of its own for each request: a kept-alive one can be closed by the server's
+  // 5 s idle timeout just as it is reused after the test process was starved of CPU for that
+  // long, and the request then fails with ECONNRESET before the server has read it.
+  const headers: Record<string, string> = { Connection: 'close' }
   if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`
   if (options.key !== undefined) headers['Idempotency-Key'] = options.key
   const res = await fetch(dealer.url('order') + path, { method, headers, body: options.body === undefined ? undefined : JSON.stringify(options.body) })
