@@ -1,4 +1,4 @@
-// Its content is the kit's; until it comes, the screen says so.
-import { mountKitScreen } from '../src/shell/page.ts'
+import { startHistory } from '../src/kit/history.ts'
+import { mountScreen } from '../src/shell/page.ts'
 
-mountKitScreen('HistoricalData')
+startHistory(mountScreen('HistoricalData'))

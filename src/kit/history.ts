@@ -1,0 +1,221 @@
+// The historical-data screen: an instrument's daily open, high, low and
+// close over a range of days in India time, newest first, each rate the
+// chart server's text as it came. The instrument and the days are kept in
+// the address, so a link (from the chart) or a reload shows the same table.
+import { screenUrl } from '../shell/screens.ts'
+import { dayLabel } from './accountText.ts'
+import { DEFAULT_SYMBOL, INDIA_OFFSET_MS, indiaDay, instrumentOptions, loadChartInstruments, loadHistory, type Bar, type ChartInstrument, type Range } from './bars.ts'
+import { el } from './dom.ts'
+import { clearState, showEmpty, showFailure, showLoading, stateLine } from './listState.ts'
+import './account.css'
+import './history.css'
+
+const DAY_MS = 86_400_000
+
+/** The longest range the table shows, in days from From to To. */
+export const MAX_DAYS = 365
+/** The days shown at first, today included. */
+export const DEFAULT_DAYS = 30
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/
+
+/** Midnight in India at the start of `day` ("2026-05-02"), or NaN where it is no day. */
+export function dayStart(day: string): number {
+  if (!DAY.test(day)) return Number.NaN
+  const ms = Date.parse(`${day}T00:00:00.000Z`)
+  // Date.parse rolls 2026-02-30 over into March; such a day is none.
+  if (Number.isNaN(ms) || new Date(ms).toISOString().slice(0, 10) !== day) return Number.NaN
+  return ms - INDIA_OFFSET_MS
+}
+
+export const isDay = (day: string): boolean => !Number.isNaN(dayStart(day))
+
+/** The last DEFAULT_DAYS days in India up to the day of `now`. */
+export function defaultRange(now: number): { from: string; to: string } {
+  const to = indiaDay(now)
+  return { from: indiaDay(dayStart(to) - (DEFAULT_DAYS - 1) * DAY_MS), to }
+}
+
+export interface RangeProblem {
+  field: 'from' | 'to'
+  message: string
+}
+
+const shortDay = (day: string): string => dayLabel(day).replace(/^\w+, /, '')
+
+/** What is wrong with the range, or undefined when it can be asked for. */
+export function checkRange(from: string, to: string): RangeProblem | undefined {
+  if (!isDay(from)) return { field: 'from', message: 'Choose the first day of the prices in From.' }
+  if (!isDay(to)) return { field: 'to', message: 'Choose the last day of the prices in To.' }
+  const days = (dayStart(to) - dayStart(from)) / DAY_MS
+  if (days < 0) return { field: 'from', message: `From (${shortDay(from)}) is after To (${shortDay(to)}). Choose a From day on or before the To day.` }
+  if (days > MAX_DAYS) return { field: 'from', message: `From ${shortDay(from)} to ${shortDay(to)} is more than a year. Choose days at most ${MAX_DAYS} days apart.` }
+  return undefined
+}
+
+/** The instants the server is asked for: from the first day's midnight to the last day's end, in India. */
+export function rangeTimes(from: string, to: string): Range {
+  return { from: new Date(dayStart(from)).toISOString(), to: new Date(dayStart(to) + DAY_MS - 1).toISOString() }
+}
+
+/** The table of daily bars, newest first, every rate the server's text; named by the element `labelledBy`. */
+export function composeTable(bars: readonly Bar[], labelledBy: string): HTMLTableElement {
+  const table = el('table', 'hist-table')
+  table.setAttribute('aria-labelledby', labelledBy)
+  const head = el('thead')
+  const headRow = el('tr')
+  for (const name of ['Date', 'Open', 'High', 'Low', 'Close']) {
+    const th = el('th', name === 'Date' ? 'hist-day' : 'hist-rate', name)
+    th.scope = 'col'
+    headRow.append(th)
+  }
+  head.append(headRow)
+  const body = el('tbody')
+  for (const bar of [...bars].reverse()) {
+    const row = el('tr')
+    const day = el('th', 'hist-day')
+    day.scope = 'row'
+    const time = el('time', '', shortDay(indiaDay(Date.parse(bar.time))))
+    time.dateTime = indiaDay(Date.parse(bar.time))
+    day.append(time)
+    row.append(day, ...[bar.open, bar.high, bar.low, bar.close].map((t) => el('td', 'hist-rate', t)))
+    body.append(row)
+  }
+  table.append(head, body)
+  return table
+}
+
+// ---- the screen ----
+
+let symbolId = DEFAULT_SYMBOL
+let instruments: ChartInstrument[] = []
+let asked = 0
+let picker: HTMLSelectElement
+let fromInput: HTMLInputElement
+let toInput: HTMLInputElement
+let check: HTMLElement
+let state: HTMLElement
+let tableBox: HTMLElement
+let title: HTMLElement
+let chartLink: HTMLAnchorElement
+
+/** Names learnt from the history answers, for when the instrument list could not be had. */
+const names = new Map<string, string>()
+const nameOf = (id: string): string => instruments.find((i) => i.symbolId === id)?.symbolName ?? names.get(id) ?? id
+
+function field(label: string, control: HTMLInputElement | HTMLSelectElement, id: string): HTMLElement {
+  const box = el('div', 'acct-field')
+  const l = el('label', '', label)
+  l.htmlFor = id
+  control.id = id
+  box.append(l, control)
+  return box
+}
+
+function dateInput(): HTMLInputElement {
+  const input = el('input')
+  input.type = 'date'
+  input.required = true
+  input.setAttribute('aria-describedby', 'histCheck')
+  return input
+}
+
+function keepInAddress(from: string, to: string): void {
+  history.replaceState(history.state, '', screenUrl('HistoricalData', { symbolId, from, to }))
+  chartLink.href = screenUrl('Chart', { symbolId })
+  chartLink.textContent = `Chart of ${nameOf(symbolId)}`
+}
+
+function showProblem(problem: RangeProblem | undefined): void {
+  check.textContent = problem?.message ?? ''
+  fromInput.setAttribute('aria-invalid', String(problem?.field === 'from'))
+  toInput.setAttribute('aria-invalid', String(problem?.field === 'to'))
+}
+
+async function show(from: string, to: string): Promise<void> {
+  const mine = ++asked
+  keepInAddress(from, to)
+  tableBox.hidden = true
+  title.hidden = true
+  showLoading(state, 'Loading the daily prices…')
+  const r = await loadHistory(symbolId, '1d', rangeTimes(from, to))
+  if (mine !== asked) return
+  if (!r.ok) return showFailure(state, `The daily prices could not be loaded. ${r.message}`, () => void show(from, to))
+  names.set(symbolId, r.data.symbolName)
+  if (instruments.length === 0) picker.replaceChildren(instrumentOptions([], symbolId, r.data.symbolName))
+  chartLink.textContent = `Chart of ${nameOf(symbolId)}`
+  if (r.data.bars.length === 0) return showEmpty(state, 'No prices for these dates.')
+  title.textContent = `${r.data.symbolName}: daily prices from ${shortDay(from)} to ${shortDay(to)}, newest first`
+  tableBox.replaceChildren(composeTable(r.data.bars, 'histTitle'))
+  tableBox.hidden = false
+  title.hidden = false
+  clearState(state)
+}
+
+function onSubmit(event: SubmitEvent): void {
+  event.preventDefault()
+  const problem = checkRange(fromInput.value, toInput.value)
+  showProblem(problem)
+  if (problem) return (problem.field === 'from' ? fromInput : toInput).focus()
+  symbolId = picker.value || symbolId
+  void show(fromInput.value, toInput.value)
+}
+
+async function fillPicker(): Promise<void> {
+  const r = await loadChartInstruments()
+  if (!r.ok) return
+  instruments = r.data
+  picker.replaceChildren(instrumentOptions(instruments, symbolId))
+  chartLink.textContent = `Chart of ${nameOf(symbolId)}`
+}
+
+/** Builds the screen in `main` and shows the range in the address, else the last days of gold. */
+export function startHistory(main: HTMLElement): void {
+  const query = new URLSearchParams(location.search)
+  symbolId = query.get('symbolId') || DEFAULT_SYMBOL
+  const fallback = defaultRange(Date.now())
+  const wanted = { from: query.get('from') ?? '', to: query.get('to') ?? '' }
+  const range = isDay(wanted.from) && isDay(wanted.to) ? wanted : fallback
+
+  const form = el('form', 'hist-form')
+  form.noValidate = true
+  form.setAttribute('aria-label', 'Prices to show')
+  picker = el('select')
+  picker.append(instrumentOptions([], symbolId))
+  fromInput = dateInput()
+  toInput = dateInput()
+  fromInput.value = range.from
+  toInput.value = range.to
+  const dates = el('div', 'hist-dates')
+  dates.append(field('From', fromInput, 'histFrom'), field('To', toInput, 'histTo'))
+  check = el('p', 'hist-check')
+  check.id = 'histCheck'
+  check.setAttribute('role', 'alert')
+  const submit = el('button', 'acct-primary', 'Show prices')
+  submit.type = 'submit'
+  form.append(field('Instrument', picker, 'histSymbol'), dates, check, submit)
+  form.addEventListener('submit', onSubmit)
+
+  state = stateLine('histState')
+  tableBox = el('div', 'hist-box')
+  tableBox.id = 'histTable'
+  tableBox.hidden = true
+  tableBox.tabIndex = 0
+  tableBox.setAttribute('role', 'region')
+  tableBox.setAttribute('aria-labelledby', 'histTitle')
+  title = el('h2', 'hist-title')
+  title.id = 'histTitle'
+  title.hidden = true
+  chartLink = el('a', 'acct-link hist-chart')
+  chartLink.id = 'histChartLink'
+
+  const part = el('section', 'hist-part')
+  part.setAttribute('aria-label', 'Historical data')
+  part.append(form, state, title, tableBox, chartLink)
+  main.replaceChildren(part)
+  void fillPicker()
+  const problem = checkRange(range.from, range.to)
+  showProblem(problem)
+  if (problem) keepInAddress(range.from, range.to)
+  else void show(range.from, range.to)
+}
