@@ -1,4 +1,4 @@
-// Its content is the kit's; until it comes, the screen says so.
-import { mountKitScreen } from '../src/shell/page.ts'
+import { startChart } from '../src/kit/chart.ts'
+import { mountScreen } from '../src/shell/page.ts'
 
-mountKitScreen('Chart')
+void startChart(mountScreen('Chart'))
