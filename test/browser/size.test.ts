@@ -7,6 +7,12 @@ import { describe, expect, it } from 'vitest'
 import { DIST } from './harness.ts'
 
 const BUDGET = { js: 20 * 1024, css: 8 * 1024 }
+// The charting library is no page's load: the chart screen fetches it on
+// demand, so it stays out of the per-page budget and has one of its own.
+// A build run under Vitest (NODE_ENV "test") takes the library's development
+// build (76 KB gz), a production build the one that ships (61 KB gz).
+const LIBRARY_BUDGET = { production: 64 * 1024, development: 80 * 1024 }
+const LIBRARY = /^lightweight-charts\.(production|development)-.*\.js$/
 
 const pages = readdirSync(DIST).filter((f) => f.endsWith('.html'))
 
@@ -15,6 +21,19 @@ function assetsOf(page: string, ext: string): string[] {
   const html = readFileSync(join(DIST, page), 'utf8')
   const named = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+)"/g)].map((m) => m[1] ?? '')
   return [...new Set(named.filter((f) => f.endsWith(`.${ext}`)))]
+}
+
+/** The scripts a page can run: those it names, and every chunk they import, at once or on demand. */
+function scriptsOf(page: string): Set<string> {
+  const found = new Set<string>()
+  const next = assetsOf(page, 'js')
+  for (let file = next.pop(); file !== undefined; file = next.pop()) {
+    if (found.has(file)) continue
+    found.add(file)
+    const code = readFileSync(join(DIST, file), 'utf8')
+    for (const m of code.matchAll(/["'`]\.\/([\w.-]+\.js)["'`]/g)) next.push(`assets/${m[1] ?? ''}`)
+  }
+  return found
 }
 
 const gzipped = (files: string[]): number => files.reduce((sum, f) => sum + gzipSync(readFileSync(join(DIST, f))).length, 0)
@@ -32,4 +51,19 @@ describe('bundle size', () => {
       expect(gzipped(files)).toBeLessThanOrEqual(budget)
     },
   )
+})
+
+describe('the charting library', () => {
+  const library = readdirSync(join(DIST, 'assets')).filter((f) => LIBRARY.test(f)).map((f) => `assets/${f}`)
+
+  it('is one chunk of its own, within its budget', () => {
+    expect(library).toHaveLength(1)
+    const build = LIBRARY.exec(library[0]?.slice('assets/'.length) ?? '')?.[1] === 'development' ? 'development' : 'production'
+    expect(gzipped(library)).toBeLessThanOrEqual(LIBRARY_BUDGET[build])
+  })
+
+  it('is loaded by the Chart page only, and on demand: no page names it', () => {
+    expect(pages.filter((page) => assetsOf(page, 'js').some((f) => library.includes(f)))).toEqual([])
+    expect(pages.filter((page) => library.some((f) => scriptsOf(page).has(f)))).toEqual(['Chart.html'])
+  })
 })
