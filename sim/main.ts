@@ -15,7 +15,7 @@ import { CONTROL_PREFIX as INFO_CONTROL } from './info/control.ts'
 const USAGE = `usage: npx tsx sim/main.ts [options]
   --streaming-port N   port for the streaming rate request (default 7767; 0 = any free)
   --plain-port N       port for the plain rate request (default 8888; 0 = any free)
-  --order-port N       port of the dealer's order server: login (default 8878; 0 = any free)
+  --order-port N       port of the dealer's order server: login, trading (default 8878; 0 = any free)
   --alert-port N       port of the dealer's rate-alert server (default 8440; 0 = any free)
   --news-port N        port of the news server: news, economic calendar (default 9100; 0 = any free)
   --chart-port N       port of the chart server: history of the rates (default 2888; 0 = any free)
@@ -173,8 +173,10 @@ console.log(`Zenvory rate server, seed ${args.seed}
 
 Zenvory dealer servers (codes sent by "SMS" show on this console)
   order server      ${dealer.url('order')}   /api/otp /api/login /api/session /api/logout
+                    /api/instruments /api/orders[/<id>] /api/trades[?day=] /api/positions /api/margin
+                    (demo customer: mobile 9000000000, with trades and a pending order)
   rate-alert server ${dealer.url('alert')}   /api/alerts
-  control           ${dealer.url('order')}${CONTROL_PREFIX}{otp?mobile=N|clock?advance=MS|reset}
+  control           ${dealer.url('order')}${CONTROL_PREFIX}{otp?mobile=N|clock?advance=MS|tolerance?value=PCT|margin?mobile=N&limit=AMT|expire?mobile=N|reset}
 
 Zenvory information servers
   news server       ${info.url('news')}   /api/news /api/news/<id> /api/calendar /pictures/<id>.svg
