@@ -1,0 +1,214 @@
+// The information screens in Chromium against the local news, chart and
+// administration servers: news to one item and an unknown item; messages
+// with a customer's triggered rate alert, and without a session; gold
+// trends with the line of recent closes; the week's calendar by day; each
+// screen's empty and failure states and a retry; and each at 360 px.
+import type { Page } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { InfoName } from '../../sim/info/server.ts'
+import { dealerRequest, loginThroughApi, sessionEntries, triggered, NAME } from './account.ts'
+import type { AppEnv } from './harness.ts'
+import { useApp } from './useApp.ts'
+
+const app = useApp()
+let env: AppEnv
+beforeEach(() => {
+  env = app()
+})
+
+/** A server's answer, straight from the test. */
+async function served(server: InfoName, path: string): Promise<Record<string, unknown>> {
+  const res = await fetch(env.info.url(server) + path)
+  if (res.status !== 200) throw new Error(`${path} gave ${res.status}`)
+  return (await res.json()) as Record<string, unknown>
+}
+
+const texts = (page: Page, selector: string): Promise<string[]> =>
+  page.$$eval(selector, (all) => all.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
+
+const INDIA_CLOCK = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Kolkata', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+const INDIA_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata', year: 'numeric', month: '2-digit', day: '2-digit' })
+
+describe('News', () => {
+  it('lists the items newest first, each a link to the whole item with its body, pictures sized and lazy', async () => {
+    const { items } = (await served('news', '/api/news')) as { items: { id: string; title: string; picture?: { alt: string } }[] }
+    const page = await env.newPage({ path: 'News.html' })
+    await page.locator('#newsList .news-item').first().waitFor()
+    expect(await texts(page, '.news-title')).toEqual(items.map((i) => i.title))
+    expect(await page.getByRole('link', { name: "This week's economic calendar" }).getAttribute('href')).toBe('./EconomicCalendar.html')
+
+    const withPicture = items.find((i) => i.picture)
+    const img = page.locator(`[data-news-id="${withPicture?.id}"] img`)
+    expect(await img.evaluate((i: HTMLImageElement) => [i.alt, i.loading, i.getAttribute('width'), i.getAttribute('height')])).toEqual([withPicture?.picture?.alt, 'lazy', '640', '360'])
+    await img.scrollIntoViewIfNeeded()
+    await page.waitForFunction((id) => (document.querySelector(`[data-news-id="${id}"] img`) as HTMLImageElement | null)?.naturalWidth, withPicture?.id)
+
+    // a tap anywhere on the card opens it
+    const first = items[0]
+    const box = await page.locator(`[data-news-id="${first?.id}"] .news-summary`).boundingBox()
+    await page.mouse.click((box?.x ?? 0) + 10, (box?.y ?? 0) + 5)
+    await page.waitForURL(`**/News_Details.html?id=${first?.id}`)
+    await page.locator('.news-article-title', { hasText: first?.title ?? '' }).waitFor()
+    const { item } = (await served('news', `/api/news/${first?.id}`)) as { item: { body: { type: string }[] } }
+    expect(await page.locator('.info-body > *').count()).toBe(item.body.length)
+    expect(await page.locator('.info-body a[href^="tel:"]').count()).toBeGreaterThan(0)
+
+    await page.getByRole('link', { name: 'Back to News' }).click()
+    await page.waitForURL('**/News.html')
+  })
+
+  it.each([
+    ['an unknown item', 'News_Details.html?id=n999'],
+    ['no item named', 'News_Details.html'],
+  ])('says that %s is no longer available, with a link back', async (_, path) => {
+    const page = await env.newPage({ path })
+    await page.locator('#newsItemState', { hasText: 'This news item is no longer available.' }).waitFor()
+    expect(await page.locator('.news-article').count()).toBe(0)
+    await page.getByRole('link', { name: 'Back to News' }).click()
+    await page.locator('#newsList .news-item').first().waitFor()
+  })
+})
+
+describe('Message', () => {
+  it('shows the messages alone to a customer who is not logged in, with a way to add their alerts', async () => {
+    const { messages } = (await served('admin', '/api/messages?topic=zenvoryAndroidAll')) as { messages: { title: string }[] }
+    const page = await env.newPage({ path: 'Message.html' })
+    await page.locator('#messageList .msg-item').first().waitFor()
+    expect(await texts(page, '.msg-title')).toEqual(messages.map((m) => m.title))
+    expect(await page.locator('#messagesLogin').innerText()).toBe('Log in to see your triggered rate alerts here too.')
+    expect(await page.locator('#messagesLogin a').getAttribute('href')).toBe('./Login.html')
+  })
+
+  it("puts a logged-in customer's triggered alert among the messages, newest first, marked as a rate alert", async () => {
+    env.sim.setBody('zenvory', [['2001', 'GOLD', '130245.00', '130270.00'], ['2002', 'SILVER', '151260', '151350']].map(([id, name, buy, sell], i) => `${[String(i + 1), id, name, buy, sell, sell, buy].join('\t')}\n`).join(''))
+    const token = await loginThroughApi(env)
+    const set = await dealerRequest(env, 'alert', 'POST', '/api/alerts', { token, body: { symbolId: '2001', side: 'buy', condition: 'above', target: '130000.50' } })
+    expect(set.status).toBe(201)
+    const [fired] = await triggered(env, token)
+    const page = await env.newPage({ path: 'Message.html', storage: sessionEntries(NAME, token) })
+    const alert = page.locator('.msg-item.is-alert')
+    await alert.waitFor()
+    const at = INDIA_CLOCK.format(new Date(String(fired?.triggeredAt)))
+    expect(await alert.locator('.msg-title').innerText()).toBe(`Rate alert: GOLD buy at or above 130000.50 reached 130245.00 at ${at}`)
+    expect(await alert.locator('.msg-badge').innerText()).toBe('Rate alert')
+    // just triggered, so newer than every seeded message
+    expect(await page.locator('.msg-item').first().getAttribute('class')).toContain('is-alert')
+    expect(await page.locator('.msg-item').count()).toBeGreaterThan(1)
+    expect(await page.locator('#messagesLogin').isHidden()).toBe(true)
+  })
+
+  it('forgets a session the server no longer knows, quietly, and shows the messages with the login note', async () => {
+    const page = await env.newPage({ path: 'Message.html', storage: sessionEntries(NAME, 'no-such-token') })
+    await page.locator('#messagesLogin').waitFor()
+    await page.locator('#messageList .msg-item').first().waitFor()
+    expect(page.url()).toMatch(/\/Message\.html$/)
+    expect(await page.evaluate(() => [localStorage.getItem('username'), localStorage.getItem('zenvorySessionToken')])).toEqual([null, null])
+    expect(await page.locator('#alertsState').innerText()).toBe('')
+  })
+
+  it('asks for the stored message topic: one the server does not know has no messages', async () => {
+    const page = await env.newPage({ path: 'Message.html', storage: { topicForMessage: 'zenvoryOtherAll' } })
+    await page.locator('#messagesState', { hasText: 'There are no messages yet.' }).waitFor()
+    expect(await page.locator('.msg-item').count()).toBe(0)
+  })
+})
+
+describe('GoldTrends', () => {
+  it("draws gold's last 30 daily closes, labelled with the first and last close as the server wrote them, above the commentaries", async () => {
+    const page = await env.newPage()
+    const answer = page.waitForResponse((r) => r.url().includes('/api/history'))
+    await page.goto(new URL('GoldTrends.html', env.app.url).href)
+    const history = await answer
+    expect(new URL(history.url()).searchParams.get('symbolId')).toBe('2001')
+    expect(new URL(history.url()).searchParams.get('step')).toBe('1d')
+    const { bars } = (await history.json()) as { bars: { close: string }[] }
+    const line = page.getByRole('img', { name: /^GOLD closed at / })
+    await line.waitFor()
+    const label = await line.getAttribute('aria-label')
+    expect(label).toContain(`at ${bars[0]?.close} on`)
+    expect(label).toContain(`and at ${bars.at(-1)?.close} on`)
+    expect(bars.length).toBeGreaterThanOrEqual(29)
+    expect((await line.locator('polyline').getAttribute('points'))?.split(' ')).toHaveLength(bars.length)
+
+    const { items } = (await served('admin', '/api/trends')) as { items: { title: string }[] }
+    await page.locator('.trend-item').first().waitFor()
+    expect(await texts(page, '.trend-title')).toEqual(items.map((t) => t.title))
+    expect(await page.locator('.trend-item .info-body p').count()).toBeGreaterThan(0)
+    expect(await page.getByRole('link', { name: "This week's economic calendar" }).getAttribute('href')).toBe('./EconomicCalendar.html')
+    expect(await page.getByRole('link', { name: 'Open the chart' }).getAttribute('href')).toBe('./Chart.html')
+  })
+
+  it.each([
+    ['chart', '#sparkState', '.trend-item'],
+    ['admin', '#trendsState', '.sparkline'],
+  ] as const)('keeps the other part when the %s server fails', async (server, failed, kept) => {
+    env.info.setFault(server, { status: 500 })
+    const page = await env.newPage({ path: 'GoldTrends.html' })
+    await page.locator(`${failed}.is-error`).waitFor()
+    await page.locator(kept).first().waitFor()
+  })
+})
+
+describe('EconomicCalendar', () => {
+  it("groups this week's events by India day, importance in words and bars, missing figures as a dash", async () => {
+    const { events } = (await served('news', '/api/calendar')) as { events: { time: string; event: string; importance: string; actual: string | null }[] }
+    const page = await env.newPage({ path: 'EconomicCalendar.html' })
+    await page.locator('.cal-item').first().waitFor()
+    const days = [...new Set(events.map((e) => INDIA_DAY.format(new Date(e.time))))]
+    expect(await page.locator('.cal-day-title').count()).toBe(days.length)
+    expect(await texts(page, '.cal-event')).toEqual(events.map((e) => e.event))
+
+    const high = events.findIndex((e) => e.importance === 'high')
+    const item = page.locator('.cal-item').nth(high)
+    expect(await item.getByRole('img').getAttribute('aria-label')).toBe('High importance')
+    expect(await item.locator('.cal-importance').innerText()).toBe('High')
+    const pending = events.findIndex((e) => e.actual === null)
+    if (pending >= 0) expect(await page.locator('.cal-item').nth(pending).locator('dd').last().innerText()).toBe('—')
+  })
+})
+
+/** Each screen's empty state (its server's lists empty) and failure (its server at fault), and a retry. */
+const STATES: [screen: string, server: InfoName, state: string, empty: string, filled: string][] = [
+  ['News.html', 'news', '#newsState', 'There is no news yet.', '.news-item'],
+  ['News_Details.html?id=n20', 'news', '#newsItemState', 'This news item is no longer available.', '.news-article'],
+  ['Message.html', 'admin', '#messagesState', 'There are no messages yet.', '.msg-item'],
+  ['GoldTrends.html', 'admin', '#trendsState', 'There are no gold-trend commentaries yet.', '.trend-item'],
+  ['GoldTrends.html', 'chart', '#sparkState', "There are not enough of gold's recent rates to draw yet.", '.sparkline'],
+  ['EconomicCalendar.html', 'news', '#calendarState', 'No economic events are listed for this week.', '.cal-item'],
+]
+
+describe('empty and failing servers', () => {
+  it.each(STATES)('%s with the %s server empty says so', async (screen, server, state, empty) => {
+    env.info.setEmpty(server, true)
+    const page = await env.newPage({ path: screen })
+    await page.locator(`${state}`, { hasText: empty }).waitFor()
+  })
+
+  it.each(STATES)('%s with the %s server failing says what happened, and a retry loads it', async (screen, server, state, _, filled) => {
+    env.info.setFault(server, { status: 500 })
+    const page = await env.newPage({ path: screen })
+    await page.locator(`${state}.is-error`, { hasText: 'could not be loaded' }).waitFor()
+    expect(await page.locator(filled).count()).toBe(0)
+    env.info.setFault(server, {})
+    await page.locator(state).getByRole('button', { name: 'Try again' }).click()
+    await page.locator(filled).first().waitFor()
+    expect(await page.locator(state).innerText()).toBe('')
+  })
+
+  it('a server that does not answer gives the failure too', async () => {
+    env.info.setFault('news', { drop: true })
+    const page = await env.newPage({ path: 'News.html' })
+    await page.locator('#newsState.is-error', { hasText: 'is not answering' }).waitFor()
+  })
+})
+
+describe('at phone size', () => {
+  it.each(['News.html', 'News_Details.html?id=n20', 'Message.html', 'GoldTrends.html', 'EconomicCalendar.html'])('%s fits 360 px without sideways scrolling', async (screen) => {
+    const page = await env.newPage()
+    await page.setViewportSize({ width: 360, height: 800 })
+    await page.goto(new URL(screen, env.app.url).href)
+    await page.locator('.info-part').waitFor()
+    await page.waitForFunction(() => !document.querySelector('.list-state.is-busy'))
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360)
+  })
+})
