@@ -20,13 +20,24 @@ interface Listed {
 
 const DEFAULT_SPAN: Readonly<Record<Step, number>> = { '1m': DAY, '1h': 30 * DAY, '1d': 365 * DAY }
 
-const ISO = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})?)?$/
+const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(Z|[+-](\d{2}):(\d{2}))?)?$/
+
+/** An ISO time as ms since the epoch; NaN for anything else, a day that does not exist included. */
+export function isoTime(text: string): number {
+  const m = ISO.exec(text)
+  if (m === null) return NaN
+  const [y, mo, d, h, mi, sec, , oh, om] = m.slice(1, 10).map((v) => (v === undefined ? 0 : Number(v)))
+  const day = new Date(Date.UTC(y ?? 0, (mo ?? 1) - 1, d ?? 1))
+  if (day.getUTCFullYear() !== y || day.getUTCMonth() !== (mo ?? 1) - 1 || day.getUTCDate() !== d) return NaN
+  if ((h ?? 0) > 23 || (mi ?? 0) > 59 || (sec ?? 0) > 59 || (oh ?? 0) > 14 || (om ?? 0) > 59) return NaN
+  return Date.parse(text)
+}
 
 /** A time of the query, or undefined when absent; NaN when it is not an ISO time. */
 function time(query: URLSearchParams, name: string): number | undefined {
   const v = query.get(name)
   if (v === null || v === '') return undefined
-  return ISO.test(v) ? Date.parse(v) : NaN
+  return isoTime(v)
 }
 
 const isStep = (v: string): v is Step => (STEPS as readonly string[]).includes(v)
@@ -49,7 +60,7 @@ function currentRate(ctx: ChartContext, listed: Listed): number {
 function history(ctx: ChartContext, query: URLSearchParams): Reply {
   const symbolId = query.get('symbolId') ?? ''
   const listed = listInstruments(ctx.templates).find((l) => l.instrument.id === symbolId)
-  if (listed === undefined) return badRequest(symbolId === '' ? 'symbolId is missing.' : `There is no instrument ${symbolId}.`)
+  if (listed === undefined) return badRequest(symbolId === "" ? "symbolId is missing." : "There is no instrument with that symbolId: pick one of /api/instruments.")
   const step = query.get('step') ?? '1d'
   if (!isStep(step)) return badRequest(`step must be one of ${STEPS.join(', ')}.`)
   const now = ctx.now()
