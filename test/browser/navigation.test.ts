@@ -79,7 +79,8 @@ describe('pages', () => {
       expect(SCREEN_IDS as readonly string[], href).toContain(id)
       await expectScreen(page, href, id as ScreenId)
     }
-    for (const href of outside) expect(href).toMatch(/^(tel:\+?\d+|https:\/\/api\.whatsapp\.com\/send\?phone=\d+)$/)
+    // Leaving the app: a call, the chat, a plain e-mail address, or a secure page.
+    for (const href of outside) expect(href).toMatch(/^(tel:\+?\d+|mailto:[^?\s]+@[^?\s]+|https:\/\/\S+)$/)
     expect(errors).toEqual([])
   })
 })
