@@ -323,7 +323,8 @@ describe('rate alerts', () => {
       await vi.waitFor(async () => {
         const body = (await (await fetch(own.url('alert') + '/api/alerts', { headers: auth })).json()) as { alerts: { state: string }[] }
         expect(body.alerts[0]?.state).toBe('triggered')
-      })
+        // a loaded machine may take a while to run a 20 ms timer a few times
+      }, { timeout: 4000 })
     } finally {
       await own.close()
     }

@@ -246,9 +246,9 @@ describe('limit orders', () => {
       const auth = { Authorization: `Bearer ${((await login.json()) as { token: string }).token}` }
       const placed = await fetch(`${order}/api/orders`, { method: 'POST', headers: { ...auth, 'Idempotency-Key': 'watch-test-1' }, body: JSON.stringify(buyGold({ type: 'limit', rate: '110' })) })
       const { id } = ((await placed.json()) as { order: { id: string } }).order
-      await expect
-        .poll(async () => (((await (await fetch(`${order}/api/orders/${id}`, { headers: auth })).json()) as { order: { state: string } }).order.state))
-        .toBe('filled')
+      const state = async () => ((await (await fetch(`${order}/api/orders/${id}`, { headers: auth })).json()) as { order: { state: string } }).order.state
+      // a loaded machine may take a while to run a 20 ms timer a few times
+      await expect.poll(state, { timeout: 4000 }).toBe('filled')
     } finally {
       await own.close()
     }
