@@ -1,0 +1,256 @@
+// The chart and the daily prices table in Chromium against the local chart
+// server: candles drawn with a legend of the server's texts, steps switched,
+// the newest bar following the board's feed, the keyboard, the way to the
+// table; the table for a range, a wrong range, empty and failed answers;
+// phone width.
+import type { Page, Response } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { AppEnv } from './harness.ts'
+import { useApp } from './useApp.ts'
+
+const app = useApp()
+let env: AppEnv
+beforeEach(() => {
+  env = app()
+})
+
+interface Bar {
+  time: string
+  open: string
+  high: string
+  low: string
+  close: string
+}
+
+/** Fixes the board's feed with gold (2001) at `buy`; the history ends at the feed's rate. */
+function goldAt(buy: string): void {
+  const feed = env.sim.currentFeed('zenvory') ?? ''
+  const lines = feed.split('\n').map((line) => {
+    const f = line.split('\t')
+    if (f[1] === '2001') f[3] = buy
+    return f.join('\t')
+  })
+  env.sim.setBody('zenvory', lines.join('\n'))
+}
+
+const isHistory = (step: string) => (r: Response): boolean => r.url().includes('/api/history?') && new URL(r.url()).searchParams.get('step') === step
+
+const barsOf = async (r: Response): Promise<Bar[]> => ((await r.json()) as { bars: Bar[] }).bars
+
+/** Opens the chart and resolves with the bars of the history answer it drew. */
+async function openChart(query = ''): Promise<{ page: Page; bars: Bar[] }> {
+  const page = await env.newPage()
+  const answer = page.waitForResponse(isHistory(new URLSearchParams(query).get('step') ?? '1h'))
+  await page.goto(new URL(`Chart.html${query}`, env.app.url).href)
+  const bars = await barsOf(await answer)
+  await page.locator('#chartBox canvas').first().waitFor()
+  return { page, bars }
+}
+
+const legend = (page: Page) =>
+  page.$$eval('#chartLegend [data-part]', (dds) => Object.fromEntries(dds.map((d) => [(d as HTMLElement).dataset.part, d.textContent])))
+const ohlc = (b: Bar) => ({ open: b.open, high: b.high, low: b.low, close: b.close })
+const legendCloses = (page: Page, close: string) => page.locator('#chartLegend [data-part="close"]', { hasText: close }).waitFor()
+
+describe('chart', () => {
+  it('draws gold by default with a legend of the newest bar as the server sent it, and a text alternative', async () => {
+    // A rate whose trailing zero a number would lose.
+    goldAt('130500.10')
+    const { page, bars } = await openChart()
+    const last = bars.at(-1) as Bar
+    expect(last.close).toBe('130500.10')
+    await legendCloses(page, '130500.10')
+    expect(await legend(page)).toEqual(ohlc(last))
+    await page.locator('#chartLast', { hasText: '130500.10' }).waitFor()
+    expect(await page.locator('#chartSymbol').inputValue()).toBe('2001')
+    expect(await page.locator('#chartName').textContent()).toBe('GOLD')
+    expect(await page.locator('button[data-step="1h"]').getAttribute('aria-pressed')).toBe('true')
+    const label = (await page.locator('#chartBox').getAttribute('aria-label')) ?? ''
+    expect(label).toContain('GOLD chart')
+    expect(label).toContain('1-hour bars')
+    expect(label).toContain(`first close ${bars[0]?.close}, last close 130500.10`)
+    // The library's attribution stays on.
+    expect(await page.locator('#chartBox a[href^="https://www.tradingview.com/"]').count()).toBe(1)
+  })
+
+  it('switches steps: a request for that step, its bars in the legend, the step kept in the address', async () => {
+    goldAt('130500.10')
+    const { page } = await openChart()
+    for (const [step, name] of [['1d', '1 day'], ['1m', '1 minute']] as const) {
+      const answer = page.waitForResponse(isHistory(step))
+      await page.getByRole('button', { name }).click()
+      const last = (await barsOf(await answer)).at(-1) as Bar
+      await page.locator(`button[data-step="${step}"][aria-pressed="true"]`).waitFor()
+      await page.locator('#chartBox[aria-label*="' + (step === '1d' ? '1-day' : '1-minute') + ' bars"]').waitFor()
+      // Should a minute turn meanwhile, the feed opens the next bar at its rate.
+      const opened = { open: '130500.10', high: '130500.10', low: '130500.10', close: '130500.10' }
+      expect(step === '1m' ? [ohlc(last), opened] : [ohlc(last)]).toContainEqual(await legend(page))
+      expect(new URL(page.url()).searchParams.get('step')).toBe(step)
+    }
+    // A day bar is told by its day alone; a minute bar with its time.
+    expect(await page.locator('#chartLegend time').textContent()).toMatch(/\d{1,2}:\d{2} (am|pm)$/)
+    await page.reload()
+    await page.locator('button[data-step="1m"][aria-pressed="true"]').waitFor()
+  })
+
+  it('keeps the newest bar live from the feed: close, then a new high, then a new low', async () => {
+    goldAt('130500.10')
+    const { page, bars } = await openChart()
+    const last = bars.at(-1) as Bar
+    await legendCloses(page, '130500.10')
+    goldAt('130900.50')
+    await legendCloses(page, '130900.50')
+    expect(await legend(page)).toEqual({ open: last.open, high: '130900.50', low: last.low, close: '130900.50' })
+    expect(await page.locator('#chartLast').textContent()).toBe('130900.50')
+    goldAt('130100.00')
+    await legendCloses(page, '130100.00')
+    expect(await legend(page)).toEqual({ open: last.open, high: '130900.50', low: '130100.00', close: '130100.00' })
+    expect(await page.locator('#chartBox').getAttribute('aria-label')).toContain('last close 130100.00')
+  })
+
+  it('steps through the bars by keyboard, telling each one', async () => {
+    goldAt('130500.10')
+    const { page, bars } = await openChart('?step=1d')
+    await page.locator('#chartBox').focus()
+    await page.keyboard.press('ArrowLeft')
+    await page.keyboard.press('ArrowLeft')
+    const before = bars.at(-2) as Bar
+    expect(await legend(page)).toEqual(ohlc(before))
+    expect(await page.locator('#chartSaid').textContent()).toContain(`open ${before.open}, high ${before.high}, low ${before.low}, close ${before.close}`)
+    await page.keyboard.press('Home')
+    expect(await legend(page)).toEqual(ohlc(bars[0] as Bar))
+    await page.keyboard.press('Escape')
+    expect(await legend(page)).toEqual(ohlc(bars.at(-1) as Bar))
+  })
+
+  it('charts the instrument picked and links to its daily table', async () => {
+    const { page } = await openChart()
+    const answer = page.waitForResponse((r) => isHistory('1h')(r) && r.url().includes('symbolId=2002'))
+    await page.locator('#chartSymbol').selectOption('2002')
+    const last = (await barsOf(await answer)).at(-1) as Bar
+    await page.locator('#chartName', { hasText: 'SILVER' }).waitFor()
+    await page.locator('#chartLegend [data-part="open"]', { hasText: last.open }).waitFor()
+    expect(await page.locator('#chartHistory').getAttribute('href')).toBe('./HistoricalData.html?symbolId=2002')
+    await page.locator('#chartHistory').click()
+    await page.locator('#histTitle', { hasText: 'SILVER: daily prices' }).waitFor()
+  })
+
+  it('says when the chart server fails, and draws on "Try again"; says when there are no prices', async () => {
+    env.info.setFault('chart', { status: 500 })
+    const page = await env.newPage({ path: 'Chart.html' })
+    await page.locator('#chartState.is-error', { hasText: 'could not be loaded' }).waitFor()
+    expect(await page.locator('#chartBox').isVisible()).toBe(false)
+    env.info.setFault('chart', {})
+    await page.getByRole('button', { name: 'Try again' }).click()
+    await page.locator('#chartBox canvas').first().waitFor()
+    expect(await page.locator('#chartState').textContent()).toBe('')
+
+    env.info.setEmpty('chart', true)
+    await page.getByRole('button', { name: '1 day' }).click()
+    await page.locator('#chartState.is-empty', { hasText: 'There are no 1-day prices of GOLD yet.' }).waitFor()
+    expect(await page.locator('#chartBox').isVisible()).toBe(false)
+  })
+})
+
+// ---- the daily table ----
+
+const DAY = 86_400_000
+/** The India day `n` days from now, "2026-05-02". */
+const indiaDay = (n: number): string => new Date(Date.now() + n * DAY + 330 * 60_000).toISOString().slice(0, 10)
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
+/** "2 May 2026" for the India day a bar starts on. */
+function dayOf(iso: string): string {
+  const d = new Date(Date.parse(iso) + 330 * 60_000)
+  return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}`
+}
+
+async function openTable(query = ''): Promise<Page> {
+  const page = await env.newPage({ path: `HistoricalData.html${query}` })
+  await page.locator('#histState').waitFor({ state: 'attached' })
+  return page
+}
+
+async function show(page: Page, from: string, to: string): Promise<void> {
+  await page.getByLabel('From', { exact: true }).fill(from)
+  await page.getByLabel('To', { exact: true }).fill(to)
+  await page.getByRole('button', { name: 'Show prices' }).click()
+}
+
+const rows = (page: Page) => page.$$eval('#histTable tbody tr', (trs) => trs.map((tr) => [...tr.children].map((c) => c.textContent)))
+
+describe('historical data', () => {
+  it('shows the daily prices for a range, newest first, every rate as the server sent it, figures aligned', async () => {
+    const page = await openTable('?symbolId=2003')
+    const loaded: string[] = []
+    page.on('request', (r) => loaded.push(r.url()))
+    const [from, to] = [indiaDay(-9), indiaDay(-3)]
+    const answer = page.waitForResponse((r) => r.url().includes('/api/history?') && r.url().includes(encodeURIComponent(new Date(`${from}T00:00:00+05:30`).toISOString())))
+    await show(page, from, to)
+    const bars = await barsOf(await answer)
+    expect(bars).toHaveLength(7)
+    await page.locator('#histTitle', { hasText: 'INR: daily prices' }).waitFor()
+    const shown = await rows(page)
+    expect(shown.map((r) => r.slice(1))).toEqual([...bars].reverse().map((b) => [b.open, b.high, b.low, b.close]))
+    expect(shown.map((r) => r[0])).toEqual([...bars].reverse().map((b) => dayOf(b.time)))
+    // INR has four decimals: "84.5000", never 84.5.
+    expect(shown.flat().some((t) => /^\d+\.\d{4}$/.test(t ?? ''))).toBe(true)
+    const look = await page.$eval('#histTable tbody td', (td) => [getComputedStyle(td).textAlign, getComputedStyle(td).fontVariantNumeric])
+    expect(look).toEqual(['right', 'tabular-nums'])
+    expect(new URL(page.url()).search).toBe(`?symbolId=2003&from=${from}&to=${to}`)
+    // The charting library is the chart screen's alone.
+    expect(loaded.filter((u) => u.includes('lightweight-charts'))).toEqual([])
+  })
+
+  it('says what is wrong with a range and asks the server nothing', async () => {
+    const page = await openTable()
+    await page.locator('#histTable tbody tr').first().waitFor()
+    let asked = 0
+    page.on('request', (r) => {
+      if (r.url().includes('/api/history?')) asked++
+    })
+    await show(page, indiaDay(-2), indiaDay(-5))
+    await page.locator('#histCheck', { hasText: 'is after To' }).waitFor()
+    expect(await page.getByLabel('From', { exact: true }).getAttribute('aria-invalid')).toBe('true')
+    await show(page, indiaDay(-400), indiaDay(-1))
+    await page.locator('#histCheck', { hasText: 'more than a year' }).waitFor()
+    await show(page, '', indiaDay(-1))
+    await page.locator('#histCheck', { hasText: 'Choose the first day' }).waitFor()
+    expect(asked).toBe(0)
+    await show(page, indiaDay(-3), indiaDay(-1))
+    await page.locator('#histCheck').filter({ hasText: /^$/ }).waitFor({ state: 'attached' })
+    expect(await page.getByLabel('From', { exact: true }).getAttribute('aria-invalid')).toBe('false')
+  })
+
+  it('says when there are no prices for the dates, and when the server fails, with a retry', async () => {
+    const page = await openTable()
+    await page.locator('#histTable tbody tr').first().waitFor()
+    await show(page, indiaDay(2), indiaDay(5))
+    await page.locator('#histState.is-empty', { hasText: 'No prices for these dates.' }).waitFor()
+    expect(await page.locator('#histTable').isVisible()).toBe(false)
+
+    env.info.setFault('chart', { status: 500 })
+    await show(page, indiaDay(-5), indiaDay(-1))
+    await page.locator('#histState.is-error', { hasText: 'The daily prices could not be loaded.' }).waitFor()
+    env.info.setFault('chart', {})
+    await page.getByRole('button', { name: 'Try again' }).click()
+    await page.locator('#histTable tbody tr').first().waitFor()
+    expect(await rows(page)).toHaveLength(5)
+  })
+})
+
+describe('at phone width', () => {
+  it('keeps both screens within 360 px: the table scrolls inside its own box', async () => {
+    const { page } = await openChart()
+    await page.setViewportSize({ width: 360, height: 800 })
+    const width = () => page.evaluate(() => document.documentElement.scrollWidth)
+    expect(await width()).toBe(360)
+    const tops = await page.$$eval('#chartLegend dd', (dds) => dds.map((d) => d.getBoundingClientRect().top))
+    expect(new Set(tops).size).toBe(1)
+    await page.goto(new URL('HistoricalData.html', env.app.url).href)
+    await page.locator('#histTable tbody tr').first().waitFor()
+    expect(await width()).toBe(360)
+    const box = await page.$eval('#histTable', (b) => [b.scrollWidth > b.clientWidth, b.getBoundingClientRect().right <= 360])
+    expect(box).toEqual([true, true])
+  })
+})
