@@ -316,6 +316,9 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   try {
     for (const port of wanted) {
       const server = createServer(handle)
+      // Keep idle connections well past any client's own idle limit, so a
+      // client that was slow to come back never reuses a socket mid-close.
+      server.keepAliveTimeout = 60_000
       servers.push(server)
       ports.push(await listen(server, port, host))
     }

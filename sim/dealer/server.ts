@@ -140,6 +140,8 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
   try {
     for (const name of names) {
       const server = createServer(router(routes[name]))
+      // Idle connections outlive any client's idle limit (see sim/server.ts).
+      server.keepAliveTimeout = 60_000
       servers.push(server)
       ports[name] = await listen(server, options.ports?.[name] ?? (name === 'order' ? ORDER_PORT : ALERT_PORT), host)
     }
