@@ -5,7 +5,7 @@
 // screen carries it. Rates become numbers only to be drawn: every rate shown
 // as text (the last price, the legend) is the server's or the feed's text.
 import type { CandlestickData, IChartApi, ISeriesApi, MouseEventParams, Time, UTCTimestamp } from 'lightweight-charts'
-import { BUY, field } from '../rates/feed.ts'
+import { BUY, SYMBOL_NAME, field } from '../rates/feed.ts'
 import { screenUrl } from '../shell/screens.ts'
 import { dayLabel, formatTime } from './accountText.ts'
 import {
@@ -176,7 +176,7 @@ async function load(): Promise<void> {
   const [lib, answer] = await Promise.allSettled([loadLibrary(), loadHistory(symbolId, step)])
   if (mine !== asked) return
   box.removeAttribute('aria-busy')
-  const retry = (): void => void load()
+  const retry = (): void => void (instruments.length > 0 ? load() : withInstruments())
   if (lib.status === 'rejected') {
     view.hidden = true
     return showFailure(state, 'The chart could not be drawn: its part of the app did not load. Check your connection and try again.', retry)
@@ -203,7 +203,15 @@ function onFeed(data: string): void {
   const line = findLine(data, symbolId)
   templates.found(line !== undefined)
   const rate = line && field(line, BUY)
-  if (!isRate(rate)) return
+  if (!line || !isRate(rate)) return
+  const feedName = field(line, SYMBOL_NAME)?.trim()
+  if (symbolName === symbolId && feedName) {
+    // No name from the chart server: the feed's will do.
+    symbolName = feedName
+    nameLine.textContent = feedName
+    picker.replaceChildren(instrumentOptions(instruments, symbolId, symbolName))
+    keepInAddress()
+  }
   liveRate = rate
   showLast()
   const last = bars.at(-1)
@@ -219,12 +227,31 @@ function onFeed(data: string): void {
 }
 
 function choose(next: string): void {
+  if (next !== symbolId) liveRate = undefined
   symbolId = next
   const chosen = instruments.find((i) => i.symbolId === next)
   symbolName = chosen?.symbolName ?? next
   templates = quoteTemplates(chosen?.template || boardTemplate())
-  liveRate = undefined
   showLast()
+}
+
+/**
+ * Asks for the server's instruments, then for the chart. Without the list
+ * the picker holds the instrument charted alone, and a retry asks again.
+ */
+async function withInstruments(): Promise<void> {
+  const list = await loadChartInstruments()
+  if (list.ok) instruments = list.data
+  const first = instruments[0]
+  if (first && !instruments.some((i) => i.symbolId === symbolId)) {
+    // An instrument the server has no chart of (an old link): say so, and show gold.
+    const instead = instruments.find((i) => i.symbolId === DEFAULT_SYMBOL) ?? first
+    notice.textContent = `There is no chart of the instrument "${symbolId}", so the chart shows ${instead.symbolName}.`
+    symbolId = instead.symbolId
+  }
+  choose(symbolId)
+  picker.replaceChildren(instrumentOptions(instruments, symbolId, symbolName))
+  await load()
 }
 
 // ---- keyboard: the bars one by one, and zoom ----
@@ -418,17 +445,7 @@ export async function startChart(main: HTMLElement): Promise<void> {
   showSteps()
   showLoading(state, 'Loading the chart…')
 
-  const list = await loadChartInstruments()
-  if (list.ok) instruments = list.data
-  const first = instruments[0]
-  if (first && !instruments.some((i) => i.symbolId === symbolId)) {
-    // An instrument the server has no chart of (an old link): say so, and show gold.
-    notice.textContent = `There is no chart of the instrument "${symbolId}", so the chart shows ${instruments.some((i) => i.symbolId === DEFAULT_SYMBOL) ? 'gold' : first.symbolName}.`
-    symbolId = instruments.some((i) => i.symbolId === DEFAULT_SYMBOL) ? DEFAULT_SYMBOL : first.symbolId
-  }
-  choose(symbolId)
-  picker.replaceChildren(instrumentOptions(instruments, symbolId, symbolName))
-  void load()
+  await withInstruments()
   pollTemplate(() => templates.current())
   hostBoard({ OnSuccess1: onFeed })
   fnStartClock_0()

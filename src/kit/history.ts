@@ -140,7 +140,11 @@ async function show(from: string, to: string): Promise<void> {
   showLoading(state, 'Loading the daily prices…')
   const r = await loadHistory(symbolId, '1d', rangeTimes(from, to))
   if (mine !== asked) return
-  if (!r.ok) return showFailure(state, `The daily prices could not be loaded. ${r.message}`, () => void show(from, to))
+  const retry = (): void => {
+    if (instruments.length === 0) void fillPicker()
+    void show(from, to)
+  }
+  if (!r.ok) return showFailure(state, `The daily prices could not be loaded. ${r.message}`, retry)
   names.set(symbolId, r.data.symbolName)
   if (instruments.length === 0) picker.replaceChildren(instrumentOptions([], symbolId, r.data.symbolName))
   chartLink.textContent = `Chart of ${nameOf(symbolId)}`
@@ -165,7 +169,7 @@ async function fillPicker(): Promise<void> {
   const r = await loadChartInstruments()
   if (!r.ok) return
   instruments = r.data
-  picker.replaceChildren(instrumentOptions(instruments, symbolId))
+  picker.replaceChildren(instrumentOptions(instruments, symbolId, nameOf(symbolId)))
   chartLink.textContent = `Chart of ${nameOf(symbolId)}`
 }
 
