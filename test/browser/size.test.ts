@@ -9,10 +9,8 @@ import { DIST } from './harness.ts'
 const BUDGET = { js: 20 * 1024, css: 8 * 1024 }
 // The charting library is no page's load: the chart screen fetches it on
 // demand, so it stays out of the per-page budget and has one of its own.
-// A build run under Vitest (NODE_ENV "test") takes the library's development
-// build (76 KB gz), a production build the one that ships (61 KB gz).
-const LIBRARY_BUDGET = { production: 64 * 1024, development: 80 * 1024 }
-const LIBRARY = /^lightweight-charts\.(production|development)-.*\.js$/
+const LIBRARY_BUDGET = 64 * 1024
+const LIBRARY = /^lightweight-charts\.production-.*\.js$/
 
 const pages = readdirSync(DIST).filter((f) => f.endsWith('.html'))
 
@@ -58,8 +56,7 @@ describe('the charting library', () => {
 
   it('is one chunk of its own, within its budget', () => {
     expect(library).toHaveLength(1)
-    const build = LIBRARY.exec(library[0]?.slice('assets/'.length) ?? '')?.[1] === 'development' ? 'development' : 'production'
-    expect(gzipped(library)).toBeLessThanOrEqual(LIBRARY_BUDGET[build])
+    expect(gzipped(library)).toBeLessThanOrEqual(LIBRARY_BUDGET)
   })
 
   it('is loaded by the Chart page only, and on demand: no page names it', () => {
