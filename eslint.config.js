@@ -3,14 +3,28 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
 // These selectors only name the forbidden markup sinks so the linter can
-// reject them; no text of any kind reaches them here.
+// reject them; no text of any kind reaches them here. They hold in every
+// file the linter reads: the app, its tests, the local servers, the bench and
+// the scripts.
+const NODES = 'Build nodes with createElement/textContent; never write markup.'
+const STYLE = 'Set styles through CSSOM properties, not style text.'
+const HTML_PROPERTY = '/^(innerHTML|outerHTML|srcdoc)$/'
 const markupSinks = [
-  { selector: "AssignmentExpression[left.property.name='innerHTML']", message: 'Build nodes with createElement/textContent; never write markup.' },
-  { selector: "AssignmentExpression[left.property.name='outerHTML']", message: 'Build nodes with createElement/textContent; never write markup.' },
-  { selector: "CallExpression[callee.property.name='insertAdjacentHTML']", message: 'Build nodes with createElement/textContent; never write markup.' },
-  { selector: "CallExpression[callee.object.name='document'][callee.property.name=/^write(ln)?$/]", message: 'document.write is forbidden.' },
-  { selector: "CallExpression[callee.property.name='setAttribute'][arguments.0.value='style']", message: 'Set styles through CSSOM properties, not style text.' },
-  { selector: "AssignmentExpression[left.property.name='cssText']", message: 'Set styles through CSSOM properties, not style text.' },
+  // el.innerHTML = …, el.innerHTML += …, el['innerHTML'] = …, frame.srcdoc = …
+  { selector: `AssignmentExpression > MemberExpression.left[property.name=${HTML_PROPERTY}]`, message: NODES },
+  { selector: `AssignmentExpression > MemberExpression.left[property.value=${HTML_PROPERTY}]`, message: NODES },
+  // Object.assign(el, { innerHTML: … }), Object.defineProperty(…, { outerHTML… }) and the like
+  { selector: `Property[key.name=${HTML_PROPERTY}]`, message: NODES },
+  { selector: `Property[key.value=${HTML_PROPERTY}]`, message: NODES },
+  { selector: `CallExpression[callee.object.name='Reflect'][callee.property.name='set'][arguments.1.value=${HTML_PROPERTY}]`, message: NODES },
+  // Everything that parses a text as markup.
+  { selector: "CallExpression[callee.property.name=/^(insertAdjacentHTML|setHTML|setHTMLUnsafe|parseHTMLUnsafe|createContextualFragment|parseFromString)$/]", message: NODES },
+  { selector: "CallExpression[callee.property.name=/^write(ln)?$/][callee.object.name='document']", message: 'document.write is forbidden.' },
+  { selector: "CallExpression[callee.property.name=/^write(ln)?$/][callee.object.property.name='document']", message: 'document.write is forbidden.' },
+  // Markup and code through attributes: a frame's document, event handler texts.
+  { selector: "CallExpression[callee.property.name='setAttribute'][arguments.0.value=/^(srcdoc|on[a-z]+)$/i]", message: 'No frame documents or handler texts in attributes: add listeners with addEventListener.' },
+  { selector: "CallExpression[callee.property.name='setAttribute'][arguments.0.value='style']", message: STYLE },
+  { selector: "AssignmentExpression[left.property.name='cssText']", message: STYLE },
   { selector: 'ClassDeclaration', message: 'No classes of our own: free functions and module state.' },
 ]
 
@@ -19,10 +33,11 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
+    files: ['**/*.{js,mjs,cjs,ts,mts,cts}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       'no-restricted-syntax': ['error', ...markupSinks],
-      'no-restricted-properties': ['error', { object: 'document', property: 'write' }],
+      'no-restricted-properties': ['error', { object: 'document', property: 'write' }, { object: 'document', property: 'writeln' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
