@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { SCREEN_IDS } from './src/shell/screens.ts'
 
 const root = resolve(import.meta.dirname, 'screens')
@@ -10,7 +11,8 @@ const page = (id: string): string => resolve(root, `${id}.html`)
 // and the build fails if one is missing.
 const input = Object.fromEntries(SCREEN_IDS.map((id) => [id, page(id)]))
 
-const THEME = '#01141b'
+// The browser's bar matches the header bar; a deeper navy beside a dark system.
+const THEME = { light: '#01141b', dark: '#00090d' }
 
 const meta = (attrs: Record<string, string>): HtmlTagDescriptor => ({ tag: 'meta', attrs, injectTo: 'head-prepend' })
 const link = (attrs: Record<string, string>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' })
@@ -19,7 +21,9 @@ const link = (attrs: Record<string, string>): HtmlTagDescriptor => ({ tag: 'link
 const COMMON_HEAD: HtmlTagDescriptor[] = [
   meta({ charset: 'utf-8' }),
   meta({ name: 'viewport', content: 'width=device-width, initial-scale=1, viewport-fit=cover' }),
-  meta({ name: 'theme-color', content: THEME }),
+  meta({ name: 'description', content: 'Zenvory Bullion: live buy and sell rates for gold, silver, the rupee and futures, with orders, rate alerts and market news.' }),
+  meta({ name: 'theme-color', content: THEME.light, media: '(prefers-color-scheme: light)' }),
+  meta({ name: 'theme-color', content: THEME.dark, media: '(prefers-color-scheme: dark)' }),
   meta({ name: 'apple-mobile-web-app-capable', content: 'yes' }),
   meta({ name: 'apple-mobile-web-app-title', content: 'Zenvory' }),
   { tag: 'title', children: 'Zenvory', injectTo: 'head' },
@@ -35,8 +39,38 @@ function commonHead(): Plugin {
       const missing = SCREEN_IDS.filter((id) => !existsSync(page(id)))
       if (missing.length) this.error(`screens without a page: ${missing.join(', ')}`)
     },
-    transformIndexHtml: () => COMMON_HEAD,
+    // The pages are bodies only; the shared head goes into a head of its own.
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => ({ html: html.includes('<head') ? html : html.replace('<body', '<head></head>\n  <body'), tags: COMMON_HEAD }),
+    },
   }
+}
+
+/**
+ * The service worker: every screen and asset of the build precached, so the
+ * app opens with no network after a first visit. It answers only for the
+ * app's own files; requests to the rate server and the dealer's servers pass
+ * it by and are never cached. src/shell/sw.ts registers it.
+ */
+function offline(): Plugin[] {
+  return VitePWA({
+    strategies: 'generateSW',
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,png,svg,webmanifest}'],
+      // A screen's query (?board=, ?id=) still opens its page.
+      ignoreURLParametersMatching: [/./],
+      // An address of ours that is not a screen opens the live rates, never the browser's error page.
+      navigateFallback: 'index.html',
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+      inlineWorkboxRuntime: true,
+    },
+  })
 }
 
 export default defineConfig({
@@ -44,7 +78,7 @@ export default defineConfig({
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
   envDir: import.meta.dirname,
-  plugins: [commonHead()],
+  plugins: [commonHead(), offline()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

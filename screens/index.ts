@@ -4,6 +4,7 @@ import '../src/rates/board.css'
 import '../src/preferences/preferences.css'
 import { chooseLayout, mountBoard } from '../src/rates/layouts.ts'
 import { icon } from '../src/shell/icons.ts'
+import { installButton } from '../src/shell/installButton.ts'
 import { startLiveRates } from '../src/shell/liveRates.ts'
 import { bindSwatches } from '../src/preferences/swatches.ts'
 import { mountShell } from '../src/shell/shell.ts'
@@ -18,7 +19,7 @@ function preferencesButton(): HTMLButtonElement {
   return button
 }
 
-mountShell({ screen: 'index', actions: [preferencesButton()] })
+mountShell({ screen: 'index', actions: [installButton(), preferencesButton()] })
 // The board for this visit: `?board=` wins over the deployment's choice.
 mountBoard(chooseLayout(new URLSearchParams(location.search).get('board')))
 startLiveRates()

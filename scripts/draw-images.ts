@@ -29,11 +29,14 @@ async function draw(file: string, width: number, height: number, fn: string): Pr
 }
 
 // The app icon: a gold ingot with a Z on the dealer's dark navy.
-const appIcon = `
+const background = `
   const s = w / 384
   const bg = ctx.createRadialGradient(w * 0.5, h * 0.35, 10 * s, w * 0.5, h * 0.5, 270 * s)
   bg.addColorStop(0, '#0d3344'); bg.addColorStop(1, '#01141b')
   ctx.fillStyle = bg; ctx.fillRect(0, 0, w, h)
+`
+const mark = `
+  const s = w / 384
   const gold = ctx.createLinearGradient(0, 120 * s, 0, 290 * s)
   gold.addColorStop(0, '#ffe27a'); gold.addColorStop(0.5, '#e8b923'); gold.addColorStop(1, '#b7860b')
   ctx.fillStyle = gold
@@ -51,6 +54,13 @@ const appIcon = `
   ctx.fillStyle = '#e8b923'
   ctx.font = 'bold ' + (34 * s) + 'px DejaVu Sans, sans-serif'
   ctx.fillText('ZENVORY', 192 * s, 326 * s)
+`
+const appIcon = `{${background}}{${mark}}`
+// The maskable icon: the navy to every edge, the mark shrunk into the
+// middle circle (80 % of the side) that every launcher's mask keeps.
+const maskable = `{${background}}
+  ctx.translate(w / 2, h / 2); ctx.scale(0.74, 0.74); ctx.translate(-w / 2, -h / 2)
+  {${mark}}
 `
 
 // Sprite sheet at twice its shown size: the share sign, then the add sign.
@@ -73,7 +83,10 @@ const sprite = `
   ctx.stroke()
 `
 
+await draw('android-chrome-512x512.png', 512, 512, appIcon)
 await draw('android-chrome-384x384.png', 384, 384, appIcon)
+await draw('maskable-512x512.png', 512, 512, maskable)
+await draw('maskable-192x192.png', 192, 192, maskable)
 await draw('android-chrome-192x192.png', 192, 192, appIcon)
 await draw('favicon.png', 48, 48, appIcon)
 await draw('plugin/mobile-sprite.png', 96, 48, sprite)

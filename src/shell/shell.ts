@@ -6,6 +6,8 @@ import { icon, type IconName } from './icons.ts'
 import { FOOTER, SCREENS, screenUrl, type Entry, type ScreenId } from './screens.ts'
 import { sideMenu } from './menu.ts'
 import { quickCallDialog } from './quickCall.ts'
+import { watchNetwork } from './offline.ts'
+import { registerServiceWorker } from './sw.ts'
 import './shell.css'
 
 export interface ShellOptions {
@@ -106,4 +108,6 @@ export function mountShell({ screen, actions }: ShellOptions): void {
   window.addEventListener('pageshow', (event) => {
     if (event.persisted) location.reload()
   })
+  watchNetwork()
+  registerServiceWorker()
 }

@@ -129,6 +129,11 @@ export interface PageOptions {
   userAgent?: string
   /** localStorage of the app's origin before its first page runs. */
   storage?: Record<string, string>
+  /**
+   * Lets the app's service worker run. Off by default: a worker outlives its
+   * page, and the requests it makes bypass the context's routes.
+   */
+  serviceWorkers?: boolean
 }
 
 export interface AppEnv {
@@ -177,6 +182,7 @@ export async function startApp(simOptions: SimOptions = {}): Promise<AppEnv> {
     const origin = new URL(app.url).origin
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
+      serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
       ...(options.userAgent === undefined ? {} : { userAgent: options.userAgent }),
       storageState: { cookies: [], origins: [{ origin, localStorage: Object.entries(options.storage ?? {}).map(([name, value]) => ({ name, value })) }] },
     })

@@ -1,0 +1,140 @@
+// The app installed and offline: after a first visit, the service worker
+// opens every screen from the device with no network, with the connection
+// banner; it keeps the build and nothing else; and on the live-rates screen
+// the browser's install offer has a button of its own.
+import { readdirSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import type { Page } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { SCREEN_IDS, SCREENS } from '../../src/shell/screens.ts'
+import { DIST, type AppEnv } from './harness.ts'
+import { useApp } from './useApp.ts'
+
+const app = useApp()
+let env: AppEnv
+beforeEach(() => {
+  env = app()
+})
+
+/** Every file of the build, by its path from the build's folder. */
+function buildFiles(dir = DIST): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? buildFiles(join(dir, e.name)) : [relative(DIST, join(dir, e.name)).split('\\').join('/')],
+  )
+}
+
+/** Opens the live rates with the service worker allowed and waits until the worker holds the build. */
+async function firstVisit(): Promise<Page> {
+  const page = await env.newPage({ path: 'index.html', serviceWorkers: true })
+  await page.locator('#gvData .tile').first().waitFor()
+  // active once it has stored the whole build
+  await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated')
+  return page
+}
+
+/** Every address in the page's caches. */
+const cached = (page: Page): Promise<string[]> =>
+  page.evaluate(async () => {
+    const urls: string[] = []
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url)
+    }
+    return urls
+  })
+
+const errorsOf = (page: Page): string[] => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  return errors
+}
+
+describe('offline', () => {
+  it('after a first visit, opens every screen with no network, with the connection banner', async () => {
+    const page = await firstVisit()
+    const errors = errorsOf(page)
+    await page.context().setOffline(true)
+    for (const id of SCREEN_IDS) {
+      const response = await page.goto(new URL(`${id}.html?from=offline`, env.app.url).href)
+      expect([id, response?.status(), response?.fromServiceWorker()]).toEqual([id, 200, true])
+      expect(await page.locator('.header-bar .title').textContent()).toBe(SCREENS[id].title)
+      await page.locator('#connectiondiv', { hasText: 'No network' }).waitFor()
+    }
+    // the app's folder, and an address in it that is no screen, open the live rates, not the browser's error page
+    for (const stray of ['', 'Nowhere.html']) {
+      const response = await page.goto(new URL(stray, env.app.url).href)
+      expect(response?.fromServiceWorker()).toBe(true)
+      await page.locator('#connectiondiv', { hasText: 'No network' }).waitFor()
+      expect(await page.locator('.header-bar .title').textContent()).toBe(SCREENS.index.title)
+    }
+    expect(errors).toEqual([])
+  })
+
+  it('serves rates only from the rate server: none offline, live again once the network is back', async () => {
+    const page = await firstVisit()
+    await page.reload()
+    await page.locator('#gvData .tile').first().waitFor()
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+    await page.context().setOffline(true)
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/GetLiveRateByTemplateID/'))
+    await page.reload()
+    await failed
+    await page.locator('#connectiondiv', { hasText: 'No network' }).waitFor()
+    expect(await page.locator('#gvData .tile').count()).toBe(0)
+    await page.context().setOffline(false)
+    await page.locator('#gvData .tile').first().waitFor()
+    await page.locator('#connectiondiv').waitFor({ state: 'hidden' })
+  })
+
+  it('keeps every file of the build and nothing from the rate server or the dealer', async () => {
+    const page = await firstVisit()
+    // online visits that ask the rate server, the order server and the news server
+    for (const path of ['index.html?board=sectioned', 'Alert.html', 'News.html', 'Bank_details.html']) {
+      await page.goto(new URL(path, env.app.url).href)
+      await page.waitForLoadState('networkidle')
+    }
+    const origin = new URL(env.app.url).origin
+    const urls = await cached(page)
+    expect(urls.filter((u) => new URL(u).origin !== origin)).toEqual([])
+    const kept = new Set(urls.map((u) => new URL(u).pathname.slice(1)))
+    const files = buildFiles().filter((f) => f !== 'sw.js')
+    expect(files.filter((f) => !kept.has(f))).toEqual([])
+    expect([...kept].filter((f) => !files.includes(f))).toEqual([])
+  })
+})
+
+describe('install button', () => {
+  const offer = (page: Page) =>
+    page.evaluate(() => {
+      const event = new Event('beforeinstallprompt', { cancelable: true })
+      const w = window as Window & { prompted?: number }
+      w.prompted = 0
+      Object.assign(event, {
+        prompt: () => {
+          w.prompted = (w.prompted ?? 0) + 1
+          return Promise.resolve()
+        },
+        userChoice: Promise.resolve({ outcome: 'accepted' }),
+      })
+      window.dispatchEvent(event)
+    })
+
+  it('shows on the live rates only while the browser offers installation, never in the menu', async () => {
+    const page = await env.newPage({ path: 'index.html' })
+    await page.locator('#gvData .tile').first().waitFor()
+    const button = page.getByRole('button', { name: 'Install the app' })
+    expect(await button.isHidden()).toBe(true)
+    await offer(page)
+    await button.waitFor()
+    const box = await button.boundingBox()
+    expect(box && box.width >= 44 && box.height >= 44).toBe(true)
+    await button.focus()
+    await page.keyboard.press('Enter')
+    await button.waitFor({ state: 'hidden' })
+    expect(await page.evaluate(() => (window as Window & { prompted?: number }).prompted)).toBe(1)
+    expect(await page.locator('#mobile-nav .menu-entry').count()).toBe(13)
+    await offer(page)
+    await button.waitFor()
+    await page.evaluate(() => window.dispatchEvent(new Event('appinstalled')))
+    await button.waitFor({ state: 'hidden' })
+  })
+})
