@@ -8,6 +8,11 @@ import { installButton } from '../src/shell/installButton.ts'
 import { startLiveRates } from '../src/shell/liveRates.ts'
 import { bindSwatches } from '../src/preferences/swatches.ts'
 import { mountShell } from '../src/shell/shell.ts'
+import { sendFirstRequest } from '../src/kit/poll.ts'
+
+// The board's first request goes out before anything is built; the poll
+// takes it over when the start-up starts the poll.
+sendFirstRequest()
 
 function preferencesButton(): HTMLButtonElement {
   const button = document.createElement('button')

@@ -64,3 +64,47 @@ describe('the further request', () => {
     expect(signals[1]?.aborted).toBe(false)
   })
 })
+
+describe('the further request on the silver board', () => {
+  /** The silver slide with one container; `fill` puts a rate in it as a response that renders would. */
+  function silverBoard() {
+    const region = document.createElement('section')
+    region.id = 'silverBoard'
+    const tiles = document.createElement('div')
+    region.append(tiles)
+    document.body.replaceChildren(region)
+    const fill = () => {
+      const r = document.createElement('div')
+      r.className = 'rate'
+      tiles.replaceChildren(r)
+    }
+    return { region, fill }
+  }
+
+  it('backs off while its answers put no rates on screen, shows their time, and Retry asks at once', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0)
+    const { region, fill } = silverBoard()
+    const shows = [false, false, false, true]
+    const request = vi.fn(async () => {
+      if (shows.shift()) fill()
+    })
+    further.hostFurtherRequest(request)
+    further.CallWebService_1()
+    await settle()
+    vi.advanceTimersByTime(1000)
+    await settle()
+    vi.advanceTimersByTime(1999)
+    expect(request).toHaveBeenCalledTimes(2)
+    vi.advanceTimersByTime(1)
+    expect(request).toHaveBeenCalledTimes(3)
+    await settle()
+    further.retryFurther()
+    expect(request).toHaveBeenCalledTimes(4)
+    await settle()
+    expect(region.querySelector('.rates-time')?.textContent).toMatch(/^Updated \d\d:\d\d:\d\d$/)
+    vi.advanceTimersByTime(config.pollPeriod)
+    expect(request).toHaveBeenCalledTimes(5)
+    window.dispatchEvent(new Event('pagehide'))
+    vi.restoreAllMocks()
+  })
+})

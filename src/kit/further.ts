@@ -1,14 +1,20 @@
 // The kit's further request, started once per load by CallWebService_1: the
-// silver board's request, repeated like the board poll (the next one a poll
-// period after the previous one ended, never two in flight). A request with
-// no answer after the poll's time limit is aborted, so one hung request
-// cannot stop the repetition.
+// silver board's request, repeated like the board poll (poller.ts: one at a
+// time, the period after an answer, the wait after failures, Retry, online,
+// hidden pages, the time limit). Where the screen has the silver board, a
+// request counts as a success only when it put rates on screen (stale.ts).
 import { config } from '../config.ts'
+import { byId } from './dom.ts'
+import { OK, startPoller, unanswered, type Outcome, type Poller } from './poller.ts'
+import { watchFreshness, type Freshness } from './stale.ts'
 
 export type FurtherRequest = (signal: AbortSignal) => Promise<void>
 
+/** The region of the live-rates screen that holds the silver board's containers. */
+const SILVER_REGION = 'silverBoard'
+
 let request: FurtherRequest | undefined
-let started = false
+let poller: Poller | undefined
 
 /** The request CallWebService_1 repeats; the live-rates screen names it. */
 export function hostFurtherRequest(r: FurtherRequest): void {
@@ -16,28 +22,25 @@ export function hostFurtherRequest(r: FurtherRequest): void {
 }
 
 export function CallWebService_1(): void {
-  if (started || !request) return
-  started = true
+  if (poller || !request) return
   const send = request
-  const run = (): void => {
-    const abort = new AbortController()
-    const limit = setTimeout(() => abort.abort(), config.pollTimeout)
-    void issue(send, abort.signal).finally(() => {
-      clearTimeout(limit)
-      setTimeout(run, config.pollPeriod)
-    })
-  }
-  run()
+  const region = byId(SILVER_REGION)
+  const freshness = region ? watchFreshness(region) : undefined
+  poller = startPoller({ send: (signal) => once(send, signal, freshness), period: config.pollPeriod, timeout: config.pollTimeout })
 }
 
-/** The request's promise, settled at the latest when `signal` aborts. */
-function issue(send: FurtherRequest, signal: AbortSignal): Promise<void> {
-  const aborted = new Promise<void>((done) => signal.addEventListener('abort', () => done(), { once: true }))
-  let sent: Promise<void>
+/** Ends the further request on its way, if any, and sends it again at once. */
+export function retryFurther(): void {
+  poller?.retry()
+}
+
+async function once(send: FurtherRequest, signal: AbortSignal, freshness: Freshness | undefined): Promise<Outcome> {
+  const marks = freshness?.mark()
   try {
-    sent = send(signal).catch(() => {})
+    await send(signal)
   } catch {
-    sent = Promise.resolve()
+    return unanswered()
   }
-  return Promise.race([sent, aborted])
+  if (!freshness || !marks) return OK
+  return freshness.took(marks) ? OK : unanswered()
 }

@@ -7,32 +7,37 @@ let answers: (() => Promise<Response>)[]
 let fetch: ReturnType<typeof vi.fn>
 
 const banner = () => document.getElementById('connectiondiv') as HTMLElement
+const second = () => ['connectionreason', 'connectionnext'].map((id) => document.getElementById(id)?.textContent)
+const url = (i: number) => String(fetch.mock.calls[i]?.[0])
+const signal = (i: number) => (fetch.mock.calls[i]?.[1] as RequestInit).signal as AbortSignal
 /** Lets pending promise callbacks run. */
 const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
 }
+/** A request that answers only when it is ended. */
+const hang = (_url: string, init: RequestInit) =>
+  new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason)))
 
 beforeEach(async () => {
-  vi.useFakeTimers()
+  vi.useFakeTimers({ now: new Date(2030, 0, 1, 10, 0, 0).getTime() })
   document.body.replaceChildren()
-  const div = document.createElement('div')
-  div.id = 'connectiondiv'
-  div.hidden = true
-  document.body.append(div)
+  const { connectionBanner } = await import('../shell/shell.ts')
+  document.body.append(connectionBanner())
   localStorage.clear()
   answers = []
-  fetch = vi.fn(() => (answers.shift() ?? (() => new Promise<Response>(() => {})))())
+  fetch = vi.fn((u: string, init: RequestInit) => (answers.shift() ?? (() => hang(u, init)))())
   vi.stubGlobal('fetch', fetch)
   vi.resetModules()
   poll = await import('./poll.ts')
 })
 afterEach(() => {
+  window.dispatchEvent(new Event('pagehide'))
   vi.useRealTimers()
   vi.unstubAllGlobals()
 })
 
 describe('board poll', () => {
-  it('requests the stored template at once, then a period after each answer', async () => {
+  it('requests the stored template at once, then a period after each answer, one at a time', async () => {
     localStorage.setItem('ipAddressBCast', 'rates.example')
     localStorage.setItem('step3StreamingPort', '7767')
     localStorage.setItem('defaultScripTemplateId', 'zenvory')
@@ -42,62 +47,84 @@ describe('board poll', () => {
     poll.fnStartClock_0()
     poll.fnStartClock_0()
     expect(fetch).toHaveBeenCalledTimes(1)
-    expect(String(fetch.mock.calls[0]?.[0])).toMatch(/^http:\/\/rates\.example:7767\/ZUVEKBroadcastStreaming\/Services\/xml\/GetLiveRateByTemplateID\/zenvory\?_=\w+$/)
+    expect(url(0)).toMatch(/^http:\/\/rates\.example:7767\/ZUVEKBroadcastStreaming\/Services\/xml\/GetLiveRateByTemplateID\/zenvory\?_=\w+$/)
     await settle()
     expect(OnSuccess1).toHaveBeenCalledWith('a\tb', 'success')
     vi.advanceTimersByTime(config.pollPeriod - 1)
     expect(fetch).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(1)
     expect(fetch).toHaveBeenCalledTimes(2)
-    // the second request never answers: no third goes out, Retry included
-    vi.advanceTimersByTime(config.pollPeriod * 3)
-    poll.connectionbtn()
+    // the second request has no answer yet: nothing more goes out before its time limit
+    vi.advanceTimersByTime(config.pollTimeout - 1)
     expect(fetch).toHaveBeenCalledTimes(2)
   })
 
-  it('shows the banner after a failure and hides it at the next success; Retry asks at once', async () => {
+  it('shows the banner with what is wrong and when it tries next, and hides it at the next success', async () => {
     const OnError1 = vi.fn()
     const OnSuccess1 = vi.fn()
     poll.hostBoard({ OnSuccess1, OnError1 })
     answers.push(async () => new Response('', { status: 503 }), async () => Promise.reject(new TypeError('reset')), async () => new Response('x'))
     poll.fnStartClock_0()
+    expect(banner().hidden).toBe(true)
     await settle()
     expect(banner().hidden).toBe(false)
+    expect(second()).toEqual(['The rate server answered with an error (HTTP 503).', 'Next try in 1 s.'])
     expect(OnError1).toHaveBeenCalledTimes(1)
-    vi.advanceTimersByTime(config.pollPeriod)
+    vi.advanceTimersByTime(1000)
+    expect(second()).toEqual(['The rate server answered with an error (HTTP 503).', 'Trying again now.'])
     await settle()
     expect(OnError1).toHaveBeenCalledTimes(2)
-    expect(banner().hidden).toBe(false)
-    poll.connectionbtn()
-    expect(fetch).toHaveBeenCalledTimes(3)
+    expect(second()[0]).toBe('The rate server is not answering.')
+    // the second failure waits longer, and the countdown runs
+    expect(second()[1]).toMatch(/^Next try in 2 s\.$/)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(second()[1]).toBe('Next try in 1 s.')
+    await vi.advanceTimersByTimeAsync(1000)
     await settle()
-    expect(banner().hidden).toBe(true)
     expect(OnSuccess1).toHaveBeenCalledTimes(1)
-    // Retry cancelled the pending tick: only one request per period follows
-    vi.advanceTimersByTime(config.pollPeriod)
-    expect(fetch).toHaveBeenCalledTimes(4)
+    expect(banner().hidden).toBe(true)
+    expect(second()).toEqual(['', ''])
   })
 
-  it('counts a request with no answer after the 10 s time limit as failed and goes on', async () => {
+  it('counts a request with no answer after the 10 s time limit as failed and goes on; the banner shows from 5 s', async () => {
     const OnError1 = vi.fn()
     const OnSuccess1 = vi.fn()
     poll.hostBoard({ OnSuccess1, OnError1 })
-    fetch.mockImplementationOnce((_url: string, init: RequestInit) => new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('timeout', 'AbortError')))))
     answers.push(async () => new Response('x'))
     poll.fnStartClock_0()
-    expect(config.pollTimeout).toBe(10000)
-    vi.advanceTimersByTime(config.pollTimeout - 1)
     await settle()
-    expect(OnError1).not.toHaveBeenCalled()
-    expect(banner().hidden).toBe(true)
-    vi.advanceTimersByTime(1)
-    await settle()
-    expect(OnError1).toHaveBeenCalledTimes(1)
-    expect(banner().hidden).toBe(false)
     vi.advanceTimersByTime(config.pollPeriod)
     expect(fetch).toHaveBeenCalledTimes(2)
+    expect(config.pollTimeout).toBe(10000)
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(banner().hidden).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(banner().hidden).toBe(false)
+    expect(second()).toEqual(['The rate server is not answering.', 'Next try in 6 s.'])
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(signal(1).aborted).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(signal(1).aborted).toBe(true)
+    expect(OnError1).toHaveBeenCalledTimes(1)
+    answers.push(async () => new Response('y'))
+    await vi.advanceTimersByTimeAsync(config.pollPeriod)
+    expect(fetch).toHaveBeenCalledTimes(3)
+    expect(OnSuccess1).toHaveBeenLastCalledWith('y', 'success')
+    expect(banner().hidden).toBe(true)
+  })
+
+  it('Retry ends a request that is still waiting and asks again at once', async () => {
+    const OnSuccess1 = vi.fn()
+    poll.hostBoard({ OnSuccess1, OnError1: vi.fn() })
+    poll.fnStartClock_0()
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(banner().hidden).toBe(false)
+    answers.push(async () => new Response('x'))
+    poll.connectionbtn()
+    expect(signal(0).aborted).toBe(true)
+    expect(fetch).toHaveBeenCalledTimes(2)
     await settle()
-    expect(OnSuccess1).toHaveBeenCalledWith('x', 'success')
+    expect(OnSuccess1).toHaveBeenCalledExactlyOnceWith('x', 'success')
     expect(banner().hidden).toBe(true)
   })
 
@@ -107,7 +134,7 @@ describe('board poll', () => {
     localStorage.setItem('kitScripTemplateId', 'gold22')
     answers.push(async () => new Response('x'))
     poll.fnStartClock_0()
-    expect(String(fetch.mock.calls[0]?.[0])).toContain('/GetLiveRateByTemplateID/gold22?')
+    expect(url(0)).toContain('/GetLiveRateByTemplateID/gold22?')
   })
 
   it('keeps polling when the board handler throws', async () => {
@@ -117,5 +144,71 @@ describe('board poll', () => {
     await settle()
     vi.advanceTimersByTime(config.pollPeriod)
     expect(fetch).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('the first request, sent ahead', () => {
+  it('goes out before the poll starts and reaches the board only once it has', async () => {
+    localStorage.setItem('kitScripTemplateId', 'gold22')
+    const OnSuccess1 = vi.fn()
+    answers.push(async () => new Response('early'))
+    poll.sendFirstRequest()
+    poll.sendFirstRequest()
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(url(0)).toMatch(/^http:\/\/127\.0\.0\.1:7767\/ZUVEKBroadcastStreaming\/Services\/xml\/GetLiveRateByTemplateID\/gold22\?/)
+    await settle()
+    poll.hostBoard({ OnSuccess1 })
+    expect(OnSuccess1).not.toHaveBeenCalled()
+    poll.fnStartClock_0()
+    expect(fetch).toHaveBeenCalledTimes(1)
+    await settle()
+    expect(OnSuccess1).toHaveBeenCalledExactlyOnceWith('early', 'success')
+    vi.advanceTimersByTime(config.pollPeriod)
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it('is ended and sent again when the poll asks for another address', async () => {
+    localStorage.setItem('ipAddressBCast', 'moved.example')
+    poll.hostBoard({ OnSuccess1: vi.fn() })
+    poll.sendFirstRequest()
+    poll.fnStartClock_0()
+    expect(signal(0).aborted).toBe(true)
+    expect(url(1)).toMatch(/^http:\/\/moved\.example:7767\//)
+  })
+})
+
+describe('on the live-rates board', () => {
+  // A board that shows a rate per line of the answer that has a TAB, and nothing otherwise.
+  const OnSuccess1 = (data: string) => {
+    const top = document.getElementById('gvData') as HTMLElement
+    top.replaceChildren()
+    for (const l of data.split('\n').filter((x) => x.includes('\t'))) {
+      const r = document.createElement('div')
+      r.className = 'rate'
+      r.textContent = l
+      top.append(r)
+    }
+  }
+
+  it('counts an answer that gives the board nothing to show as a failure, and the update time stays', async () => {
+    const region = document.createElement('section')
+    region.id = 'mainBoard'
+    const top = document.createElement('div')
+    top.id = 'gvData'
+    region.append(top)
+    document.body.append(region)
+    poll.hostBoard({ OnSuccess1 })
+    answers.push(async () => new Response('a\t1'), async () => new Response('\u00ff\u00fe garbage'), async () => new Response('a\t2'))
+    poll.fnStartClock_0()
+    await settle()
+    const time = () => region.querySelector('.rates-time')?.textContent
+    expect(time()).toBe('Updated 10:00:00')
+    await vi.advanceTimersByTimeAsync(config.pollPeriod)
+    expect(banner().hidden).toBe(false)
+    expect(second()).toEqual(['The rate server sent no rates that can be shown.', 'Next try in 1 s.'])
+    expect(time()).toBe('Updated 10:00:00')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(banner().hidden).toBe(true)
+    expect(time()).toBe('Updated 10:00:02')
   })
 })

@@ -82,18 +82,31 @@ export function footer(screen: ScreenId): HTMLElement {
   return bar
 }
 
-/** The connection banner; the kit shows it when the rate server fails. */
+/**
+ * The connection banner; the kit shows it when the rate server fails, and
+ * fills its second line: what is wrong, and when the next try will be.
+ */
 export function connectionBanner(): HTMLElement {
   const banner = el('div', 'connection-banner')
   banner.id = 'connectiondiv'
   banner.hidden = true
-  banner.setAttribute('role', 'alert')
+  const text = el('p', 'connection-text')
+  // Read out as the banner shows and when what is wrong changes; the
+  // countdown stands outside it, so the banner does not talk every second.
+  const said = el('span', 'connection-said')
+  said.setAttribute('role', 'alert')
   const msg = el('span', 'connection-msg', 'Please check your internet connection')
   msg.id = 'connectionmsg'
+  const reason = el('span', 'connection-reason')
+  reason.id = 'connectionreason'
+  said.append(msg, reason)
+  const next = el('span', 'connection-next')
+  next.id = 'connectionnext'
+  text.append(said, next)
   const retry = el('button', 'connection-btn', 'Retry')
   retry.id = 'connectionbtn'
   retry.type = 'button'
-  banner.append(msg, retry)
+  banner.append(text, retry)
   return banner
 }
 

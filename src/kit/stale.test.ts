@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { STALE_AFTER, clockTime, watchFreshness, type Freshness } from './stale.ts'
+
+let region: HTMLElement
+let top: HTMLElement
+let list: HTMLElement
+let fresh: Freshness
+
+/** A rate element as the boards make them. */
+const rate = (cls: 'rate' | 'value', text: string) => {
+  const d = document.createElement('div')
+  d.className = cls
+  d.textContent = text
+  d.style.color = 'red'
+  return d
+}
+
+/** Runs one response's effect on the containers and asks whether it put rates on screen. */
+const respond = (effect: () => void) => {
+  const marks = fresh.mark()
+  effect()
+  return fresh.took(marks)
+}
+
+const line = () => region.querySelector<HTMLElement>('.rates-time')
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2030, 0, 1, 9, 5, 7).getTime() })
+  document.body.replaceChildren()
+  region = document.createElement('section')
+  const title = document.createElement('h2')
+  title.className = 'slide-title'
+  top = document.createElement('div')
+  list = document.createElement('div')
+  region.append(title, top, list)
+  document.body.append(region)
+  fresh = watchFreshness(region)
+})
+afterEach(() => {
+  fresh.stop()
+  vi.useRealTimers()
+})
+
+describe('rate freshness', () => {
+  it('shows the time of the last update under the title, from the first rates on', () => {
+    expect(line()?.hidden).toBe(true)
+    expect(region.children[1]).toBe(line())
+    expect(respond(() => top.append(rate('rate', '995')))).toBe(true)
+    expect(line()?.hidden).toBe(false)
+    expect(line()?.textContent).toBe('Updated 09:05:07')
+  })
+
+  it.each([
+    ['a container filled anew with rates', () => list.replaceChildren(rate('value', '1')), true],
+    ['tiles filled anew', () => top.replaceChildren(rate('rate', '2')), true],
+    ['containers emptied (a render that failed)', () => top.replaceChildren(), false],
+    ['content without rates (captions, blank space)', () => list.replaceChildren(document.createElement('br')), false],
+    ['nothing touched (a render that did not run)', () => {}, false],
+  ])('counts %s: %s', (_, effect, counted) => {
+    list.append(rate('value', 'old'))
+    top.append(rate('rate', 'old'))
+    expect(respond(effect)).toBe(counted)
+  })
+
+  it('dims stale rates 5 s after the last update, keeping their colours, until rates come again', () => {
+    respond(() => top.replaceChildren(rate('rate', '995')))
+    vi.advanceTimersByTime(STALE_AFTER - 1)
+    expect(region.dataset.stale).toBeUndefined()
+    // answers that show nothing leave the rates as stale as before
+    respond(() => top.replaceChildren())
+    vi.advanceTimersByTime(1)
+    expect(region.dataset.stale).toBe('')
+    expect(line()?.textContent).toBe('Not updated since 09:05:07')
+    vi.advanceTimersByTime(3000)
+    respond(() => list.replaceChildren(rate('value', '996')))
+    expect(region.dataset.stale).toBeUndefined()
+    expect(line()?.textContent).toBe('Updated 09:05:15')
+    expect(list.querySelector<HTMLElement>('.value')?.style.color).toBe('red')
+  })
+
+  it.each([
+    [new Date(2030, 0, 1, 0, 0, 0), '00:00:00'],
+    [new Date(2030, 0, 1, 23, 59, 59), '23:59:59'],
+    [new Date(2030, 0, 1, 13, 4, 9), '13:04:09'],
+  ])('writes %s as %s', (d, text) => {
+    expect(clockTime(d.getTime())).toBe(text)
+  })
+})
