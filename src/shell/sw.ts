@@ -4,11 +4,12 @@
 // back the first rates; where the browser has none (or refuses it), the app
 // simply runs online only.
 
-/** Registers ./sw.js for the app's folder; only a build has one, the dev server none. */
+/** Registers the build's sw.js for the app's folder; only a build has one, the dev server none. */
 export function registerServiceWorker(): void {
   if (import.meta.env.MODE === 'development' || !('serviceWorker' in navigator)) return
   const register = (): void => {
-    navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => undefined)
+    // Beside the pages, like every screen: the app's whole folder is its scope.
+    navigator.serviceWorker.register('sw.js', { scope: './' }).catch(() => undefined)
   }
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })

@@ -57,9 +57,9 @@ describe('pages', () => {
       const html = readFileSync(file, 'utf8')
       const count = (re: RegExp) => html.match(re)?.length ?? 0
       expect(
-        [/<meta charset="utf-8">/g, /<meta name="viewport"/g, /<meta name="theme-color" content="#01141b">/g, /<title>Zenvory<\/title>/g, /rel="manifest"/g, /rel="icon"/g, /rel="apple-touch-icon"/g].map(count),
+        [/<meta charset="utf-8">/g, /<meta name="viewport"/g, /<meta name="theme-color" content="#01141b" media="\(prefers-color-scheme: light\)">/g, /<meta name="theme-color" content="#00090d" media="\(prefers-color-scheme: dark\)">/g, /<title>Zenvory<\/title>/g, /rel="manifest"/g, /rel="icon"/g, /rel="apple-touch-icon"/g].map(count),
         id,
-      ).toEqual([1, 1, 1, 1, 1, 1, 1])
+      ).toEqual([1, 1, 1, 1, 1, 1, 1, 1])
     }
   })
 

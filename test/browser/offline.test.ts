@@ -2,7 +2,7 @@
 // opens every screen from the device with no network, with the connection
 // banner; it keeps the build and nothing else; and on the live-rates screen
 // the browser's install offer has a button of its own.
-import { readdirSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
@@ -27,10 +27,17 @@ function buildFiles(dir = DIST): string[] {
 async function firstVisit(): Promise<Page> {
   const page = await env.newPage({ path: 'index.html', serviceWorkers: true })
   await page.locator('#gvData .tile').first().waitFor()
-  // active once it has stored the whole build
-  await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated')
+  await workerActive(page)
   return page
 }
+
+/** Resolves once the page's service worker is active: it has stored the whole build by then. */
+const workerActive = (page: Page): Promise<void> =>
+  page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active
+    if (!worker || worker.state === 'activated') return
+    await new Promise((done) => worker.addEventListener('statechange', () => worker.state === 'activated' && done(undefined)))
+  })
 
 /** Every address in the page's caches. */
 const cached = (page: Page): Promise<string[]> =>
@@ -99,6 +106,36 @@ describe('offline', () => {
     const files = buildFiles().filter((f) => f !== 'sw.js')
     expect(files.filter((f) => !kept.has(f))).toEqual([])
     expect([...kept].filter((f) => !files.includes(f))).toEqual([])
+  })
+})
+
+/** Width and height of a PNG, from its header. */
+function pngSize(file: string): string {
+  const head = readFileSync(file)
+  return `${head.readUInt32BE(16)}x${head.readUInt32BE(20)}`
+}
+
+describe('manifest', () => {
+  it('makes the app installable, with an id and 192, 512 and maskable icons of the sizes it gives', async () => {
+    const page = await env.newPage({ path: 'index.html', serviceWorkers: true })
+    await workerActive(page)
+    const cdp = await page.context().newCDPSession(page)
+    const { errors, url } = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string }
+    expect(errors).toEqual([])
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }
+    // every context of these tests is incognito, where no browser installs apps
+    expect(installabilityErrors.filter((e) => (e as { errorId?: string }).errorId !== 'in-incognito')).toEqual([])
+    const manifest = JSON.parse(readFileSync(join(DIST, 'manifest.webmanifest'), 'utf8')) as {
+      id?: string
+      theme_color?: string
+      icons: { src: string; sizes: string; purpose?: string }[]
+    }
+    expect(url).toBe(new URL('manifest.webmanifest', env.app.url).href)
+    expect(manifest.id).toBeTruthy()
+    expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i)
+    for (const icon of manifest.icons) expect([icon.src, pngSize(join(DIST, icon.src))]).toEqual([icon.src, icon.sizes])
+    const has = (sizes: string, purpose: string) => manifest.icons.some((i) => i.sizes === sizes && (i.purpose ?? 'any').split(' ').includes(purpose))
+    expect([has('192x192', 'any'), has('512x512', 'any'), has('192x192', 'maskable'), has('512x512', 'maskable')]).toEqual([true, true, true, true])
   })
 })
 
