@@ -3,6 +3,7 @@
 // limit, and every outcome turned into one result that a screen can show.
 // Nothing here throws.
 import { config } from '../config.ts'
+import { origin } from '../rates/requests.ts'
 import { token } from './session.ts'
 import { chartHost, chartPort, httpPort, newsHost, newsPort, orderHost, ratealertHost, ratealertPort, webPanel } from './settings.ts'
 
@@ -43,7 +44,7 @@ const ACCOUNT_SERVERS: readonly Server[] = ['order', 'alert']
 
 export function baseUrl(server: Server): string {
   const [host, port] = SERVERS[server]
-  return `http://${host()}:${port()}`
+  return origin(host(), port())
 }
 
 export const NO_ANSWER = "The dealer's server is not answering. Check your connection and try again."

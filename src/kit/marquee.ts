@@ -1,13 +1,15 @@
 // The marquee: the dealer's one-line ticker, refreshed on request.
-import { getText } from '../rates/requests.ts'
+import { getText, origin } from '../rates/requests.ts'
 import { byId } from './dom.ts'
 import { appId, bcastHost, plainPort } from './settings.ts'
 
 export const MARQUEE_PATH = '/ZUVEKBroadcast/Services/xml/GetMarquee/'
 
+/** The marquee request's address, from the stored host and port. */
+export const marqueeUrl = (): string => `${origin(bcastHost(), plainPort())}${MARQUEE_PATH}${encodeURIComponent(appId())}`
+
 export function CallWebServiceMarquee(): void {
-  const url = `http://${bcastHost()}:${plainPort()}${MARQUEE_PATH}${encodeURIComponent(appId())}`
-  void getText(url, (data) => {
+  void getText(marqueeUrl(), (data) => {
     const text = byId('marqueeText')
     if (text) text.textContent = data.trim()
     const bar = byId('marquee')

@@ -2,7 +2,7 @@
 // template this app's board shows, and keeps the answer under the kit's own
 // key as the template the board poll requests (defaultScripTemplateId is the
 // start-up's alone).
-import { getText } from '../rates/requests.ts'
+import { getText, origin } from '../rates/requests.ts'
 import { KIT_TEMPLATE_KEY, appId, bcastHost, plainPort } from './settings.ts'
 import { setItem } from './store.ts'
 
@@ -17,9 +17,11 @@ export function setRedirectToLiveRates(value: boolean): void {
 
 const TEMPLATE = /^[A-Za-z0-9_-]{1,64}$/
 
+/** The template-ID request's address, from the stored host and port. */
+export const templateIdUrl = (): string => `${origin(bcastHost(), plainPort())}${TEMPLATE_ID_PATH}${encodeURIComponent(appId())}`
+
 export function CallWebServiceTemplateID(): void {
-  const url = `http://${bcastHost()}:${plainPort()}${TEMPLATE_ID_PATH}${encodeURIComponent(appId())}`
-  void getText(url, (data) => {
+  void getText(templateIdUrl(), (data) => {
     const template = data.trim()
     if (!TEMPLATE.test(template)) return
     setItem(KIT_TEMPLATE_KEY, template)

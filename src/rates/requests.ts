@@ -1,6 +1,7 @@
 // The two rate requests the app sends to the dealer's rate server. Both are
 // plain GETs taken as text, never from a cache, cross-origin, with no
 // credentials and no headers of our own.
+import { config, type Scheme } from '../config.ts'
 
 export type OnSuccess = (data: string, status: string) => void
 export type OnError = (request: Response | undefined, status: string, error: unknown) => void
@@ -9,12 +10,15 @@ export const STREAMING_PATH = '/ZUVEKBroadcastStreaming/Services/xml/GetLiveRate
 export const PLAIN_PATH = '/ZUVEKBroadcast/Services/xml/GetLiveRate'
 export const PLAIN_PORT = '8888'
 
+/** Where a server is reached: the deployment's scheme, a bare host name and its port. */
+export const origin = (host: string, port: string, scheme: Scheme = config.scheme): string => `${scheme}://${host}:${port}`
+
 /** Streaming rate request for one template, on the stored host and port. */
 export const streamingRateUrl = (host: string, port: string, template: string): string =>
-  `http://${host}:${port}${STREAMING_PATH}${encodeURIComponent(template)}`
+  `${origin(host, port)}${STREAMING_PATH}${encodeURIComponent(template)}`
 
 /** Plain rate request: fixed port and path on the fixed broadcast host. */
-export const plainRateUrl = (host: string): string => `http://${host}:${PLAIN_PORT}${PLAIN_PATH}`
+export const plainRateUrl = (host: string): string => `${origin(host, PLAIN_PORT)}${PLAIN_PATH}`
 
 let busted = 0
 
