@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { SCREEN_IDS } from './src/shell/screens.ts'
+import { contentSecurityPolicy, deploymentFrom } from './src/policy.ts'
 
 const root = resolve(import.meta.dirname, 'screens')
 const page = (id: string): string => resolve(root, `${id}.html`)
@@ -73,12 +74,48 @@ function offline(): Plugin[] {
   })
 }
 
+/**
+ * The Content-Security-Policy of src/policy.ts for the deployment's servers:
+ * in a meta tag at the top of every page, and whole (framing included) as a
+ * header on every answer of the preview server. An unknown VITE_SCHEME or a
+ * host that is not bare stops the build.
+ */
+function pagePolicy(): Plugin {
+  let meta = ''
+  let header = ''
+  return {
+    name: 'zenvory-page-policy',
+    configResolved(resolved) {
+      const deployment = deploymentFrom(resolved.env)
+      meta = contentSecurityPolicy(deployment, 'meta')
+      header = contentSecurityPolicy(deployment, 'header')
+    },
+    // Right after the charset, before any script or link of the page.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const tag = `<meta http-equiv="Content-Security-Policy" content="${meta.replaceAll("'", '&#39;')}">`
+        const charset = /<meta charset="[^"]*">/i.exec(html)
+        if (!charset) return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: meta }, injectTo: 'head-prepend' }]
+        const at = charset.index + charset[0].length
+        return `${html.slice(0, at)}\n    ${tag}${html.slice(at)}`
+      },
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use((_req, res, next) => {
+        res.setHeader('Content-Security-Policy', header)
+        next()
+      })
+    },
+  }
+}
+
 export default defineConfig({
   root,
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
   envDir: import.meta.dirname,
-  plugins: [commonHead(), offline()],
+  plugins: [commonHead(), pagePolicy(), offline()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

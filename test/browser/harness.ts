@@ -8,6 +8,8 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { loadEnv } from 'vite'
+import { contentSecurityPolicy, deploymentFrom } from '../../src/policy.ts'
 import { startSim, type Sim, type SimOptions } from '../../sim/server.ts'
 import { FEED_TEMPLATES, startDealer, type DealerServer } from '../../sim/dealer/server.ts'
 import { startInfo, type InfoName, type InfoServer } from '../../sim/info/server.ts'
@@ -66,6 +68,15 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.webmanifest': 'application/manifest+json',
   '.json': 'application/json',
+}
+
+/**
+ * The header a server of the app sends with every file: the page policy for
+ * the deployment the build was made for (the VITE_* variables of the project's
+ * .env files and of this process), framing included.
+ */
+export const APP_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': contentSecurityPolicy(deploymentFrom(loadEnv('production', REPO, 'VITE_')), 'header'),
 }
 
 export interface StaticServer {
@@ -154,7 +165,7 @@ export interface AppEnv {
 /** Browser, built app, rate server and dealer servers, started together and closed together. */
 export async function startApp(simOptions: SimOptions = {}): Promise<AppEnv> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error(`${DIST} has no build; the browser tests build it in their global setup`)
-  const started = await Promise.allSettled([launchBrowser(), serveDir(DIST), startTestSim(simOptions)])
+  const started = await Promise.allSettled([launchBrowser(), serveDir(DIST, APP_HEADERS), startTestSim(simOptions)])
   const [b, a, s] = started
   if (b.status === 'rejected' || a.status === 'rejected' || s.status === 'rejected') {
     // Close whatever did start, then report the first failure.
