@@ -4,7 +4,7 @@
 // markup or code is refused, wherever it is written, and the safe ways pass.
 import { resolve } from 'node:path'
 import { ESLint } from 'eslint'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 
 const eslint = new ESLint({ cwd: resolve(import.meta.dirname, '..') })
 
@@ -13,6 +13,9 @@ async function sinks(code: string, path = 'src/kit/x.ts'): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path })
   return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-syntax' || m.ruleId === 'no-restricted-properties').map((m) => m.message)
 }
+
+// The first run loads the parsers and the whole configuration: slow on a busy machine.
+beforeAll(() => sinks('').then(() => undefined), 60_000)
 
 const prelude = 'declare const el: HTMLElement, text: string, frame: HTMLIFrameElement\n'
 
