@@ -49,6 +49,7 @@ export interface FeedShape {
   crlf?: boolean
   markup?: boolean
   large?: boolean
+  huge?: boolean
 }
 
 interface Template {
@@ -260,6 +261,8 @@ export const markupName = (metal: string): string =>
   `<img src=x onerror=alert(1)>${metal} & <b>"quoted"</b> 'it'`
 
 export const LARGE_LINES = 5000
+/** The least size of a body with the `huge` fault: 5 MB (the lines are ASCII, so characters are bytes). */
+export const HUGE_BYTES = 5_000_000
 
 const LARGE_KINDS = ['GOLD BULK LOT', 'SILVER BULK LOT', 'ALLOY LOT'] as const
 
@@ -285,6 +288,16 @@ export function renderLines(board: Board, shape: FeedShape = {}): string[] {
   if (shape.large === true) {
     const first = lines.length
     for (let n = 1; n <= LARGE_LINES; n++) lines.push(largeLine(first + n, n, board.tick))
+  }
+  if (shape.huge === true) {
+    // Bulk lots until the body (each line and its end) reaches HUGE_BYTES.
+    const first = lines.length
+    let bytes = lines.reduce((sum, l) => sum + l.length + 1, 0)
+    for (let n = 1; bytes < HUGE_BYTES; n++) {
+      const l = largeLine(first + n, n, board.tick)
+      lines.push(l)
+      bytes += l.length + 1
+    }
   }
   return shape.fewer === undefined ? lines : lines.slice(0, Math.max(0, shape.fewer))
 }

@@ -23,7 +23,7 @@ const USAGE = `usage: npx tsx sim/main.ts [options]
   --host ADDR          address to listen on (default 127.0.0.1)
   --seed N             seed of the random walk (default: new each run, printed)
   --fault NAME[=VALUE] fault active from the start; repeat for more
-                       (delay=MS status=CODE drop garbage fewer=N extra crlf markup large)
+                       (delay=MS status=CODE drop garbage fewer=N extra crlf markup large huge)
 Every rate path is answered on both rate ports.`
 
 interface Args {

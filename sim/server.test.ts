@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Sim } from './server.ts'
 import { MARQUEE_PATH, PLAIN_PATH, STREAMING_PATH, TEMPLATE_ID_PATH, parseFault, startSim } from './server.ts'
-import { LARGE_LINES, toPlain } from './feeds.ts'
+import { HUGE_BYTES, LARGE_LINES, toPlain } from './feeds.ts'
 
 let sim: Sim
 
@@ -263,6 +263,26 @@ describe('faults', () => {
     expect(r.length).toBe(17 + LARGE_LINES)
     expectWellFormed(r)
     expect(new Set(r.map((f) => f[1])).size).toBe(r.length)
+  })
+
+  it('huge serves a body of 5 MB of well-formed lines', async () => {
+    sim.setFaults({ huge: true })
+    const body = await text(stream('zenvory'))
+    expect(body.length).toBeGreaterThanOrEqual(HUGE_BYTES)
+    expect(body.length).toBeLessThan(HUGE_BYTES + 200)
+    // one check for the whole body: per-field expects would take seconds here
+    expect(rows(body).every((f) => f.length === 7 && f.slice(3).every((rate) => RATE.test(rate)))).toBe(true)
+  })
+})
+
+describe('setDown', () => {
+  it('closes the ports, cutting kept connections, and opens the same ones again', async () => {
+    const before = await text(stream('zenvory'))
+    await sim.setDown(true)
+    for (const port of sim.ports) await expect(fetch(sim.url(port) + stream('zenvory'))).rejects.toThrow()
+    await sim.setDown(false)
+    for (const port of sim.ports) expect((await get(stream('zenvory'), port)).status).toBe(200)
+    expect(before).not.toBe('')
   })
 })
 

@@ -18,6 +18,7 @@ export interface SimFaults {
   crlf?: boolean
   markup?: boolean
   large?: boolean
+  huge?: boolean
 }
 
 export interface SimOptions {
@@ -38,6 +39,12 @@ export interface Sim {
   /** Replaces the active faults. */
   setFaults(f: SimFaults): void
   clearFaults(): void
+  /**
+   * Server down: with true the ports stop listening and every open
+   * connection is cut, so a request meets a closed port; with false they
+   * listen again on the same port numbers. Resolves once done.
+   */
+  setDown(down: boolean): Promise<void>
   setBody(template: string, text: string | null): void
   setMarquee(text: string): void
   /**
@@ -61,7 +68,7 @@ export const DEFAULT_PORTS: readonly number[] = [7767, 8888]
 export const DEFAULT_MARQUEE =
   'Welcome to Zenvory Bullion • Rates are indicative and subject to change • Call us to book'
 
-const BOOLEAN_FAULTS = ['drop', 'garbage', 'extra', 'crlf', 'markup', 'large'] as const
+const BOOLEAN_FAULTS = ['drop', 'garbage', 'extra', 'crlf', 'markup', 'large', 'huge'] as const
 const NUMBER_FAULTS = ['delay', 'status', 'fewer'] as const
 type BooleanFault = (typeof BOOLEAN_FAULTS)[number]
 type NumberFault = (typeof NUMBER_FAULTS)[number]
@@ -141,6 +148,7 @@ const shapeOf = (f: SimFaults): FeedShape => ({
   crlf: f.crlf,
   markup: f.markup,
   large: f.large,
+  huge: f.huge,
 })
 
 function listen(server: Server, port: number, host: string): Promise<number> {
@@ -327,6 +335,12 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     throw e
   }
 
+  async function setDown(down: boolean): Promise<void> {
+    if (closed) return
+    if (down) await Promise.all(servers.map(closeServer))
+    else await Promise.all(servers.map((server, i) => (server.listening ? undefined : listen(server, ports[i] ?? 0, host))))
+  }
+
   const urlHost = host.includes(':') ? `[${host}]` : host
 
   return {
@@ -338,6 +352,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     clearFaults: () => {
       faults = {}
     },
+    setDown,
     setBody: (template, text) => {
       if (text === null) bodies.delete(template)
       else bodies.set(template, text)
