@@ -1,0 +1,105 @@
+// A production stage on this machine, for the audit and the first-rates
+// bench: the app built as it ships, served by its preview server (gzip,
+// the page policy as a header), and a rate server for it to poll. Nothing
+// here leaves loopback.
+import { resolve } from 'node:path'
+import { build, preview } from 'vite'
+import { DEFAULT_PORTS, startSim, type Sim } from '../sim/server.ts'
+
+export const REPO = resolve(import.meta.dirname, '..')
+const CONFIG = resolve(REPO, 'vite.config.ts')
+
+/** The deployment's host settings (src/config.ts), all pointed at one address by a stage. */
+const HOST_SETTINGS = [
+  'VITE_BCAST_HOST',
+  'VITE_PLAIN_BCAST_HOST',
+  'VITE_ORDER_HOST',
+  'VITE_WEB_PANEL_HOST',
+  'VITE_CHART_HOST',
+  'VITE_AUTOCALL_HOST',
+  'VITE_RATEALERT_HOST',
+  'VITE_NEWS_HOST',
+] as const
+
+/** Runs `task` with the deployment's servers at `host` (the build's defaults when absent), as production builds. */
+async function deployedAt<T>(host: string | undefined, task: () => Promise<T>): Promise<T> {
+  const saved = { ...process.env }
+  process.env.NODE_ENV = 'production'
+  if (host !== undefined) for (const name of HOST_SETTINGS) process.env[name] = host
+  try {
+    return await task()
+  } finally {
+    for (const name of [...HOST_SETTINGS, 'NODE_ENV']) {
+      if (saved[name] === undefined) delete process.env[name]
+      else process.env[name] = saved[name]
+    }
+  }
+}
+
+/**
+ * Builds the app as production does into `outDir`, its servers at `host`.
+ * Other VITE_* settings of this shell stay as they are.
+ */
+export function buildApp(outDir: string, host?: string): Promise<void> {
+  return deployedAt(host, async () => {
+    await build({ configFile: CONFIG, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  })
+}
+
+export interface StaticServer {
+  /** Base address, ending in "/". */
+  url: string
+  close(): Promise<void>
+}
+
+/**
+ * Serves `outDir` with the app's preview server on a free port of
+ * 127.0.0.1: gzip-compressed, with the headers (the page policy among them)
+ * that the deployment at `host` gets.
+ */
+export function serveBuild(outDir: string, host?: string): Promise<StaticServer> {
+  return deployedAt(host, async () => {
+    const server = await preview({
+      configFile: CONFIG,
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
+    })
+    const address = server.httpServer.address()
+    if (address === null || typeof address === 'string') throw new Error('the preview server has no port')
+    return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() }
+  })
+}
+
+const inUse = (e: unknown): boolean => (e as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE'
+
+/**
+ * The rate server on the ports the app asks for (7767 and 8888) at `host`.
+ * Fails saying so when something else holds them there.
+ */
+export async function startRates(host = '127.0.0.1', seed = 1): Promise<Sim> {
+  try {
+    return await startSim({ host, ports: [...DEFAULT_PORTS], seed })
+  } catch (e) {
+    if (inUse(e)) throw new Error(`ports ${DEFAULT_PORTS.join(' and ')} on ${host} are taken (is npm start or npm run sim running?); stop that and try again`, { cause: e })
+    throw e
+  }
+}
+
+/**
+ * The rate server on the app's ports at a loopback address of its own
+ * (127.0.0.N), so it stands apart from any rate server on 127.0.0.1. Linux
+ * answers on the whole 127/8 range.
+ */
+export async function startRatesApart(seed = 1): Promise<{ host: string; sim: Sim }> {
+  for (let n = 40; n < 80; n++) {
+    const host = `127.0.0.${n}`
+    try {
+      return { host, sim: await startSim({ host, ports: [...DEFAULT_PORTS], seed }) }
+    } catch (e) {
+      if (!inUse(e)) throw new Error(`no rate server at ${host}: ${e instanceof Error ? e.message : String(e)} (this needs the whole 127/8 range on loopback, as Linux has)`, { cause: e })
+    }
+  }
+  throw new Error('every loopback address from 127.0.0.40 to 127.0.0.79 has the rate ports taken')
+}
