@@ -60,7 +60,8 @@ function offline(): Plugin[] {
     injectRegister: false,
     manifest: false,
     workbox: {
-      globPatterns: ['**/*.{html,js,css,png,svg,webmanifest}'],
+      // Every file of the build, whatever its kind.
+      globPatterns: ['**/*'],
       // A screen's query (?board=, ?id=) still opens its page.
       ignoreURLParametersMatching: [/./],
       // An address of ours that is not a screen opens the live rates, never the browser's error page.

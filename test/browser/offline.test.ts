@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { SCREEN_IDS, SCREENS } from '../../src/shell/screens.ts'
+import { SCREEN_IDS, SCREENS, type ScreenId } from '../../src/shell/screens.ts'
 import { DIST, type AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
 
@@ -55,26 +55,30 @@ const errorsOf = (page: Page): string[] => {
   return errors
 }
 
+/** The screens in a few groups, so that no test case runs long on a loaded machine. */
+const GROUPS = [0, 1, 2, 3].map((i) => SCREEN_IDS.slice(i * 5, i * 5 + 5))
+// The app's folder, and an address in it that is no screen: both open the live rates.
+const STRAYS = ['', 'Nowhere.html']
+
 describe('offline', () => {
-  it('after a first visit, opens every screen with no network, with the connection banner', async () => {
-    const page = await firstVisit()
-    const errors = errorsOf(page)
-    await page.context().setOffline(true)
-    for (const id of SCREEN_IDS) {
-      const response = await page.goto(new URL(`${id}.html?from=offline`, env.app.url).href)
-      expect([id, response?.status(), response?.fromServiceWorker()]).toEqual([id, 200, true])
-      expect(await page.locator('.header-bar .title').textContent()).toBe(SCREENS[id].title)
-      await page.locator('#connectiondiv', { hasText: 'No network' }).waitFor()
-    }
-    // the app's folder, and an address in it that is no screen, open the live rates, not the browser's error page
-    for (const stray of ['', 'Nowhere.html']) {
-      const response = await page.goto(new URL(stray, env.app.url).href)
-      expect(response?.fromServiceWorker()).toBe(true)
-      await page.locator('#connectiondiv', { hasText: 'No network' }).waitFor()
-      expect(await page.locator('.header-bar .title').textContent()).toBe(SCREENS.index.title)
-    }
-    expect(errors).toEqual([])
-  })
+  it.each([...GROUPS.map((ids) => [ids.join(', '), ids, 'screen'] as const), [STRAYS.map((s) => s || './').join(', '), STRAYS, 'stray'] as const])(
+    'after a first visit, opens %s with no network, with the connection banner',
+    async (_, paths, kind) => {
+      const page = await firstVisit()
+      const errors = errorsOf(page)
+      await page.context().setOffline(true)
+      for (const path of paths) {
+        const url = new URL(kind === 'screen' ? `${path}.html?from=offline` : path, env.app.url).href
+        const response = await page.goto(url, { waitUntil: 'domcontentloaded' })
+        // from the device, never the browser's error page
+        expect([path, response?.status(), response?.fromServiceWorker()]).toEqual([path, 200, true])
+        const title = kind === 'screen' ? SCREENS[path as ScreenId].title : SCREENS.index.title
+        expect(await page.locator('.header-bar .title').textContent()).toBe(title)
+        await page.locator('#connectiondiv', { hasText: 'No network' }).waitFor()
+      }
+      expect(errors).toEqual([])
+    },
+  )
 
   it('serves rates only from the rate server: none offline, live again once the network is back', async () => {
     const page = await firstVisit()
@@ -94,12 +98,13 @@ describe('offline', () => {
 
   it('keeps every file of the build and nothing from the rate server or the dealer', async () => {
     const page = await firstVisit()
-    // online visits that ask the rate server, the order server and the news server
-    for (const path of ['index.html?board=sectioned', 'Alert.html', 'News.html', 'Bank_details.html']) {
-      await page.goto(new URL(path, env.app.url).href)
-      await page.waitForLoadState('networkidle')
-    }
     const origin = new URL(env.app.url).origin
+    // online visits answered by the rate server, the news server and the administration server
+    for (const path of ['index.html?board=sectioned', 'Alert.html', 'News.html', 'Bank_details.html']) {
+      const answered = page.waitForResponse((r) => new URL(r.url()).origin !== origin)
+      await page.goto(new URL(path, env.app.url).href)
+      await answered
+    }
     const urls = await cached(page)
     expect(urls.filter((u) => new URL(u).origin !== origin)).toEqual([])
     const kept = new Set(urls.map((u) => new URL(u).pathname.slice(1)))
