@@ -28,7 +28,9 @@ export const textEms = (text: string): number => [...text].reduce((sum, c) => su
  * room, else the name above the two rates, else each on its own line.
  */
 export function listFit(rates: readonly string[], notes: readonly string[], rateSize: string, nameSize: string, width: number): Fit {
-  const widest = (texts: readonly string[], size: number) => Math.max(0, ...texts.map((t) => textEms(t) * size))
+  // A loop, not Math.max(...texts): spread into arguments, a list of tens of
+  // thousands of rates overflows the call stack.
+  const widest = (texts: readonly string[], size: number) => texts.reduce((most, t) => Math.max(most, textEms(t) * size), 0)
   const column = Math.max(widest(rates, px(rateSize)), widest(notes, NOTE_SIZE)) + CELL_PADDING
   const room = width - PAGE_PADDING
   if (NAME_EMS * px(nameSize) + CELL_PADDING + 2 * column <= room) return 'row'
