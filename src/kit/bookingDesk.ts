@@ -2,6 +2,7 @@
 // board poll's feed (lines 7 on), live, with their buy and sell rates. A tap
 // on a product opens buy/sell for it.
 import { BUY, SELL, SYMBOL_ID, SYMBOL_NAME, direction, field, isPresent, lineAt, splitLines, type RateLine } from '../rates/feed.ts'
+import { signed } from '../rates/paint.ts'
 import { onRowTap, tappable } from '../rates/taps.ts'
 import { callBuySell } from './buysell.ts'
 import { byId, el } from './dom.ts'
@@ -21,11 +22,14 @@ export function isProduct(name: string): boolean {
   return (n.includes('gold') && !n.includes('gold costing')) || (n.includes('silver') && !n.includes('silver costing'))
 }
 
+/** A rate by its move: coloured and signed, its column's name before it for assistive technology. */
 function rateCell(line: RateLine, old: RateLine, n: number, label: string): HTMLElement {
   const text = field(line, n) ?? ''
-  const cell = el('span', `desk-rate ${DIRECTION_CLASS[direction(field(line, n), field(old, n))]}`.trim(), text)
+  const move = direction(field(line, n), field(old, n))
+  const cell = el('span', `desk-rate ${DIRECTION_CLASS[move]}`.trim())
   cell.dataset.label = label
-  return cell
+  cell.append(el('span', 'sr-only', label), text)
+  return signed(cell, move)
 }
 
 function productRow(line: RateLine, old: RateLine): HTMLLIElement {
@@ -34,7 +38,6 @@ function productRow(line: RateLine, old: RateLine): HTMLLIElement {
   const row = el('button', 'desk-row')
   row.type = 'button'
   row.dataset.symbolId = field(line, SYMBOL_ID) ?? ''
-  row.setAttribute('aria-label', `${name}: buy ${field(line, BUY) ?? ''}, sell ${field(line, SELL) ?? ''}. Opens buy and sell.`)
   row.append(el('span', 'desk-name', name), rateCell(line, old, BUY, 'Buy'), rateCell(line, old, SELL, 'Sell'))
   tappable(row, line)
   item.append(row)

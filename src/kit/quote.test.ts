@@ -41,4 +41,14 @@ describe('the quote', () => {
     expect(showQuote(feed, '400', null)).toBe(false)
     expect(text('buySellBuy')).toBe('150900')
   })
+
+  it('signs a rate that moved beside its colour, after the rate as sent', () => {
+    const line = (buy: string, sell: string) => `0\t7\tGOLD\t${buy}\t${sell}\t3\t1`
+    showQuote(line('100', '100'), '7', null)
+    showQuote(line('101', '99'), '7', null)
+    const marks = (id: string) => [...(document.getElementById(id)?.childNodes ?? [])].map((n) => (n instanceof Element ? `${n.className}:${n.textContent}` : n.textContent))
+    expect([marks('buySellBuy'), marks('buySellSell')]).toEqual([['101', 'dir-sign:▲', 'sr-only:up'], ['99', 'dir-sign:▼', 'sr-only:down']])
+    showQuote(line('101', '99'), '7', null)
+    expect([marks('buySellBuy'), marks('buySellSell')]).toEqual([['101'], ['99']])
+  })
 })

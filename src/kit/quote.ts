@@ -4,6 +4,7 @@
 // rates are not a live region: a screen reader reads them when asked.
 import { byId } from './dom.ts'
 import { BUY, HIGH, LOW, SELL, SYMBOL_ID, SYMBOL_NAME, direction, field, splitFields, splitLines, type Direction, type RateLine } from '../rates/feed.ts'
+import { signed } from '../rates/paint.ts'
 
 const COLOURS: Record<Direction, string> = { Up: '#00D600', Down: 'red', Same: '' }
 const SILVER_TEMPLATE = 'tolvane'
@@ -94,6 +95,8 @@ function paint(id: string, line: RateLine, was: RateLine, n: number): void {
   const cell = byId(id)
   if (!cell) return
   const text = field(line, n) ?? ''
+  const move = direction(text, field(was, n))
   cell.textContent = text
-  cell.style.color = COLOURS[direction(text, field(was, n))]
+  cell.style.color = COLOURS[move]
+  signed(cell, move)
 }

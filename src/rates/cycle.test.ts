@@ -105,3 +105,40 @@ describe('render cycle', () => {
     expect(tap.mock.calls).toEqual([[['0', '1', 'A', '6']]])
   })
 })
+
+describe('keyboard focus across renders', () => {
+  const THREE = '0\t1\tA\t5\n0\t2\tB\t6\n0\t3\tC\t7'
+  const focused = () => document.activeElement?.textContent
+  const focusRow = (i: number) => document.querySelectorAll<HTMLElement>('#a .tap')[i]?.focus()
+
+  it.each([
+    ['the same place', THREE.replace('\t6', '\t8'), '8:Up'],
+    ['the last row, where the new content is shorter', '0\t1\tA\t4', '4:Down'],
+  ])('goes back to the row at %s', (_, next, want) => {
+    render(part(), THREE)
+    focusRow(1)
+    render(part(), next)
+    expect(focused()).toBe(want)
+  })
+
+  it('comes back after a render that could not be shown, unless focus went elsewhere since', () => {
+    render(part(), THREE)
+    focusRow(2)
+    render(part({ compose: () => null }), 'short')
+    expect(document.activeElement).toBe(document.body)
+    render(part(), THREE)
+    expect(focused()).toBe('7:Same')
+
+    const field = document.body.appendChild(document.createElement('input'))
+    render(part({ compose: () => null }), 'short')
+    field.focus()
+    render(part(), THREE)
+    expect(document.activeElement).toBe(field)
+  })
+
+  it('takes no focus where no row had it', () => {
+    render(part(), THREE)
+    render(part(), THREE)
+    expect(document.activeElement).toBe(document.body)
+  })
+})

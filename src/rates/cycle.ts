@@ -55,6 +55,34 @@ export interface Part {
   tap?: (line: RateLine) => void
 }
 
+/**
+ * The place of a tappable row that had keyboard focus when its container was
+ * cleared, by container: the row at the same place in the next content takes
+ * focus back, so a keyboard or screen reader user keeps their place while
+ * the rates change under them.
+ */
+const focusAt = new Map<string, number>()
+
+function noteFocus(containers: readonly string[]): void {
+  const active = document.activeElement
+  if (!(active instanceof Element) || !active.classList.contains('tap')) return
+  for (const id of containers) {
+    const container = byId(id)
+    if (container?.contains(active)) focusAt.set(id, [...container.querySelectorAll('.tap')].indexOf(active))
+  }
+}
+
+function restoreFocus(id: string, container: HTMLElement): void {
+  const at = focusAt.get(id)
+  if (at === undefined) return
+  focusAt.delete(id)
+  // Only while focus has gone nowhere else since.
+  const active = document.activeElement
+  if (active && active !== document.body) return
+  const rows = container.querySelectorAll<HTMLElement>('.tap')
+  rows[Math.min(at, rows.length - 1)]?.focus({ preventScroll: true })
+}
+
 /** Renders one response into a part; true when its content was placed. */
 export function render(part: Part, data: string): boolean {
   const now = splitLines(data)
@@ -62,6 +90,7 @@ export function render(part: Part, data: string): boolean {
   // Split once: a write to the snapshot during this render changes nothing here.
   const old = splitLines(held ?? data)
   if (held === undefined) part.snapshot.set(data)
+  noteFocus(part.containers)
   part.clear()
   const content = part.compose({ count: now.length, at: (i) => ({ line: lineAt(now, i), was: lineAt(old, i) }) })
   if (content === null) {
@@ -74,6 +103,7 @@ export function render(part: Part, data: string): boolean {
     if (!container) return
     if (part.tap) onRowTap(container, part.tap)
     if (node) container.prepend(node)
+    restoreFocus(id, container)
   })
   part.snapshot.set(data)
   return true

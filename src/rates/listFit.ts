@@ -8,7 +8,7 @@ export type Fit = 'row' | 'stack' | 'column'
 /** The list's side padding (the page's and the cells'), in px. */
 const PAGE_PADDING = 16
 const CELL_PADDING = 10
-const NOTE_SIZE = 11
+const NOTE_SIZE = 12
 /** Names get at least this many ems of their own size beside the rates. */
 const NAME_EMS = 6.5
 /** What a size that is no size turns into: the page's own. */
@@ -31,7 +31,9 @@ export function listFit(rates: readonly string[], notes: readonly string[], rate
   // A loop, not Math.max(...texts): spread into arguments, a list of tens of
   // thousands of rates overflows the call stack.
   const widest = (texts: readonly string[], size: number) => texts.reduce((most, t) => Math.max(most, textEms(t) * size), 0)
-  const column = Math.max(widest(rates, px(rateSize)), widest(notes, NOTE_SIZE)) + CELL_PADDING
+  // A rate keeps room at its right for its up/down sign: 0.4 em, at least 10 px.
+  const sign = Math.max(10, 0.4 * px(rateSize))
+  const column = Math.max(widest(rates, px(rateSize)) + sign, widest(notes, NOTE_SIZE)) + CELL_PADDING
   const room = width - PAGE_PADDING
   if (NAME_EMS * px(nameSize) + CELL_PADDING + 2 * column <= room) return 'row'
   return 2 * column <= room ? 'stack' : 'column'

@@ -6,7 +6,7 @@ import { gvData_Trending, removeAllRowsFromTable } from '../kit/clear.ts'
 import { stopSpinner } from '../kit/spinner.ts'
 import { moved, render, shown, snapshot, type Lines, type Part, type Row } from './cycle.ts'
 import { BUY, HIGH, LOW, SELL, SYMBOL_ID, SYMBOL_NAME, field, isPresent } from './feed.ts'
-import { blankLines, textEl, type Palette } from './paint.ts'
+import { blankLines, signed, textEl, type Palette } from './paint.ts'
 import { tappable } from './taps.ts'
 
 let oldData: string | undefined
@@ -74,7 +74,8 @@ function listContent(lines: Lines): Node[] | null {
 }
 
 function rate(tag: 'div' | 'td', r: Row, n: number, palette: Palette): HTMLElement {
-  return textEl(tag, 'rate', shown(r.line, n), palette[moved(r, n)])
+  const move = moved(r, n)
+  return signed(textEl(tag, 'rate', shown(r.line, n), palette[move]), move)
 }
 
 function captions(...texts: string[]): HTMLTableRowElement {

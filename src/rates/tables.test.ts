@@ -35,7 +35,7 @@ const css = (c: string) => Object.assign(document.createElement('div').style, { 
 const GREEN = css('#39bd00')
 const RED = css('#ff0000')
 
-/** Per table: its caption texts, then per row its cell texts with each rate's background after the text. */
+/** Per table: its caption texts, then per row its cell texts (a moved rate with its sign and word) with each rate's background after the text. */
 function view(id: string): string[][] {
   const table = document.getElementById(id) as HTMLTableElement
   return [...table.rows].map((r) =>
@@ -73,9 +73,9 @@ describe('three tables', () => {
     board.OnSuccess1(feed(), 'success')
     board.OnSuccess1(feed({ 0: ln('S1', 'GOLD', '130001', '129999'), 4: ln('F2', 'SILVER FUT', '148999', '149000'), 5: ln('P1', 'GOLD 999 IMP', '10000', '10049') }), 'success')
     const [main, spot, fut] = all()
-    expect(main?.[1]).toEqual(['GOLD 999 IMP', `10000@${GREEN}`, `10049@${RED}`])
-    expect(spot?.[1]).toEqual(['GOLD', `130001@${GREEN}`, `129999@${RED}`, '129999h | 130001l'])
-    expect(fut?.[2]).toEqual(['SILVER FUT', `148999@${RED}`, '149000', '149000h | 148999l'])
+    expect(main?.[1]).toEqual(['GOLD 999 IMP', `10000▲up@${GREEN}`, `10049▼down@${RED}`])
+    expect(spot?.[1]).toEqual(['GOLD', `130001▲up@${GREEN}`, `129999▼down@${RED}`, '129999h | 130001l'])
+    expect(fut?.[2]).toEqual(['SILVER FUT', `148999▼down@${RED}`, '149000', '149000h | 148999l'])
     expect(main?.[2]).toEqual(['SILVER 999 30KG', '151000', '151000'])
     const names = document.querySelectorAll<HTMLElement>('td.name, td.hl')
     expect([...names].every((c) => c.style.backgroundColor === '')).toBe(true)
@@ -89,8 +89,8 @@ describe('three tables', () => {
   })
 
   it.each([
-    ['four lines', feed().split('\n').slice(0, 4).join('\n'), `2@${RED}`],
-    ['one line', ln('S1', 'GOLD', '1'), `2@${GREEN}`],
+    ['four lines', feed().split('\n').slice(0, 4).join('\n'), `2▼down@${RED}`],
+    ['one line', ln('S1', 'GOLD', '1'), `2▲up@${GREEN}`],
     ['an empty response', '', '2'],
   ])('leaves all three empty on %s, which becomes the snapshot', (_, short, gold) => {
     board.OnSuccess1(feed(), 'success')
@@ -113,7 +113,7 @@ describe('three tables', () => {
   it('shows a line lacking fields with empty cells, and skips lines without a TAB', () => {
     board.OnSuccess1(feed(), 'success')
     board.OnSuccess1(feed({ 1: '0\tS2\tSILVER\t150001', 5: '0\tP1', 6: 'NO TAB' }), 'success')
-    expect(view('liveratetable_2')[2]).toEqual(['SILVER', `150001@${GREEN}`, '', ' | '])
+    expect(view('liveratetable_2')[2]).toEqual(['SILVER', `150001▲up@${GREEN}`, '', ' | '])
     expect(view('liveratetable')).toEqual([MAIN_CAPS, ['', '', '']])
   })
 

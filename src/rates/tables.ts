@@ -6,7 +6,7 @@ import { removeAllRowsFromTable, removeAllRowsFromTable_2, removeAllRowsFromTabl
 import { stopSpinner } from '../kit/spinner.ts'
 import { moved, render, shown, snapshot, type Lines, type Part, type Row } from './cycle.ts'
 import { BUY, HIGH, LOW, SELL, SYMBOL_ID, SYMBOL_NAME, field, isPresent } from './feed.ts'
-import { textEl, type Palette } from './paint.ts'
+import { signed, textEl, type Palette } from './paint.ts'
 import type { OnSuccess } from './requests.ts'
 import { tappable } from './taps.ts'
 import './tables.css'
@@ -78,8 +78,9 @@ function highLow(r: Row): HTMLElement {
 }
 
 function rate(r: Row, n: number): HTMLElement {
-  const cell = textEl('td', 'rate', shown(r.line, n))
-  const background = BACKGROUND[moved(r, n)]
+  const move = moved(r, n)
+  const cell = signed(textEl('td', 'rate', shown(r.line, n)), move)
+  const background = BACKGROUND[move]
   if (background) cell.style.backgroundColor = background
   return cell
 }

@@ -116,7 +116,7 @@ describe('tiles and list', () => {
   it('shows a row that lacks its sell rate with an empty cell, keeping the list', () => {
     board.OnSuccess1(feed(), 'success')
     board.OnSuccess1(feed([3, '0\t4\tGOLD FUT\t10000'], [4, ln('5', 'SILVER 999', '151001')]), 'success')
-    expect(rows().map(rowView)[0]).toEqual(['GOLD FUT', '10000L : ', 'H : '])
+    expect(rows().map(rowView)[0]).toEqual(['GOLD FUT', '10000▲upL : ', 'H : '])
     expect(rateColours()).toEqual([[css('#00D600'), css('#000')], [css('#00D600'), css('#00D600')]])
   })
 

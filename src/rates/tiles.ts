@@ -13,7 +13,7 @@ import { nameFontSize, rateFontSize } from '../preferences/preferences.ts'
 import { moved, render, shown, snapshot, type Lines, type Part, type Row } from './cycle.ts'
 import { BUY, HIGH, LOW, SELL, SYMBOL_ID, SYMBOL_NAME, field, isPresent, type Direction, type RateLine } from './feed.ts'
 import { listFit } from './listFit.ts'
-import { blankLines, textEl, type Palette } from './paint.ts'
+import { blankLines, signed, textEl, type Palette } from './paint.ts'
 import { getText, streamingRateUrl, type OnError, type OnSuccess } from './requests.ts'
 import { tappable } from './taps.ts'
 
@@ -65,12 +65,13 @@ function tileRow(lines: Lines): HTMLElement {
   TILE_NEEDS.forEach((needs, i) => {
     const r = lines.at(i)
     if (r.line.length <= needs) return
-    const [background, color] = TILE[moved(r, BUY)]
+    const move = moved(r, BUY)
+    const [background, color] = TILE[move]
     const tile = document.createElement('div')
     tile.className = 'tile'
     tile.style.backgroundColor = background
     tile.style.color = color
-    tile.append(textEl('div', 'name', shown(r.line, SYMBOL_NAME)), textEl('div', 'rate', shown(r.line, BUY)))
+    tile.append(textEl('div', 'name', shown(r.line, SYMBOL_NAME)), signed(textEl('div', 'rate', shown(r.line, BUY)), move))
     row.append(tile)
   })
   return row
@@ -118,7 +119,8 @@ function listContent(lines: Lines): DocumentFragment {
 function rateCell(r: Row, n: number, size: string, under: HTMLElement): HTMLElement {
   const cell = document.createElement('td')
   cell.className = 'rate'
-  const rate = textEl('div', 'value', shown(r.line, n), LIST[moved(r, n)])
+  const move = moved(r, n)
+  const rate = signed(textEl('div', 'value', shown(r.line, n), LIST[move]), move)
   rate.style.fontSize = size
   cell.append(rate, under)
   return cell

@@ -60,7 +60,8 @@ describe('three-table board', () => {
     const moved = BASE.map((l): Line => (l[0] === 'S2' ? ['S2', 'SILVER', '10000', '10118'] : l))
     env.sim.setBody('zenvory', feed(moved))
     await page.waitForFunction(() => document.querySelector<HTMLElement>('#liveratetable_2 tbody tr:nth-child(2) td.rate')?.style.backgroundColor !== '')
-    expect((await page.evaluate(readTables))[1]?.[2]).toEqual(['SILVER', `10000@${GREEN}`, `10118@${RED}`, '10118h | 10000l'])
+    // each move also has its sign and the word read out for it
+    expect((await page.evaluate(readTables))[1]?.[2]).toEqual(['SILVER', `10000▲up@${GREEN}`, `10118▼down@${RED}`, '10118h | 10000l'])
     // The next response with no move takes the colours away again.
     await polls(env.sim, 2)
     expect((await page.evaluate(readTables))[1]?.[2]).toEqual(['SILVER', '10000', '10118', '10118h | 10000l'])
