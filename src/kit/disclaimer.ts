@@ -40,10 +40,12 @@ export function formatDay(iso: string): string {
 /** Title (where it is not just the screen's own), body and the updated line; empty where the body is. */
 export function composeDisclaimer(d: Disclaimer): DocumentFragment {
   const content = document.createDocumentFragment()
+  const titled = !!d.title && d.title.toLowerCase() !== 'disclaimer'
   const body = el('div', 'doc-body')
-  body.append(blocks(d.body, 3))
+  // Headings go under the title where there is one, else right under the screen's.
+  body.append(blocks(d.body, titled ? 3 : 2))
   if (body.childNodes.length === 0) return content
-  if (d.title && d.title.toLowerCase() !== 'disclaimer') content.append(el('h2', 'doc-title', d.title))
+  if (titled) content.append(el('h2', 'doc-title', d.title))
   content.append(body)
   const day = formatDay(d.updated)
   if (day) {

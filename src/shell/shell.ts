@@ -90,6 +90,8 @@ export function connectionBanner(): HTMLElement {
   const banner = el('div', 'connection-banner')
   banner.id = 'connectiondiv'
   banner.hidden = true
+  banner.setAttribute('role', 'region')
+  banner.setAttribute('aria-label', 'Connection')
   const text = el('p', 'connection-text')
   // Read out as the banner shows and when what is wrong changes; the
   // countdown stands outside it, so the banner does not talk every second.

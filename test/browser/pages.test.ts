@@ -104,8 +104,9 @@ describe('about us and disclaimer', () => {
   it('shows the disclaimer with its links and the day it was updated, in India time', async () => {
     const page = await open('Disclaimer')
     // the screen's header already says "Disclaimer"
-    expect(await page.locator('#disclaimerText h2').count()).toBe(0)
-    expect(await texts(page, '#disclaimerText .doc-body h3')).toEqual(['Bookings and payment', 'Market information'])
+    expect(await page.locator('#disclaimerText .doc-title').count()).toBe(0)
+    // so its headings come right under the screen's
+    expect(await texts(page, '#disclaimerText .doc-body h2')).toEqual(['Bookings and payment', 'Market information'])
     expect(await page.$$eval('#disclaimerText .doc-body a', (as) => as.map((a) => a.getAttribute('href')))).toEqual(['tel:+919800000002'])
     // 1 April 00:00 in India is still 31 March in UTC
     expect(await texts(page, '.doc-updated')).toEqual(['Last updated 1 April 2025'])

@@ -1,0 +1,189 @@
+// axe-core on every screen of the app, as the demo customer sees it: with
+// the side menu, the quick-call dialog and (on the live-rates screen) the
+// display dialog closed and open, on each board layout, and the account
+// screens logged out too. Nothing may be found, apart from the contrast of
+// the colours that the boards must use for a rate's move and for the day's
+// high and low: those are listed below by where they stand and by their
+// exact pair of colours, so that any other contrast fault fails.
+//
+// axe goes into the page through the DevTools protocol (page.evaluate of
+// its source), which the pages' Content-Security-Policy (script-src 'self')
+// does not govern, so the pages run under the policy as shipped.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Page } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { NEWS } from '../../sim/info/newsData.ts'
+import { SCREEN_IDS, type ScreenId } from '../../src/shell/screens.ts'
+import { loggedInStorage } from './account.ts'
+import type { AppEnv } from './harness.ts'
+import { useApp } from './useApp.ts'
+
+const app = useApp()
+let env: AppEnv
+beforeEach(() => {
+  env = app()
+})
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+const DEMO = { name: 'Demo Customer', mobile: '9000000000' }
+
+/**
+ * The colours the boards must use, which axe finds too faint: where they
+ * stand, and foreground on background. Rates take them by their move (up
+ * "#00D600", down "red"), tiles wholly, and the high and low notes keep
+ * theirs whatever the move.
+ */
+const FIXED_COLOURS: [where: string, fg: string, bg: string][] = [
+  // tiles, main and silver board: white on the move's colour
+  ['.tile .name, .tile .rate, .tile .dir-sign', '#ffffff', '#00d600'],
+  ['.tile .name, .tile .rate, .tile .dir-sign', '#ffffff', '#ff0000'],
+  // the tiles' list: rates by their move, the low note in red
+  ['.rate-list .value, .rate-list .dir-sign', '#00d600', '#ffffff'],
+  ['.rate-list .value, .rate-list .dir-sign', '#ff0000', '#ffffff'],
+  ['.rate-list .low', '#ff0000', '#ffffff'],
+  // the sectioned board's top strip and list: rates by their move, high and low notes
+  ['.strip-cell .rate, .strip-cell .dir-sign', '#00d600', '#f3f4f6'],
+  ['.strip-cell .rate, .strip-cell .dir-sign', '#ff0000', '#f3f4f6'],
+  ['.section td.rate, .section .dir-sign', '#00d600', '#ffffff'],
+  ['.section td.rate, .section .dir-sign', '#ff0000', '#ffffff'],
+  ['.section .low', '#ff0000', '#ffffff'],
+  ['.section .low', '#ed2329', '#ffffff'],
+  ['.section .high', '#358935', '#ffffff'],
+  ['.section .high', '#00a650', '#ffffff'],
+  // the buy/sell quote: its rates by their move
+  ['.quote-rate, .quote-rate .dir-sign', '#00d600', '#ffffff'],
+  ['.quote-rate, .quote-rate .dir-sign', '#ff0000', '#ffffff'],
+]
+
+interface Found {
+  rule: string
+  nodes: string[]
+}
+
+/** Runs axe on the page as it stands; gives every violation but the fixed colours' contrast. */
+async function axe(page: Page): Promise<Found[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
+  return page.evaluate(async (fixed) => {
+    interface Node {
+      target: string[]
+      html: string
+      any: { data?: { fgColor?: string; bgColor?: string } | null }[]
+    }
+    const run = (window as unknown as { axe: { run(c: Document): Promise<{ violations: { id: string; nodes: Node[] }[] }> } }).axe.run
+    const { violations } = await run(document)
+    const allowed = (rule: string, node: Node): boolean => {
+      if (rule !== 'color-contrast' || node.target.length !== 1) return false
+      const el = document.querySelector(node.target[0] ?? '')
+      const data = node.any[0]?.data
+      return !!el && !!data && fixed.some(([where, fg, bg]) => el.matches(where) && data.fgColor === fg && data.bgColor === bg)
+    }
+    return violations
+      .map((v) => ({ rule: v.id, nodes: v.nodes.filter((n) => !allowed(v.id, n)).map((n) => `${n.target.join(' ')}: ${n.html.slice(0, 160)}`) }))
+      .filter((v) => v.nodes.length > 0)
+  }, FIXED_COLOURS)
+}
+
+/** What comes only with a server's answer, waited for before a screen is checked. */
+const ARRIVES: Partial<Record<ScreenId, string>> = {
+  index: '#mainBoard .tap',
+  BookingDesk: '#gvDataBookingDesk .tap',
+  BuySell: '#ticketForm',
+  News: '.news-item, a[href*="News_Details.html?"]',
+  Orders: 'a[href*="ModiyDeleteOrders.html?"]',
+  Chart: 'canvas',
+}
+
+/** Waits for the screen's content: what ARRIVES names (logged in), no list still loading, the board's loading indicator gone. */
+async function settle(page: Page, id: ScreenId, loggedIn: boolean): Promise<void> {
+  const arrives = loggedIn ? ARRIVES[id] : undefined
+  if (arrives) await page.locator(arrives).first().waitFor({ state: 'attached' })
+  await page.waitForFunction(() => !document.querySelector('.list-state.is-busy, .is-busy[role="status"], #spinner:not([hidden])'))
+}
+
+/** The address of a screen, with what it needs in its query. */
+async function addressOf(id: ScreenId, page: Page): Promise<string> {
+  const base = env.app.url
+  if (id === 'BuySell') {
+    const fields = (env.sim.currentFeed('zenvory') ?? '').split('\n')[3]?.split('\t') ?? []
+    return new URL(`BuySell.html?${new URLSearchParams({ symbolId: fields[1] ?? '', symbolName: fields[2] ?? '' })}`, base).href
+  }
+  if (id === 'News_Details') return new URL(`News_Details.html?id=${NEWS[0]?.id ?? ''}`, base).href
+  if (id === 'ModiyDeleteOrders') {
+    await page.goto(new URL('Orders.html', base).href)
+    const link = page.locator('a[href*="ModiyDeleteOrders.html?"]').first()
+    await link.waitFor({ state: 'attached' })
+    return new URL((await link.getAttribute('href')) ?? '', page.url()).href
+  }
+  return new URL(`${id}.html`, base).href
+}
+
+async function open(id: ScreenId, loggedIn = true, query = ''): Promise<Page> {
+  const page = await env.newPage(loggedIn ? { storage: await loggedInStorage(env, DEMO.name, DEMO.mobile) } : {})
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.goto(`${await addressOf(id, page)}${query}`)
+  await settle(page, id, loggedIn)
+  expect(errors).toEqual([])
+  return page
+}
+
+/** Checks the page as it stands, saying in which state it was. */
+async function check(page: Page, state: string): Promise<void> {
+  expect(await axe(page), state).toEqual([])
+}
+
+/** The side menu open, checked, and closed again by Escape. */
+async function withMenu(page: Page): Promise<void> {
+  await page.click('.footer-bar .menu-open')
+  await page.locator('#mobile-nav').waitFor()
+  await check(page, 'menu open')
+  await page.keyboard.press('Escape')
+  await page.locator('#mobile-nav').waitFor({ state: 'hidden' })
+}
+
+/** A modal dialog open, checked, and closed again by Escape. */
+async function withDialog(page: Page, dialog: string, opener?: string): Promise<void> {
+  if (opener) await page.click(opener)
+  else await page.evaluate((d) => document.querySelector<HTMLDialogElement>(d)?.showModal(), dialog)
+  await page.waitForFunction((d) => document.querySelector<HTMLDialogElement>(d)?.open === true, dialog)
+  await check(page, `${dialog} open`)
+  await page.keyboard.press('Escape')
+  await page.waitForFunction((d) => document.querySelector<HTMLDialogElement>(d)?.open === false, dialog)
+}
+
+/** The screen closed, with the menu open and with the quick-call dialog open; the control that opens it where the screen has one. */
+async function everyState(page: Page, id: ScreenId): Promise<void> {
+  await check(page, 'closed')
+  await withMenu(page)
+  await withDialog(page, '#myModal_QuickCall', id === 'BookingDesk' ? '.quick-call-open' : undefined)
+}
+
+describe('every screen, logged in', () => {
+  it.each(SCREEN_IDS.filter((id) => id !== 'index'))('%s', async (id) => {
+    const page = await open(id)
+    await everyState(page, id)
+  })
+
+  it.each(['tiles', 'sectioned', 'tables'])('index on the %s board, moved rates, the display dialog', async (board) => {
+    const page = await open('index', true, `?board=${board}`)
+    // some rates moved, so their colours and signs are on screen
+    await page.locator('#mainBoard .dir-sign').first().waitFor({ state: 'attached' })
+    await everyState(page, 'index')
+    await withDialog(page, '#preferencesDialog', 'button[aria-label="Display settings"]')
+  })
+})
+
+describe('states beside the usual', () => {
+  it.each(['Orders', 'Trades', 'Margin', 'NetPosition', 'Alert', 'Message', 'BuySell'] as const)('%s logged out', async (id) => {
+    const page = await open(id, false)
+    await check(page, 'logged out')
+  })
+
+  it('index with the connection banner up', async () => {
+    env.sim.setFaults({ status: 500 })
+    const page = await env.newPage({ path: 'index.html' })
+    await page.locator('#connectiondiv:not([hidden])').waitFor()
+    await check(page, 'banner')
+  })
+})
