@@ -1,12 +1,14 @@
 // npm run bench: render time and memory of each board in headless Chromium.
 // Builds bench/bench.html into .bench/, serves it cross-origin isolated (for
 // a fine performance.now), and prints what it measured beside the aims. It
-// reports; it never fails on a number.
+// reports; it never fails on a number. Then the first rates on screen of
+// each layout beside its floor page (firstRates.ts).
 import { resolve } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
 import { REPO, launchBrowser, serveDir } from '../test/browser/harness.ts'
 import type { BenchPage } from './boards.ts'
+import { firstRates } from './firstRates.ts'
 
 const OUT = resolve(REPO, '.bench')
 const SIZES = [30, 300, 3000]
@@ -174,6 +176,7 @@ async function main(): Promise<void> {
     await browser.close()
     await server.close()
   }
+  await firstRates()
 }
 
 // Numbers never fail the bench; only a bench that could not run at all does.
