@@ -290,14 +290,13 @@ export function renderLines(board: Board, shape: FeedShape = {}): string[] {
     for (let n = 1; n <= LARGE_LINES; n++) lines.push(largeLine(first + n, n, board.tick))
   }
   if (shape.huge === true) {
-    // Bulk lots until the body (each line and its end) reaches HUGE_BYTES.
+    // The bulk lots of `large`, every line then padded with one more field
+    // (field 7, which no board reads) until the body reaches HUGE_BYTES.
     const first = lines.length
-    let bytes = lines.reduce((sum, l) => sum + l.length + 1, 0)
-    for (let n = 1; bytes < HUGE_BYTES; n++) {
-      const l = largeLine(first + n, n, board.tick)
-      lines.push(l)
-      bytes += l.length + 1
-    }
+    for (let n = 1; n <= LARGE_LINES; n++) lines.push(largeLine(first + n, n, board.tick))
+    const bytes = lines.reduce((sum, l) => sum + l.length + 1, 0)
+    const pad = `\t${'Z'.repeat(Math.max(0, Math.ceil((HUGE_BYTES - bytes) / lines.length) - 1))}`
+    for (let i = 0; i < lines.length; i++) lines[i] += pad
   }
   return shape.fewer === undefined ? lines : lines.slice(0, Math.max(0, shape.fewer))
 }

@@ -265,13 +265,15 @@ describe('faults', () => {
     expect(new Set(r.map((f) => f[1])).size).toBe(r.length)
   })
 
-  it('huge serves a body of 5 MB of well-formed lines', async () => {
+  it('huge serves a body of 5 MB: the lines of large, each with a long eighth field', async () => {
     sim.setFaults({ huge: true })
     const body = await text(stream('zenvory'))
     expect(body.length).toBeGreaterThanOrEqual(HUGE_BYTES)
-    expect(body.length).toBeLessThan(HUGE_BYTES + 200)
-    // one check for the whole body: per-field expects would take seconds here
-    expect(rows(body).every((f) => f.length === 7 && f.slice(3).every((rate) => RATE.test(rate)))).toBe(true)
+    expect(body.length).toBeLessThan(HUGE_BYTES * 1.01)
+    const r = rows(body)
+    expect(r.length).toBe(17 + LARGE_LINES)
+    expectWellFormed(r.map((f) => f.slice(0, 7)))
+    expect(new Set(r.map((f) => f.length))).toEqual(new Set([8]))
   })
 })
 
