@@ -4,7 +4,7 @@
 import '../src/kit/quote.css'
 import '../src/kit/ticket.css'
 import { fnStartClock_0, hostBoard, pollTemplate } from '../src/kit/poll.ts'
-import { quoteState, quoteTemplates, showName, showQuote, type QuoteState } from '../src/kit/quote.ts'
+import { quoteState, quoteTemplates, quoteWords, showName, showQuote, type QuoteState } from '../src/kit/quote.ts'
 import { boardTemplate } from '../src/kit/settings.ts'
 import { startTicket } from '../src/kit/ticket.ts'
 import { byId } from '../src/kit/dom.ts'
@@ -38,3 +38,11 @@ hostBoard({
 })
 fnStartClock_0()
 startTicket(symbolId)
+// The rates change with every response but are read out only when asked.
+byId('buySellSay')?.addEventListener('click', () => {
+  const said = byId('buySellSaid')
+  if (!said) return
+  // Emptied first, so that asking again reads the same words again.
+  said.textContent = ''
+  setTimeout(() => (said.textContent = quoteWords()), 100)
+})

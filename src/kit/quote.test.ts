@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { marketRate, quoteTemplates, showQuote } from './quote.ts'
+import { marketRate, quoteTemplates, quoteWords, showQuote } from './quote.ts'
 
 describe('the feeds a quote looks in', () => {
   it('tries every feed once before it calls the instrument missing', () => {
@@ -50,5 +50,21 @@ describe('the quote', () => {
     expect([marks('buySellBuy'), marks('buySellSell')]).toEqual([['101', 'dir-sign:▲', 'sr-only:up'], ['99', 'dir-sign:▼', 'sr-only:down']])
     showQuote(line('101', '99'), '7', null)
     expect([marks('buySellBuy'), marks('buySellSell')]).toEqual([['101'], ['99']])
+  })
+})
+
+describe('the quote in words', () => {
+  beforeEach(() => {
+    document.body.replaceChildren()
+    for (const id of ['buySellName', 'buySellBuy', 'buySellSell']) document.body.append(Object.assign(document.createElement('div'), { id }))
+  })
+
+  it('gives each rate with its label and its move', () => {
+    const line = (buy: string, sell: string) => `0\t8\tGOLD 995\t${buy}\t${sell}\t3\t1`
+    showQuote(line('5', '5'), '8', null)
+    showQuote(line('5', '5'), '8', null)
+    expect(quoteWords()).toBe('GOLD 995: buy 5; sell 5.')
+    showQuote(line('6', '4'), '8', null)
+    expect(quoteWords()).toBe('GOLD 995: buy 6, up; sell 4, down.')
   })
 })

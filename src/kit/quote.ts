@@ -1,7 +1,8 @@
 // The buy/sell screen's quote: one instrument found by its symbolId in the
 // board's feed (or in the silver or coins feed), its rates coloured by how
 // they moved since the last response, with the day's high and low. The
-// rates are not a live region: a screen reader reads them when asked.
+// rates are not a live region: a screen reader reads them where they stand,
+// or when asked by "Read the rates" (quoteWords), never on its own.
 import { byId } from './dom.ts'
 import { BUY, HIGH, LOW, SELL, SYMBOL_ID, SYMBOL_NAME, direction, field, splitFields, splitLines, type Direction, type RateLine } from '../rates/feed.ts'
 import { signed } from '../rates/paint.ts'
@@ -10,6 +11,8 @@ const COLOURS: Record<Direction, string> = { Up: '#00D600', Down: 'red', Same: '
 const SILVER_TEMPLATE = 'tolvane'
 const COINS_TEMPLATE = 'zenvorycoins'
 let previous: RateLine | undefined
+/** How the shown buy and sell rates moved at the last response. */
+let moves: Record<'buy' | 'sell', Direction> = { buy: 'Same', sell: 'Same' }
 
 export type QuoteState = 'loading' | 'shown' | 'missing' | 'silent'
 
@@ -65,8 +68,7 @@ export function showQuote(data: string, symbolId: string, symbolName: string | n
   if (!line) return false
   showName(symbolId, symbolName, line)
   const was = previous ?? line
-  paint('buySellBuy', line, was, BUY)
-  paint('buySellSell', line, was, SELL)
+  moves = { buy: paint('buySellBuy', line, was, BUY), sell: paint('buySellSell', line, was, SELL) }
   const high = byId('buySellHigh')
   const low = byId('buySellLow')
   if (high) high.textContent = field(line, HIGH) ?? ''
@@ -91,12 +93,24 @@ export function marketRate(side: 'buy' | 'sell'): string {
   return (previous && field(previous, side === 'buy' ? SELL : BUY)) || ''
 }
 
-function paint(id: string, line: RateLine, was: RateLine, n: number): void {
-  const cell = byId(id)
-  if (!cell) return
+/** Shows field n as the rate `id`, coloured and signed by its move; gives the move. */
+function paint(id: string, line: RateLine, was: RateLine, n: number): Direction {
   const text = field(line, n) ?? ''
   const move = direction(text, field(was, n))
+  const cell = byId(id)
+  if (!cell) return move
   cell.textContent = text
   cell.style.color = COLOURS[move]
   signed(cell, move)
+  return move
+}
+
+const MOVED: Record<Direction, string> = { Up: ', up', Down: ', down', Same: '' }
+
+/** The quote in words, each rate with its label and its move, as "Read the rates" says it. */
+export function quoteWords(): string {
+  const name = byId('buySellName')?.textContent ?? ''
+  if (!previous) return `The rates of ${name} have not come in yet.`
+  const rate = (n: number) => field(previous ?? [], n) ?? ''
+  return `${name}: buy ${rate(BUY)}${MOVED[moves.buy]}; sell ${rate(SELL)}${MOVED[moves.sell]}.`
 }
