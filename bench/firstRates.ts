@@ -19,6 +19,8 @@ import { REPO, buildApp, serveBuild, startRatesApart } from '../scripts/stage.ts
 /** The board's template on a fresh start (defaultScripTemplateId). */
 const BOARD_TEMPLATE = 'zenvory'
 const AIM = 1.5
+/** A load with no rate painted by then has none. */
+const NO_RATES_AFTER = 20_000
 
 interface Condition {
   name: string
@@ -111,7 +113,8 @@ async function load(browser: Browser, url: string, condition: Condition, rates: 
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...condition.network })
     }
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => window.firstRate?.painted !== undefined, undefined, { timeout: 30_000, polling: 50 })
+    // A load that shows no rate in time counts as one without a figure.
+    await page.waitForFunction(() => window.firstRate?.painted !== undefined, undefined, { timeout: NO_RATES_AFTER, polling: 50 }).catch(() => undefined)
     const seen = await page.evaluate(() => window.firstRate ?? {})
     return { sent: seen.sent ?? NaN, answered: seen.answered ?? NaN, inPage: seen.inPage ?? NaN, painted: seen.painted ?? NaN }
   } finally {
@@ -217,7 +220,8 @@ export async function firstRates(): Promise<void> {
         const mid = median(painted)
         const ratio = mid / floor
         const spread = `${ms(mid)} (${ms(quantile(painted, 0.25))}-${ms(quantile(painted, 0.75))})`
-        const verdict = name === 'floor' ? '' : `   ${ratio <= AIM ? 'within' : 'OVER'} ${AIM}x`
+        const missing = painted.filter((t) => Number.isNaN(t)).length
+        const verdict = (name === 'floor' ? '' : `   ${ratio <= AIM ? 'within' : 'OVER'} ${AIM}x`) + (missing ? `   ${missing} load(s) showed no rate in ${NO_RATES_AFTER / 1000} s` : '')
         console.log(
           pad([name, ms(median(all.map((t) => t.sent))), ms(median(all.map((t) => t.answered))), ms(median(all.map((t) => t.inPage))), spread, name === 'floor' ? '1.00x' : `${ratio.toFixed(2)}x`]) +
             verdict,
