@@ -207,4 +207,21 @@ describe('sizes', () => {
     await page.click('button[aria-label="Display settings"]')
     expect(await page.evaluate(faults), 'display dialog').toEqual([])
   })
+
+  it.each(['Orders', 'Trades', 'Margin', 'NetPosition', 'Alert', 'Message', 'BuySell', 'ModiyDeleteOrders'] as const)('%s logged out, at 360 px', async (id) => {
+    const page = await env.newPage()
+    await page.setViewportSize({ width: 360, height: 800 })
+    await page.goto(new URL(`${id}.html`, env.app.url).href)
+    await page.locator('main a[href], main button').first().waitFor()
+    expect(await page.evaluate(faults)).toEqual([])
+  })
+
+  it.each(['News', 'GoldTrends', 'EconomicCalendar', 'Bank_details', 'Chart', 'HistoricalData'] as const)('%s with its server failing, at 360 px', async (id) => {
+    for (const server of ['news', 'chart', 'admin'] as const) env.info.setFault(server, { status: 500 })
+    const page = await env.newPage()
+    await page.setViewportSize({ width: 360, height: 800 })
+    await page.goto(new URL(`${id}.html`, env.app.url).href)
+    await page.locator('.is-error').first().waitFor()
+    expect(await page.evaluate(faults)).toEqual([])
+  })
 })

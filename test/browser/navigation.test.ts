@@ -204,18 +204,20 @@ describe('booking desk', () => {
     await page.goto(new URL('BookingDesk.html', env.app.url).href)
     await page.locator('#gvDataBookingDesk .desk-row').first().waitFor()
     expect(await page.locator('#spinner').isHidden()).toBe(true)
-    // lines 7 on by name: no costing line, no platinum, the combined one once
+    // lines 7 on by name: no costing line, no platinum, the combined one once;
+    // each rate after its column's name for assistive technology
     expect(await desk(page)).toEqual([
-      ['GOLD 999 IMP 1KG', '130650', '130800', '', ''],
-      ['Gold Coin 1gm & <b>bar</b>', '9999.99', '10001.99', '', ''],
-      ['SILVER 999 30KG', '150850', '151150', '', ''],
-      ['GOLD SILVER COMBO', '140480', '140730', '', ''],
+      ['GOLD 999 IMP 1KG', 'Buy130650', 'Sell130800', '', ''],
+      ['Gold Coin 1gm & <b>bar</b>', 'Buy9999.99', 'Sell10001.99', '', ''],
+      ['SILVER 999 30KG', 'Buy150850', 'Sell151150', '', ''],
+      ['GOLD SILVER COMBO', 'Buy140480', 'Sell140730', '', ''],
     ])
     // live: the next responses show the move
     const moved = BASE.map((r): Row => (r[0] === 'P2' ? ['P2', r[1], '10000.00', '10001.98'] : r))
     env.sim.setBody('zenvory', feed(moved))
     await page.waitForFunction(() => document.querySelector('#gvDataBookingDesk')?.textContent?.includes('10000.00'))
-    expect((await desk(page))[1]).toEqual(['Gold Coin 1gm & <b>bar</b>', '10000.00', '10001.98', 'up', 'down'])
+    // the moves signed beside their colours
+    expect((await desk(page))[1]).toEqual(['Gold Coin 1gm & <b>bar</b>', 'Buy10000.00▲up', 'Sell10001.98▼down', 'up', 'down'])
     // a focused product keeps focus while the list is rebuilt
     await page.locator('.desk-row').nth(2).focus()
     await polls(env.sim, 2)
