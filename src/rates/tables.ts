@@ -87,7 +87,11 @@ function rate(r: Row, n: number): HTMLElement {
 
 /** A table's content: its caption row, then its rows. */
 function table(captions: readonly string[], body: HTMLTableSectionElement): DocumentFragment {
-  const head = document.createElement('thead')
+  // The caption row has a row group of its own, but no thead: a thead put in
+  // anew at every render leaves Chromium's DOM heap half a kilobyte larger
+  // each time, rows or no rows.
+  const head = document.createElement('tbody')
+  head.className = 'captions'
   const row = document.createElement('tr')
   row.className = 'caption'
   for (const c of captions) {

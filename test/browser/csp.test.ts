@@ -68,7 +68,7 @@ const SCREENS: Record<ScreenId, { path: string; ready?: string }> = {
 const LOADS: [name: string, path: string, ready?: string][] = [
   ...SCREEN_IDS.map((id): [string, string, string?] => [id, SCREENS[id].path, SCREENS[id].ready]),
   ['index, sectioned board', 'index.html?board=sectioned', '#gvData_Trending .tap'],
-  ['index, three-table board', 'index.html?board=tables', '#liveratetable_2 tbody tr'],
+  ['index, three-table board', 'index.html?board=tables', '#liveratetable_2 tr:not(.caption)'],
 ]
 
 /** Waits for what the screen shows once answered, no list still loading and the board's loading indicator gone. */

@@ -41,7 +41,7 @@ function readTables(): string[][][] {
 
 async function openBoard(): Promise<Page> {
   const page = await env.newPage({ path: BOARD })
-  await page.locator('#liveratetable tbody tr').first().waitFor()
+  await page.locator('#liveratetable tr.tap').first().waitFor()
   return page
 }
 
@@ -70,12 +70,12 @@ describe('three-table board', () => {
   it('opens BuySell for a tapped main row; compact rows open nothing', async () => {
     env.sim.setBody('zenvory', feed(BASE))
     const page = await openBoard()
-    await page.locator('#liveratetable_2 tbody tr').first().click()
+    await page.locator('#liveratetable_2 tr:not(.caption)').first().click()
     await page.locator('#liveratetable_3 tbody td.hl').first().click()
     await polls(env.sim, 1)
     expect(new URL(page.url()).pathname).toMatch(/\/index\.html$/)
 
-    const row = page.locator('#liveratetable tbody tr').nth(1)
+    const row = page.locator('#liveratetable tr.tap').nth(1)
     await Promise.all([page.waitForURL(/\/BuySell\.html\?/), row.locator('td.rate').last().click()])
     const params = new URL(page.url()).searchParams
     expect([params.get('symbolId'), params.get('symbolName')]).toEqual(['P2 & 2/3?', 'SILVER <b>999</b> "30KG"'])
