@@ -120,7 +120,19 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
-    rollupOptions: { input },
+    rollupOptions: {
+      input,
+      // Our code that several screens share goes into chunks by the screens
+      // that use it, tiny ones merged into their nearest neighbour, so a
+      // screen loads a few files rather than many small ones: over plain
+      // HTTP a browser fetches six at a time, and every file past that waits
+      // a whole round trip before the first rates can be asked for.
+      output: {
+        codeSplitting: {
+          groups: [{ name: 'common', test: /modulepreload-polyfill|[\\/]src[\\/]/, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 3000 }],
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 })
