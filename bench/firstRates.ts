@@ -1,10 +1,10 @@
 // First rates on screen: from navigation to the first rate text painted, for
 // each layout of the live-rates screen, beside a floor page (floor.html)
 // that fetches the same feed and writes one text node. Both are built as
-// production builds them and served by the app's preview server (gzip, the
-// page policy); the rate server stands on a loopback address of its own
-// with fixed feeds, so every load gets the same text. npm run bench prints
-// it after the boards; `npx tsx bench/firstRates.ts` runs it alone.
+// production does and served by the app's preview server (gzip, the page
+// policy); the rate server stands on a loopback address of its own with
+// fixed feeds, so every load gets the same text. npm run bench prints it
+// after the boards; `npx tsx bench/firstRates.ts` runs it alone.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
