@@ -48,6 +48,13 @@ describe('a store that refuses', () => {
     await page.goto(new URL('index.html?board=tiles', env.app.url).href)
     await bothBoardsLive(page)
     expect(silverHits()).toBeGreaterThan(before)
+    // The sizes in the list: a store that cannot be read leaves the values at
+    // load (24 and 13 px); a full one still gives the stored size, held to 72 px.
+    const sizes = await page.evaluate(() => [
+      document.querySelector<HTMLElement>('#gvData_Trending .rate-list .value')?.style.fontSize,
+      document.querySelector<HTMLElement>('#gvData_Trending .rate-list td.name')?.style.fontSize,
+    ])
+    expect(sizes).toEqual(fault === 'throws on every access' ? ['24px', '13px'] : ['72px', '13px'])
     // The preferences' buttons still work for the page's life.
     await page.getByRole('button', { name: 'Display settings' }).click()
     await page.locator('#Font_Dynamic').fill('18')
