@@ -18,7 +18,12 @@ const RUNS: Record<number, { count: number; warmup: number }> = {
   300: { count: 151, warmup: 30 },
   3000: { count: 31, warmup: 5 },
 }
-const MEMORY_LINES = 300
+/**
+ * The soak's feed: the size of a real one (the server's has 17 lines). A
+ * leak per render or per row shows as well as with a big feed, and the
+ * 10,000 renders take a minute instead of many.
+ */
+const MEMORY_LINES = 30
 const MEMORY_AT = [100, 10_000]
 
 const median = (xs: number[]): number => {
@@ -75,6 +80,26 @@ interface Memory {
   domHeap: number
 }
 
+/** How soon the page answers after the soak: a round trip, and its next frame. */
+interface Response {
+  evaluate: number
+  frame: number
+}
+
+async function responsiveness(page: Page): Promise<Response> {
+  const roundTrips: number[] = []
+  const frames: number[] = []
+  for (let i = 0; i < 11; i++) {
+    let t0 = performance.now()
+    await page.evaluate(() => 0)
+    roundTrips.push(performance.now() - t0)
+    t0 = performance.now()
+    await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())))
+    frames.push(performance.now() - t0)
+  }
+  return { evaluate: median(roundTrips), frame: median(frames) }
+}
+
 async function memory(page: Page): Promise<Memory[]> {
   const cdp = await page.context().newCDPSession(page)
   const out: Memory[] = []
@@ -119,6 +144,10 @@ function printTimings(board: string, rows: Timing[]): void {
   })
 }
 
+function printResponse(board: string, r: Response): void {
+  console.log(`${board.padEnd(10)}  after the soak: a round trip ${ms(r.evaluate)} ms, the next frame ${ms(r.frame)} ms: ${r.frame < 100 ? 'responding' : 'SLOW'} (aim: a frame within 100 ms)`)
+}
+
 function printMemory(board: string, rows: Memory[]): void {
   const widths = [10, 8, 10, 11, 12]
   console.log(pad(['board', 'renders', 'DOM nodes', 'JS heap MB', 'DOM heap MB'], widths) + '   aim: no growth')
@@ -156,22 +185,36 @@ async function main(): Promise<void> {
     console.log('render = OnSuccess1(feed) + forced layout, feeds alternating so rates move; floor = the same DOM, prebuilt, put in with one')
     console.log('replaceChildren per container + forced layout; times are medians.')
     console.log('aims: 30 lines under 1 ms; time linear in lines; within 3x floor; no growth from 100 to 10,000 renders.\n')
-    const results: { board: string; times: Timing[]; memory: Memory[] }[] = []
     console.log(`boards: ${names.map((b) => `${b.name} (${b.module})`).join(', ')}\n`)
+    const started = performance.now()
+    // Timings one board at a time, alone on the machine.
+    const times: Timing[][] = []
     for (const { name: board } of names) {
+      console.error(`${board}: timed renders…`)
       const timed = await openBoard(browser, server.url, board)
-      const times = await timings(timed)
+      times.push(await timings(timed))
       await timed.context().close()
-      // Memory on a page of its own, so the counts start from the first render.
-      console.error(`${board}: ${MEMORY_AT.at(-1)?.toLocaleString('en')} renders for the memory figures…`)
-      const soaked = await openBoard(browser, server.url, board)
-      const mem = await memory(soaked)
-      await soaked.context().close()
-      results.push({ board, times, memory: mem })
     }
-    for (const r of results) printTimings(r.board, r.times)
+    // The soaks measure memory, not time: every board at once, each on a page
+    // (a renderer) of its own, so the counts start from its first render.
+    console.error(`${names.map((b) => b.name).join(', ')}: ${MEMORY_AT.at(-1)?.toLocaleString('en')} renders each for the memory figures…`)
+    const soaks = await Promise.all(
+      names.map(async ({ name: board }) => {
+        const soaked = await openBoard(browser, server.url, board)
+        const mem = await memory(soaked)
+        const response = await responsiveness(soaked)
+        await soaked.context().close()
+        return { mem, response }
+      }),
+    )
+    names.forEach(({ name: board }, i) => printTimings(board, times[i] ?? []))
     console.log(`\nMemory on the ${MEMORY_LINES}-line feed, after a forced GC:`)
-    for (const r of results) printMemory(r.board, r.memory)
+    names.forEach(({ name: board }, i) => printMemory(board, soaks[i]?.mem ?? []))
+    names.forEach(({ name: board }, i) => {
+      const r = soaks[i]?.response
+      if (r) printResponse(board, r)
+    })
+    console.log(`\nBoard bench: ${((performance.now() - started) / 1000).toFixed(0)} s`)
   } finally {
     await browser.close()
     await server.close()
