@@ -20,7 +20,13 @@ const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => document.get
 const status = () => $('loginStatus')
 const shown = () => ['tblGenerateOTP', 'tblLoginViaOTP', 'tblLogoff'].filter((id) => !$(id).hidden)
 const keys = () => [localStorage.getItem('username'), localStorage.getItem('zenvorySessionToken')]
-const settle = () => vi.waitFor(() => expect(document.querySelector('[aria-busy="true"]')).toBeNull())
+// Waits on real timers: under fake timers vi.waitFor would move the faked
+// clock at every check, and on a busy machine run a countdown out.
+async function settle(): Promise<void> {
+  const busy = () => document.querySelector('[aria-busy="true"]')
+  for (let tries = 0; busy() && tries < 1000; tries++) await new Promise((r) => setTimeout(r, 5))
+  expect(busy()).toBeNull()
+}
 
 async function start(): Promise<void> {
   vi.resetModules()

@@ -224,7 +224,7 @@ describe('connection banner', () => {
     })
     // With the page's clock paused no poll timer can fire: every request
     // after the first one must come from Retry.
-    await page.clock.install({ time: new Date('2030-01-01T00:00:00Z') })
+    await page.clock.install({ time: new Date('2029-12-31T23:00:00Z') })
     await page.clock.pauseAt(new Date('2030-01-01T00:00:01Z'))
     await page.goto(new URL(BOARD, env.app.url).href)
     await page.locator('#connectiondiv').waitFor({ state: 'visible' })

@@ -34,7 +34,7 @@ async function open(path = 'index.html', setUp?: (page: Page) => Promise<void>):
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === STREAMING_PATH) sent.push(r.url())
   })
-  await page.clock.install({ time: T0 })
+  await page.clock.install({ time: T0.getTime() - 3_600_000 })
   await page.clock.pauseAt(T0)
   await setUp?.(page)
   await page.goto(new URL(path, env.app.url).href)
@@ -233,7 +233,7 @@ describe('the first request', () => {
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === STREAMING_PATH) sent.push(r.url())
     })
-    await page.clock.install({ time: T0 })
+    await page.clock.install({ time: T0.getTime() - 3_600_000 })
     await page.clock.pauseAt(T0)
     await page.goto(new URL('index.html', env.app.url).href)
     await page.locator('#gvData .tile').first().waitFor()
