@@ -12,11 +12,14 @@ import { firstRates } from './firstRates.ts'
 
 const OUT = resolve(REPO, '.bench')
 const SIZES = [30, 300, 3000]
-/** Renders timed per size, after a warm-up; fewer for the big feed. */
+/**
+ * Renders timed per size, after a warm-up; fewer for the bigger feeds, whose
+ * renders vary least and take longest (a 3000-line one is a third of a second).
+ */
 const RUNS: Record<number, { count: number; warmup: number }> = {
   30: { count: 401, warmup: 100 },
-  300: { count: 151, warmup: 30 },
-  3000: { count: 31, warmup: 5 },
+  300: { count: 101, warmup: 20 },
+  3000: { count: 15, warmup: 3 },
 }
 /**
  * The soak's feed: the size of a real one (the server's has 17 lines). A

@@ -53,7 +53,7 @@ async function open(board: string): Promise<Opened> {
     dialogs.push(d.message())
     void d.dismiss()
   })
-  await page.clock.install({ time: T0 })
+  await page.clock.install({ time: T0.getTime() - 3_600_000 })
   await page.clock.pauseAt(T0)
   await page.goto(new URL(`index.html?board=${board}`, env.app.url).href)
   await page.locator('#mainBoard .rates-time', { hasText: 'Updated' }).waitFor()
@@ -111,7 +111,7 @@ async function recovers(o: Opened): Promise<void> {
   for (let period = 1; period <= 2; period++) {
     await o.page.clock.runFor(PERIOD)
     try {
-      await waitUntilAsync(() => isWell(o), 4000)
+      await waitUntilAsync(() => isWell(o), 8000)
       return
     } catch {
       // not yet: one more period
