@@ -4,6 +4,9 @@ import summary from './test/summary.ts'
 export default defineConfig({
   test: {
     reporters: ['default', summary()],
+    // Every browser test file runs its own Chromium and servers: half the
+    // machine's cores keeps them from starving each other's timers.
+    maxWorkers: '50%',
     projects: [
       {
         test: {

@@ -196,10 +196,17 @@ describe('every rate and name whole', () => {
 describe('keyboard', () => {
   it.each(['sectioned', 'tiles'] as const)('%s board: Tab reaches a list row, which shows its focus', async (board) => {
     const page = await open(board, 390)
-    const row = page.locator('#gvData_Trending tr.tap').first()
+    // Judged on the focused element itself, in one step: the list is rebuilt
+    // at every poll, so a row found earlier may be gone by the time it is read.
+    const focused = () =>
+      page.evaluate(() => {
+        const r = document.activeElement
+        if (!(r instanceof HTMLElement) || !r.matches('#gvData_Trending tr.tap')) return null
+        return [getComputedStyle(r).outlineStyle, r.getBoundingClientRect().height > 0]
+      })
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
-    for (let i = 0; i < 40 && !(await row.evaluate((r) => r === document.activeElement)); i++) await page.keyboard.press('Tab')
-    expect(await row.evaluate((r) => [r === document.activeElement, getComputedStyle(r).outlineStyle, r.getBoundingClientRect().height > 0])).toEqual([true, 'solid', true])
+    for (let i = 0; i < 40 && (await focused()) === null; i++) await page.keyboard.press('Tab')
+    expect(await focused()).toEqual(['solid', true])
   })
 })
 

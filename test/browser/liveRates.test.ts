@@ -43,6 +43,8 @@ describe('start-up', () => {
   it('on a fresh start writes the settings, paints the defaults and shows both boards live', async () => {
     const templateBefore = hits(TEMPLATE_ID)
     const page = await open({ userAgent: ANDROID })
+    // first response: every tile and rate unchanged (read at once, before the next poll)
+    expect(new Set(await computed(page, '#gvData .tile', 'backgroundColor'))).toEqual(new Set(['rgb(254, 212, 56)']))
     expect(await stored(page, 'appnameWithMiniadminId', 'ipAddressBCast', 'step3StreamingPort', 'MobileType', 'topicForMessage', 'newsPort')).toEqual([
       'zenvory', '127.0.0.1', '7767', 'Android', 'zenvoryAndroidAll', '9100',
     ])
@@ -53,8 +55,6 @@ describe('start-up', () => {
     expect(new Set(await computed(page, '.color-white', 'color'))).toEqual(new Set(['rgb(255, 255, 255)']))
     expect(await page.evaluate(() => document.body.style.backgroundColor)).toBe('')
     expect(await inline(page, '.slider-bullet', 'backgroundColor')).toEqual(['', ''])
-    // first response: every tile and rate unchanged
-    expect(new Set(await computed(page, '#gvData .tile', 'backgroundColor'))).toEqual(new Set(['rgb(254, 212, 56)']))
     await page.locator('#marqueeText', { hasText: 'Zenvory' }).waitFor()
     await page.locator('#gvData_SilverRates .tile').first().waitFor()
     expect(await page.locator('#gvData_SilverRates .tile .name').allTextContents()).toEqual(['SILVER', 'SILVER MINI', 'SILVER MICRO'])

@@ -82,7 +82,7 @@ describe('pages', () => {
     // Leaving the app: a call, the chat, a plain e-mail address, or a secure page.
     for (const href of outside) expect(href).toMatch(/^(tel:\+?\d+|mailto:[^?\s]+@[^?\s]+|https:\/\/\S+)$/)
     expect(errors).toEqual([])
-  })
+  }, 120_000)
 })
 
 describe('shell', () => {
