@@ -70,8 +70,9 @@ function paint(withPageAndBullets: boolean): void {
   if (withPageAndBullets) document.body.style.backgroundColor = bg
   for (const panel of all('.dialog-panel')) {
     panel.style.backgroundColor = bg
-    // The panel's texts take a light ink on a dark background.
-    panel.dataset.tone = toneOf(getComputedStyle(panel).backgroundColor)
+    // The panel's texts take a light ink on a dark background. The colour
+    // as set, where the browser took it, spares a style pass at start-up.
+    panel.dataset.tone = toneOf(panel.style.backgroundColor || getComputedStyle(panel).backgroundColor)
   }
   for (const node of all('.color-white')) node.style.color = values.Color_ForeColor
   if (withPageAndBullets) for (const bullet of all('.slider-bullet')) bullet.style.backgroundColor = accent
