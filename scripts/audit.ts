@@ -4,10 +4,10 @@
 // scores (median of the runs) and what keeps any of them from 100; fails
 // when one is under 95. Not part of the tests or CI: it needs ports 7767 and
 // 8888 on 127.0.0.1 free.
-//   npm run audit [-- --runs 3]
+//   npm run audit [-- --runs 5]
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse, { type Result } from 'lighthouse'
 import { chromiumPath } from '../test/browser/harness.ts'
@@ -19,7 +19,7 @@ const SCREEN = 'index.html'
 
 function runsWanted(argv: readonly string[]): number {
   const at = argv.indexOf('--runs')
-  const n = at < 0 ? 3 : Number(argv[at + 1])
+  const n = at < 0 ? 5 : Number(argv[at + 1])
   if (!Number.isInteger(n) || n < 1 || n > 15) throw new Error('--runs takes a whole number from 1 to 15')
   return n
 }
@@ -133,6 +133,10 @@ async function main(): Promise<void> {
       if (lost.length) console.log(`\n${id}, points lost to:\n${lost.map((l) => `  - ${l}`).join('\n')}`)
     }
     console.log(`\nreports: ${work}/first-run.html, ${work}/median-run.json`)
+    // Lighthouse's performance figures come from the page's own work, timed
+    // here: on a machine busy with other work they run low.
+    const [load = 0] = loadavg()
+    if (load > availableParallelism()) console.log(`\nthis machine was busy (load ${load.toFixed(0)} on ${availableParallelism()} cores): performance may read low; run again when it is quiet`)
     if (under) process.exitCode = 1
   } finally {
     await stop(chromium.child)
