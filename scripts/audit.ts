@@ -16,6 +16,12 @@ import { buildApp, serveBuild, startRates } from './stage.ts'
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const
 const AIM = 95
 const SCREEN = 'index.html'
+/**
+ * The board polls every second, so the network is never quiet for the
+ * default second and Lighthouse would wait out its whole load limit (45 s):
+ * half a second between requests counts as loaded.
+ */
+const QUIET = { extends: 'lighthouse:default', settings: { networkQuietThresholdMs: 500 } }
 
 function runsWanted(argv: readonly string[]): number {
   const at = argv.indexOf('--runs')
@@ -103,7 +109,7 @@ async function main(): Promise<void> {
     const results: Result[] = []
     for (let i = 0; i < runs; i++) {
       console.error(`Lighthouse run ${i + 1} of ${runs} on ${url}…`)
-      const run = await lighthouse(url, { port: chromium.port, output: 'html', logLevel: 'error', onlyCategories: [...CATEGORIES] })
+      const run = await lighthouse(url, { port: chromium.port, output: 'html', logLevel: 'error', onlyCategories: [...CATEGORIES] }, QUIET)
       if (!run) throw new Error('Lighthouse returned nothing')
       if (run.lhr.runtimeError) throw new Error(`Lighthouse could not load the page: ${run.lhr.runtimeError.message}`)
       results.push(run.lhr)
