@@ -4,7 +4,7 @@
 
 import { createServer, STATUS_CODES } from 'node:http'
 import type { IncomingMessage, Server, ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { closeServer, listen } from './net.ts'
 import type { Board, FeedShape } from './feeds.ts'
 import { garbage, isTemplate, nextFeed, openBoard, renderFeed, templateForApp, toPlain } from './feeds.ts'
 
@@ -150,25 +150,6 @@ const shapeOf = (f: SimFaults): FeedShape => ({
   large: f.large,
   huge: f.huge,
 })
-
-function listen(server: Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const onError = (e: Error): void => reject(e)
-    server.once('error', onError)
-    server.listen(port, host, () => {
-      server.off('error', onError)
-      resolve((server.address() as AddressInfo).port)
-    })
-  })
-}
-
-function closeServer(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    if (!server.listening) return resolve()
-    server.close(() => resolve())
-    server.closeAllConnections()
-  })
-}
 
 export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const host = options.host ?? '127.0.0.1'

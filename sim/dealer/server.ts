@@ -3,7 +3,7 @@
 // control path) and the rate-alert server, in one process on two ports,
 // sharing one session store and one clock. node:http only.
 import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { closeServer, listen } from '../net.ts'
 import { alertRoutes } from './alertRoutes.ts'
 import { alertStore, type Alert } from './alerts.ts'
 import { bookStore, DEFAULT_LIMIT, type Trade } from './book.ts'
@@ -68,25 +68,6 @@ export interface DealerServer {
   /** Forgets every code, session, alert, book and key; puts the settings and the clock back. */
   reset(): void
   close(): Promise<void>
-}
-
-function listen(server: Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const onError = (e: Error): void => reject(e)
-    server.once('error', onError)
-    server.listen(port, host, () => {
-      server.off('error', onError)
-      resolve((server.address() as AddressInfo).port)
-    })
-  })
-}
-
-function closeServer(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    if (!server.listening) return resolve()
-    server.close(() => resolve())
-    server.closeAllConnections()
-  })
 }
 
 export async function startDealer(options: DealerOptions = {}): Promise<DealerServer> {

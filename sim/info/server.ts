@@ -3,7 +3,7 @@
 // three ports, sharing one clock and one set of switches (the control path
 // on the news server's port). node:http only.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { closeServer, listen } from '../net.ts'
 import { systemClock, type Clock } from '../dealer/clock.ts'
 import type { FeedSource } from '../dealer/feed.ts'
 import { fail, HEADERS, router, send, type Route } from '../dealer/http.ts'
@@ -44,25 +44,6 @@ export interface InfoServer {
   /** Clears every fault and empty list and puts the clock back. */
   reset(): void
   close(): Promise<void>
-}
-
-function listen(server: Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const onError = (e: Error): void => reject(e)
-    server.once('error', onError)
-    server.listen(port, host, () => {
-      server.off('error', onError)
-      resolve((server.address() as AddressInfo).port)
-    })
-  })
-}
-
-function closeServer(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    if (!server.listening) return resolve()
-    server.close(() => resolve())
-    server.closeAllConnections()
-  })
 }
 
 const pathOf = (url: string | undefined): string => (url ?? '/').split('?')[0] ?? '/'
