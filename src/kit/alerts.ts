@@ -5,6 +5,7 @@
 // and the target rate goes to the server exactly as it was typed.
 import { screenUrl } from '../shell/screens.ts'
 import { api, type Failure } from './api.ts'
+import { keepDecimal } from './decimalText.ts'
 import { byId, el } from './dom.ts'
 import { endSession, loggedIn } from './session.ts'
 import './alerts.css'
@@ -41,18 +42,7 @@ const CONDITIONS: Record<Condition, string> = { above: 'at or above', below: 'at
 // ---- the target rate and the checks before sending ----
 
 /** Keeps digits and the first decimal point: what the target field lets in. */
-export function filterTarget(text: string): string {
-  let point = false
-  let out = ''
-  for (const c of text) {
-    if (c >= '0' && c <= '9') out += c
-    else if (c === '.' && !point) {
-      point = true
-      out += c
-    }
-  }
-  return out
-}
+export const filterTarget = keepDecimal
 
 export interface Problem {
   field: 'instrument' | 'target'

@@ -3,6 +3,8 @@
 // unit; a limit price stays the text that was typed. Each check gives the
 // message to show, or '' when the value can go.
 
+import { keepDecimal } from './decimalText.ts'
+
 export type Side = 'buy' | 'sell'
 export type OrderType = 'market' | 'limit'
 
@@ -57,18 +59,7 @@ export const quantityHint = (i: Instrument): string => `In steps of ${amount(i.s
 export const filterQuantity = (text: string): string => text.replace(/\D+/g, '').slice(0, QUANTITY_DIGITS)
 
 /** Keeps digits and the first decimal point: what the price field lets in. */
-export function filterPrice(text: string): string {
-  let point = false
-  let out = ''
-  for (const c of text) {
-    if (c >= '0' && c <= '9') out += c
-    else if (c === '.' && !point) {
-      point = true
-      out += c
-    }
-  }
-  return out
-}
+export const filterPrice = keepDecimal
 
 export function checkQuantity(text: string, i: Instrument): string {
   if (text === '') return `Enter the quantity in ${i.unit}.`
