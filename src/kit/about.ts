@@ -2,7 +2,6 @@
 // the address, and the contacts, each number a phone-call link whose text
 // is the number and each e-mail address a mail link. The way to the
 // disclaimer is there whatever the server answers.
-import { screenUrl } from '../shell/screens.ts'
 import { isRecord, isText } from './accountText.ts'
 import { api } from './api.ts'
 import { blocks } from './blocks.ts'
@@ -10,6 +9,7 @@ import { el } from './dom.ts'
 import { clearState, showEmpty, showFailure, showLoading, stateLine } from './listState.ts'
 import './account.css'
 import './pages.css'
+import { screenLinks } from './screenLinks.ts'
 
 export interface Contact {
   label: string
@@ -129,13 +129,7 @@ async function loadAbout(): Promise<void> {
   else showEmpty(state, 'The dealer has not written about itself here yet. The header links call or chat with the dealer.')
 }
 
-function disclaimerLink(): HTMLElement {
-  const p = el('p', 'doc-more')
-  const a = el('a', 'acct-link', 'Read the disclaimer')
-  a.href = screenUrl('Disclaimer')
-  p.append(a)
-  return p
-}
+const disclaimerLink = (): HTMLElement => screenLinks([['Read the disclaimer', 'Disclaimer']], 'p', 'doc-more')
 
 export function startAbout(main: HTMLElement): void {
   const part = el('section', 'doc-part')

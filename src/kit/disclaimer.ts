@@ -1,6 +1,5 @@
 // The disclaimer screen: the dealer's disclaimer (blocks, built by
 // blocks.ts) and the day it was last updated, in India time.
-import { screenUrl } from '../shell/screens.ts'
 import { TIME_ZONE, isRecord, isText } from './accountText.ts'
 import { api } from './api.ts'
 import { blocks } from './blocks.ts'
@@ -8,6 +7,7 @@ import { el } from './dom.ts'
 import { clearState, showEmpty, showFailure, showLoading, stateLine } from './listState.ts'
 import './account.css'
 import './pages.css'
+import { screenLinks } from './screenLinks.ts'
 
 export interface Disclaimer {
   title: string
@@ -63,13 +63,7 @@ export function composeDisclaimer(d: Disclaimer): DocumentFragment {
 let state: HTMLElement
 let box: HTMLElement
 
-function toAbout(): HTMLElement {
-  const p = el('p', 'doc-more')
-  const a = el('a', 'acct-link', 'Back to About Us')
-  a.href = screenUrl('AboutUs')
-  p.append(a)
-  return p
-}
+const toAbout = (): HTMLElement => screenLinks([['Back to About Us', 'AboutUs']], 'p', 'doc-more')
 
 async function loadDisclaimer(): Promise<void> {
   showLoading(state, 'Loading the disclaimer…')

@@ -1,7 +1,6 @@
 // The margin screen: the customer's limit, the margin used and what is
 // available, as the server computed them, with the time of that figure.
 // Kept fresh while the screen is open.
-import { screenUrl } from '../shell/screens.ts'
 import { api } from './api.ts'
 import { isRecord, isText, timeElement } from './accountText.ts'
 import { el } from './dom.ts'
@@ -10,6 +9,7 @@ import { clearState, showFailure, showLoading, stateLine } from './listState.ts'
 import { REFRESH_PERIOD, figure } from './orders.ts'
 import { repeat, type Repeat } from './repeat.ts'
 import './account.css'
+import { screenLinks } from './screenLinks.ts'
 
 export interface Margin {
   limit: string
@@ -68,11 +68,7 @@ export function startMargin(main: HTMLElement): void {
   box = el('div', 'acct-card')
   box.id = 'marginFigures'
   const note = el('p', 'acct-note', 'Used margin is a share of the value of your open positions and pending orders. An order that needs more than is available is refused.')
-  const row = el('div', 'acct-links')
-  const link = el('a', 'acct-link', 'See your net position')
-  link.href = screenUrl('NetPosition')
-  row.append(link)
-  part.append(state, box, note, row)
+  part.append(state, box, note, screenLinks([['See your net position', 'NetPosition']]))
   main.replaceChildren(part)
   refresher = repeat(loadMargin, REFRESH_PERIOD)
 }

@@ -10,6 +10,7 @@ import { clearState, showEmpty, showFailure, showLoading, stateLine } from './li
 import { newestFirst } from './newest.ts'
 import './account.css'
 import './info.css'
+import { screenLinks } from './screenLinks.ts'
 
 export interface Picture {
   src: string
@@ -120,13 +121,7 @@ export function composeNews(items: readonly NewsItem[]): DocumentFragment {
   return content
 }
 
-export function calendarLink(): HTMLElement {
-  const row = el('p', 'acct-links')
-  const link = el('a', 'acct-link', "This week's economic calendar")
-  link.href = screenUrl('EconomicCalendar')
-  row.append(link)
-  return row
-}
+export const calendarLink = (): HTMLElement => screenLinks([["This week's economic calendar", 'EconomicCalendar']], 'p')
 
 // ---- News ----
 
@@ -154,13 +149,7 @@ export function startNews(main: HTMLElement): void {
 
 // ---- News_Details ----
 
-function backToNews(): HTMLElement {
-  const row = el('p', 'acct-links')
-  const link = el('a', 'acct-link', 'Back to News')
-  link.href = screenUrl('News')
-  row.append(link)
-  return row
-}
+const backToNews = (): HTMLElement => screenLinks([['Back to News', 'News']], 'p')
 
 export function newsArticle(n: NewsItem): HTMLElement {
   const article = el('article', 'news-article')

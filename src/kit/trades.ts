@@ -11,6 +11,7 @@ import { clearState, showEmpty, showFailure, showLoading, stateLine } from './li
 import { REFRESH_PERIOD, figure, sideBadge } from './orders.ts'
 import { repeat, type Repeat } from './repeat.ts'
 import './account.css'
+import { screenLinks } from './screenLinks.ts'
 
 export interface Trade {
   id: string
@@ -178,13 +179,7 @@ function filterRow(): HTMLElement {
   return row
 }
 
-function netPositionLink(): HTMLElement {
-  const row = el('div', 'acct-links')
-  const link = el('a', 'acct-link', 'See your net position')
-  link.href = screenUrl('NetPosition')
-  row.append(link)
-  return row
-}
+const netPositionLink = (): HTMLElement => screenLinks([['See your net position', 'NetPosition']])
 
 /** Builds the screen in `main` for whoever is (or is not) logged in. */
 export function startTrades(main: HTMLElement): void {

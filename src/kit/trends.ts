@@ -2,7 +2,6 @@
 // days from the chart server, then the administration's commentaries newest
 // first, each with its body blocks. The two load apart, so one failing
 // leaves the other.
-import { screenUrl } from '../shell/screens.ts'
 import { api } from './api.ts'
 import { isRecord, isText, timeElement } from './accountText.ts'
 import { blocks } from './blocks.ts'
@@ -13,6 +12,7 @@ import { newestFirst } from './newest.ts'
 import { readCloses, sparkline, type Close } from './sparkline.ts'
 import './account.css'
 import './info.css'
+import { screenLinks } from './screenLinks.ts'
 
 export interface Trend {
   id: string
@@ -98,15 +98,7 @@ function sparkCard(): HTMLElement {
   return card
 }
 
-function links(): HTMLElement {
-  const row = el('p', 'acct-links')
-  const calendar = el('a', 'acct-link', "This week's economic calendar")
-  calendar.href = screenUrl('EconomicCalendar')
-  const chart = el('a', 'acct-link', 'Open the chart')
-  chart.href = screenUrl('Chart')
-  row.append(calendar, chart)
-  return row
-}
+const links = (): HTMLElement => screenLinks([["This week's economic calendar", 'EconomicCalendar'], ['Open the chart', 'Chart']], 'p')
 
 export function startTrends(main: HTMLElement): void {
   const part = el('section', 'info-part')
