@@ -49,6 +49,32 @@ const cached = (page: Page): Promise<string[]> =>
     return urls
   })
 
+/**
+ * Takes the device off the network: from now on no request of the page's
+ * context reaches a server, and the page's documents read `navigator.onLine`
+ * false, as a device with no network tells every page. Playwright's
+ * setOffline does both, but Chromium 150 tells only the document open at that
+ * moment: a document loaded afterwards reads true while every request of it
+ * fails. So `loaded` tells the document the page has loaded since, with the
+ * DevTools command setOffline sends, through a session of our own; call it
+ * after every load. `online` puts the device back on the network.
+ */
+async function goOffline(page: Page): Promise<{ loaded(): Promise<void>; online(): Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page)
+  const emulate = async (offline: boolean): Promise<void> => {
+    await cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+  }
+  await page.context().setOffline(true)
+  return {
+    loaded: () => emulate(true),
+    // Our session's emulation holds requests back too, until it ends as well.
+    online: async () => {
+      await page.context().setOffline(false)
+      await emulate(false)
+    },
+  }
+}
+
 const errorsOf = (page: Page): string[] => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
@@ -66,12 +92,13 @@ describe('offline', () => {
     async (_, paths, kind) => {
       const page = await firstVisit()
       const errors = errorsOf(page)
-      await page.context().setOffline(true)
+      const offline = await goOffline(page)
       for (const path of paths) {
         const url = new URL(kind === 'screen' ? `${path}.html?from=offline` : path, env.app.url).href
         const response = await page.goto(url, { waitUntil: 'domcontentloaded' })
         // from the device, never the browser's error page
         expect([path, response?.status(), response?.fromServiceWorker()]).toEqual([path, 200, true])
+        await offline.loaded()
         const title = kind === 'screen' ? SCREENS[path as ScreenId].title : SCREENS.index.title
         expect(await page.locator('.header-bar .title').textContent()).toBe(title)
         await page.locator('#connectiondiv', { hasText: 'No network' }).waitFor()
@@ -85,13 +112,14 @@ describe('offline', () => {
     await page.reload()
     await page.locator('#gvData .tile').first().waitFor()
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
-    await page.context().setOffline(true)
+    const offline = await goOffline(page)
     const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/GetLiveRateByTemplateID/'))
     await page.reload()
+    await offline.loaded()
     await failed
     await page.locator('#connectiondiv', { hasText: 'No network' }).waitFor()
     expect(await page.locator('#gvData .tile').count()).toBe(0)
-    await page.context().setOffline(false)
+    await offline.online()
     await page.locator('#gvData .tile').first().waitFor()
     await page.locator('#connectiondiv').waitFor({ state: 'hidden' })
   })
