@@ -173,9 +173,9 @@ console.log(`Zenvory rate server, seed ${args.seed}
 
 Zenvory dealer servers (codes sent by "SMS" show on this console)
   order server      ${dealer.url('order')}   /api/otp /api/login /api/session /api/logout
-                    /api/instruments /api/orders[/<id>] /api/trades[?day=] /api/positions /api/margin
+                    /api/instruments /api/orders[/<id>|/key/<key>] /api/quote /api/trades[?day=] /api/positions /api/margin
                     (demo customer: mobile 9000000000, with trades and a pending order)
-  rate-alert server ${dealer.url('alert')}   /api/alerts
+  rate-alert server ${dealer.url('alert')}   /api/alerts[/<id>|/key/<key>]
   control           ${dealer.url('order')}${CONTROL_PREFIX}{otp?mobile=N|clock?advance=MS|tolerance?value=PCT|margin?mobile=N&limit=AMT|expire?mobile=N|reset}
 
 Zenvory information servers

@@ -113,3 +113,16 @@ export function fill(books: Pick<Books, 'newId'>, book: Book, order: Order, inst
 }
 
 export const copy = <T extends object>(v: T): T => structuredClone(v)
+
+/** The trade `order` would make at `rate`, for working out what booking it would do (margin); not booked. */
+export const trialTrade = (order: Order, rate: string, at: string): Trade => ({
+  id: '',
+  orderId: '',
+  symbolId: order.symbolId,
+  symbolName: order.symbolName,
+  side: order.side,
+  quantity: order.quantity,
+  rate,
+  value: '',
+  time: at,
+})

@@ -16,6 +16,7 @@ export function resetDealer(dealer: Dealer): void {
   dealer.alerts.clear()
   dealer.books.clear()
   dealer.keys.clear()
+  dealer.alertKeys.clear()
   Object.assign(dealer.trading, dealer.tradingDefaults)
   dealer.clock.reset()
 }

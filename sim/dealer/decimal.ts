@@ -19,3 +19,10 @@ export function compareDecimal(a: string, b: string): -1 | 0 | 1 | undefined {
   const d = scaled(x) - scaled(y)
   return d < 0n ? -1 : d > 0n ? 1 : 0
 }
+
+/** `text` with zeros added to reach `places` decimals ("120000" at 2 -> "120000.00"); a text with more is kept as it is. */
+export function padPlaces(text: string, places: number): string {
+  const [int, frac = ''] = text.split('.')
+  if (frac.length >= places) return text
+  return `${int ?? ''}.${frac.padEnd(places, '0')}`
+}

@@ -33,3 +33,15 @@ export function quoteIndex(source: FeedSource, templates: readonly string[]): Ma
   }
   return index
 }
+
+/** A rate text the servers can trade on: a decimal above zero, as the feed wrote it (spaces trimmed); else undefined. */
+export function usableRate(text: string | undefined): string | undefined {
+  const t = text?.trim()
+  return t !== undefined && /^[0-9]+(\.[0-9]+)?$/.test(t) && !/^[0.]+$/.test(t) ? t : undefined
+}
+
+/** The rate an order on `side` goes at: a buy at the sell rate, a sell at the buy rate. */
+export const dealingRate = (quote: Quote | undefined, side: 'buy' | 'sell'): string | undefined => usableRate(side === 'buy' ? quote?.sell : quote?.buy)
+
+/** The rate that would close a position: a long one is sold at the buy rate, a short one bought back at the sell rate. */
+export const closingRate = (quote: Quote | undefined, net: number): string | undefined => dealingRate(quote, net > 0 ? 'sell' : 'buy')

@@ -1,15 +1,20 @@
 // The order rules. A market order is filled at once at the server's own
 // current rate (a buy at the sell rate, a sell at the buy rate) unless that
-// rate has moved from the one the customer saw by more than the tolerance;
-// a limit order waits, pending, for the feed to reach its price (see
+// rate has moved from the one the customer saw by more than the tolerance.
+// A limit order the market has already reached fills at once at the market
+// rate; any other waits, pending, for the feed to reach its price (see
 // limits.ts). Every order, and every change to a pending one, is checked
-// against the instrument's quantity terms and the customer's margin first.
-import { copy, fill, type Book, type Order, type OrderType, type Side, type Trade } from './book.ts'
+// against the instrument's quantity terms and the customer's margin at the
+// market first. A quote runs the same checks and books nothing.
+import { copy, fill, trialTrade, type Book, type Order, type OrderType, type Side } from './book.ts'
 import { checkOneOf, checkSymbolId, type Checked } from './checks.ts'
+import { padPlaces } from './decimal.ts'
+import { dealingRate } from './feed.ts'
 import { badRequest, fail, noContent, ok, type Reply } from './http.ts'
-import { instrumentOf, type Instrument } from './instruments.ts'
-import { marginRefusal } from './margin.ts'
-import { abs, cmp, dec, percentOf, sub, whole, type Dec } from './money.ts'
+import { instrumentOf, valueOf, type Instrument } from './instruments.ts'
+import { marketableAt } from './limits.ts'
+import { marginChange, marginRefusal, type QuoteOf } from './margin.ts'
+import { abs, cmp, dec, fixed, percentOf, sub, whole, type Dec } from './money.ts'
 import type { Customer } from './sessions.ts'
 import type { Dealer } from './state.ts'
 
@@ -47,61 +52,110 @@ const now = (dealer: Dealer): string => new Date(dealer.clock.now()).toISOString
 const NO_INSTRUMENT = fail(404, 'not_found', 'There is no instrument with that symbolId.')
 const NO_ORDER = fail(404, 'not_found', 'There is no such order. It may not be yours, or the address is wrong.')
 
-/** The server's rate for a market order on `side`: a buy at the sell rate, a sell at the buy rate. */
-export function marketRate(dealer: Dealer, symbolId: string, side: Side): string | undefined {
-  const quote = dealer.quoteOf(symbolId)
-  const text = (side === 'buy' ? quote?.sell : quote?.buy)?.trim()
-  return text !== undefined && /^[0-9]+(\.[0-9]+)?$/.test(text) && !/^[0.]+$/.test(text) ? text : undefined
+/** An order as checked, before anything is booked. */
+interface Draft {
+  instrument: Instrument
+  side: Side
+  type: OrderType
+  quantity: number
+  /** As the server keeps it: a limit price at the instrument's decimals (at least 2), a market order's rate seen padded to the feed's. */
+  rate: string
+}
+
+type Read<T> = { ok: true; value: T } | { ok: false; reply: Reply }
+
+/** The checks of a new order's fields, the same for placing and for a quote. */
+function readOrder(body: Record<string, unknown>): Read<Draft> {
+  const symbolId = checkSymbolId(body.symbolId)
+  if (!symbolId.ok) return { ok: false, reply: badRequest(symbolId.message) }
+  const instrument = instrumentOf(symbolId.value)
+  if (instrument === undefined) return { ok: false, reply: NO_INSTRUMENT }
+  const side = checkOneOf('side', body.side, SIDES)
+  if (!side.ok) return { ok: false, reply: badRequest(side.message) }
+  const type = checkOneOf('type', body.type, TYPES)
+  if (!type.ok) return { ok: false, reply: badRequest(type.message) }
+  const quantity = checkQuantity(body.quantity, instrument)
+  if (!quantity.ok) return { ok: false, reply: badRequest(quantity.message) }
+  const limit = type.value === 'limit'
+  const rate = checkRate(body.rate, limit ? limitPlaces(instrument) : RATE_DIGITS)
+  if (!rate.ok) return { ok: false, reply: badRequest(rate.message) }
+  const stored = padPlaces(rate.value, limit ? limitPlaces(instrument) : instrument.decimals)
+  return { ok: true, value: { instrument, side: side.value, type: type.value, quantity: quantity.value, rate: stored } }
+}
+
+/** How an order would go now: filled at once at the market, or resting at its price. */
+interface Plan {
+  order: Order
+  /** The feed's rate it fills at now; undefined for a limit order that rests. */
+  fillAt: string | undefined
+  /** The book as it would be after it, for the margin. */
+  after: Pick<Book, 'trades' | 'orders'>
+}
+
+/**
+ * A market order goes at the feed's rate of its side (no rate: 503
+ * `no_rate`). A limit order the feed has already reached goes there too, at
+ * the market rate; one it has not reached, or one that comes while the
+ * instrument has no usable rate, rests at its price until the watch finds it
+ * reached.
+ */
+function planOrder(book: Book, draft: Draft, quotes: QuoteOf, at: string): Read<Plan> {
+  const i = draft.instrument
+  const order: Order = { id: '', symbolId: i.symbolId, symbolName: i.symbolName, side: draft.side, quantity: draft.quantity, type: draft.type, rate: draft.rate, state: 'pending', createdAt: at }
+  const quote = quotes(i.symbolId)
+  const fillAt = draft.type === 'market' ? dealingRate(quote, draft.side) : marketableAt(order, quote)
+  if (draft.type === 'market' && fillAt === undefined) {
+    return { ok: false, reply: fail(503, 'no_rate', `There is no live rate for ${i.symbolName} just now, so nothing was booked. Try again in a moment.`) }
+  }
+  const after = fillAt === undefined ? { trades: book.trades, orders: [order, ...book.orders] } : { trades: [trialTrade(order, fillAt, at), ...book.trades], orders: book.orders }
+  return { ok: true, value: { order, fillAt, after } }
 }
 
 export function placeOrder(dealer: Dealer, customer: Customer, body: Record<string, unknown>): Reply {
-  const symbolId = checkSymbolId(body.symbolId)
-  if (!symbolId.ok) return badRequest(symbolId.message)
-  const instrument = instrumentOf(symbolId.value)
-  if (instrument === undefined) return NO_INSTRUMENT
-  const side = checkOneOf('side', body.side, SIDES)
-  if (!side.ok) return badRequest(side.message)
-  const type = checkOneOf('type', body.type, TYPES)
-  if (!type.ok) return badRequest(type.message)
-  const quantity = checkQuantity(body.quantity, instrument)
-  if (!quantity.ok) return badRequest(quantity.message)
-  const rate = checkRate(body.rate, type.value === 'limit' ? limitPlaces(instrument) : RATE_DIGITS)
-  if (!rate.ok) return badRequest(rate.message)
-
+  const draft = readOrder(body)
+  if (!draft.ok) return draft.reply
   const book = dealer.books.of(customer.mobile)
+  const quotes = dealer.rates()
   const at = now(dealer)
-  const order: Order = {
-    id: '',
-    symbolId: instrument.symbolId,
-    symbolName: instrument.symbolName,
-    side: side.value,
-    quantity: quantity.value,
-    type: type.value,
-    rate: rate.value,
-    state: 'pending',
-    createdAt: at,
+  const plan = planOrder(book, draft.value, quotes, at)
+  if (!plan.ok) return plan.reply
+  const { order, fillAt, after } = plan.value
+  if (order.type === 'market' && fillAt !== undefined) {
+    const seen = dec(order.rate) ?? whole(0)
+    if (!withinTolerance(seen, dec(fillAt) ?? whole(0), dec(dealer.trading.tolerance) ?? whole(0))) {
+      return fail(409, 'rate_changed', 'The rate has changed.', { rate: fillAt })
+    }
   }
-  if (type.value === 'limit') {
-    const refused = marginRefusal(book, { trades: book.trades, orders: [order, ...book.orders] }, dealer.trading.marginPercent)
-    if (refused !== undefined) return refused
-    order.id = dealer.books.newId()
-    book.orders.unshift(order)
-    return ok({ order: copy(order) }, 201)
-  }
-
-  const current = marketRate(dealer, instrument.symbolId, side.value)
-  if (current === undefined) return fail(503, 'no_rate', `There is no live rate for ${instrument.symbolName} just now, so nothing was booked. Try again in a moment.`)
-  const seen = dec(rate.value) ?? whole(0)
-  if (!withinTolerance(seen, dec(current) ?? whole(0), dec(dealer.trading.tolerance) ?? whole(0))) {
-    return fail(409, 'rate_changed', 'The rate has changed.', { rate: current })
-  }
-  const trial: Trade = { id: '', orderId: '', symbolId: order.symbolId, symbolName: order.symbolName, side: order.side, quantity: order.quantity, rate: current, value: '', time: at }
-  const refused = marginRefusal(book, { trades: [trial, ...book.trades], orders: book.orders }, dealer.trading.marginPercent)
+  const refused = marginRefusal(book, after, dealer.trading.marginPercent, quotes)
   if (refused !== undefined) return refused
   order.id = dealer.books.newId()
   book.orders.unshift(order)
-  const trade = fill(dealer.books, book, order, instrument, current, at)
+  if (fillAt === undefined) return ok({ order: copy(order) }, 201)
+  const trade = fill(dealer.books, book, order, draft.value.instrument, fillAt, at)
   return ok({ order: copy(order), trade: copy(trade) }, 201)
+}
+
+/** What an order would do if placed now, booking nothing: its rate, value and margin, and the margin refusal if any. */
+export function quoteOrder(dealer: Dealer, customer: Customer, body: Record<string, unknown>): Reply {
+  const draft = readOrder(body)
+  if (!draft.ok) return draft.reply
+  const book = dealer.books.of(customer.mobile)
+  const quotes = dealer.rates()
+  const plan = planOrder(book, draft.value, quotes, now(dealer))
+  if (!plan.ok) return plan.reply
+  const { order, fillAt, after } = plan.value
+  const rate = fillAt ?? order.rate
+  const change = marginChange(book, after, dealer.trading.marginPercent, quotes)
+  const answer: Record<string, unknown> = {
+    rate,
+    value: fixed(valueOf(draft.value.instrument, dec(rate) ?? whole(0), order.quantity)),
+    margin: change.added,
+    available: change.available,
+    marketable: fillAt !== undefined,
+  }
+  const refusal = change.refusal?.body as { message?: string } | undefined
+  if (refusal?.message !== undefined) answer.refusal = refusal.message
+  return ok(answer)
 }
 
 const findOwn = (book: Book, id: string): Order | undefined => book.orders.find((o) => o.id === id)
@@ -130,10 +184,12 @@ export function modifyOrder(dealer: Dealer, customer: Customer, id: string, body
   if (body.rate === undefined && body.quantity === undefined) return badRequest('Give the new rate, the new quantity, or both.')
   const rate = body.rate === undefined ? { ok: true as const, value: order.rate } : checkRate(body.rate, limitPlaces(instrument))
   if (!rate.ok) return badRequest(rate.message)
+  const price = padPlaces(rate.value, limitPlaces(instrument))
   const quantity = body.quantity === undefined ? { ok: true as const, value: order.quantity } : checkQuantity(body.quantity, instrument)
   if (!quantity.ok) return badRequest(quantity.message)
-  const changed: Order = { ...order, rate: rate.value, quantity: quantity.value }
-  const refused = marginRefusal(book, { trades: book.trades, orders: book.orders.map((o) => (o === order ? changed : o)) }, dealer.trading.marginPercent)
+  const changed: Order = { ...order, rate: price, quantity: quantity.value }
+  const after = { trades: book.trades, orders: book.orders.map((o) => (o === order ? changed : o)) }
+  const refused = marginRefusal(book, after, dealer.trading.marginPercent, dealer.rates())
   if (refused !== undefined) return refused
   order.rate = changed.rate
   order.quantity = changed.quantity
@@ -146,4 +202,12 @@ export function cancelOrder(dealer: Dealer, customer: Customer, id: string): Rep
   if (order.state !== 'pending') return notPending(order)
   order.state = 'cancelled'
   return noContent()
+}
+
+/** A kept answer with the order it holds, if any, as that order stands now (state, fill, price). */
+export function orderNow(dealer: Dealer, customer: Customer, body: unknown): unknown {
+  if (typeof body !== 'object' || body === null || !('order' in body)) return body
+  const kept = (body as { order: { id?: unknown } }).order
+  const order = typeof kept.id === 'string' ? findOwn(dealer.books.of(customer.mobile), kept.id) : undefined
+  return order === undefined ? body : { ...body, order: copy(order) }
 }

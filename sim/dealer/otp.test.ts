@@ -62,8 +62,21 @@ describe('OTP rules', () => {
     expect(otps.issue('Ravi K', MOBILE)).toEqual({ ok: true, code: '000003' })
     expect(otps.check(MOBILE, '000001')).toMatchObject({ error: 'wrong_code', triesLeft: 4 })
     expect(otps.check(MOBILE, '000003')).toEqual({ ok: true, name: 'Ravi K' })
-    // the wait runs from the last request, used code or not
+  })
+
+  it('once a code has logged in, the number may ask again at once; a code spent by wrong tries still waits', () => {
+    const { clock, otps } = setup()
+    otps.issue('Ravi', MOBILE)
+    clock.advance(1000)
+    expect(otps.check(MOBILE, '000001')).toEqual({ ok: true, name: 'Ravi' })
+    // the answer to that login may have been lost: a new code straight away, with the usual rules
+    expect(otps.issue('Ravi', MOBILE)).toEqual({ ok: true, code: '000002' })
+    expect(otps.issue('Ravi', MOBILE)).toEqual({ ok: false, error: 'too_soon', retryAfter: 30 })
+    for (let n = 0; n < MAX_TRIES; n++) otps.check(MOBILE, '999999')
+    expect(otps.check(MOBILE, '000002')).toEqual({ ok: false, error: 'too_many_tries' })
     expect(otps.issue('Ravi', MOBILE)).toMatchObject({ error: 'too_soon' })
+    clock.advance(RESEND_WAIT)
+    expect(otps.issue('Ravi', MOBILE)).toEqual({ ok: true, code: '000003' })
   })
 
   it('a refused request starts no new wait', () => {

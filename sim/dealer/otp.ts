@@ -1,6 +1,8 @@
 // One-time passwords for login, one live code per mobile number: 6 digits,
 // valid for 5 minutes, at most 5 wrong tries, and a new code for a number at
-// most once every 30 s.
+// most once every 30 s while its last code still waits. Once a code has
+// logged in, the number may ask again at once: the login's answer may have
+// been lost on the way, and the customer must not wait to try again.
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Clock } from './clock.ts'
 
@@ -23,7 +25,7 @@ export type Checked =
   | { ok: false; error: 'wrong_code'; triesLeft: number }
 
 export interface OtpStore {
-  /** A new code for `mobile`, replacing its old one, unless asked too soon. */
+  /** A new code for `mobile`, replacing its old one, unless asked too soon after the last one (and that one was not used to log in). */
   issue(name: string, mobile: string): Issued
   /** Checks a code; a right one is used up. */
   check(mobile: string, code: string): Checked
@@ -38,7 +40,7 @@ const same = (a: string, b: string): boolean => a.length === b.length && timingS
 
 export function otpStore(clock: Clock, makeCode: () => string = newCode): OtpStore {
   const live = new Map<string, Live>()
-  // When each number last asked; kept after its code is used or replaced.
+  // When each number last asked; kept after its code is replaced or spent by wrong tries, dropped once it logs in.
   const asked = new Map<string, number>()
 
   return {
@@ -63,6 +65,7 @@ export function otpStore(clock: Clock, makeCode: () => string = newCode): OtpSto
         return { ok: false, error: 'wrong_code', triesLeft: MAX_TRIES - otp.wrong }
       }
       live.delete(mobile)
+      asked.delete(mobile)
       return { ok: true, name: otp.name }
     },
     peek(mobile) {

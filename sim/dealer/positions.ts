@@ -3,12 +3,16 @@
 // same way as the position opens a lot at its rate, a trade the other way
 // closes the oldest lots first, and what is left of it beyond zero opens the
 // position the other way at its rate. The average rate is that of the open
-// lots, weighted by quantity; the value is theirs at their own rates. All
-// exact; only the shown texts are rounded.
+// lots, weighted by quantity; the value is theirs at their own rates. The
+// market figures are at the rate that would close the position now (a long
+// one is sold at the feed's buy rate, a short one bought back at its sell
+// rate): its market value and the profit or loss of the open lots against
+// it. All exact; only the shown texts are rounded.
 import type { Trade } from './book.ts'
+import { closingRate, type Quote } from './feed.ts'
 import { ok, type Route } from './http.ts'
 import { EXACT, instrumentList, instrumentOf, valueOf, type Unit } from './instruments.ts'
-import { dec, div, fixed, mul, round, sum, whole, type Dec } from './money.ts'
+import { dec, div, fixed, mul, sub, sum, whole, type Dec } from './money.ts'
 import { forCustomer, type Dealer } from './state.ts'
 
 export interface Position {
@@ -19,6 +23,12 @@ export interface Position {
   netQuantity: number
   averageRate: string
   value: string
+  /** The rate that would close it, as the feed writes it; "" when there is none now. */
+  currentRate: string
+  /** The open quantity at `currentRate`, 2 decimals; "" when there is no rate. */
+  marketValue: string
+  /** Profit (plain) or loss ("-…") of the open lots against `currentRate`, 2 decimals; "" when there is no rate. */
+  unrealised: string
 }
 
 export interface Lot {
@@ -71,8 +81,8 @@ export function openBySymbol(trades: readonly Trade[]): Map<string, Open> {
   return new Map([...bySymbol].map(([id, list]) => [id, openLots(list)]))
 }
 
-/** The customer's non-zero positions, in the instrument list's order. */
-export function positions(trades: readonly Trade[]): Position[] {
+/** The customer's non-zero positions, in the instrument list's order, with market figures at the current rates. */
+export function positions(trades: readonly Trade[], quoteOf: (symbolId: string) => Quote | undefined): Position[] {
   const open = openBySymbol(trades)
   const out: Position[] = []
   for (const i of instrumentList()) {
@@ -81,18 +91,27 @@ export function positions(trades: readonly Trade[]): Position[] {
     const quantity = o.lots.reduce((n, l) => n + l.quantity, 0)
     const places = Math.max(2, ...o.lots.map((l) => l.places))
     const weighted = sum(o.lots.map((l) => mul(l.rate, whole(l.quantity))))
+    const own = lotsValue(i.symbolId, o.lots)
+    const currentRate = closingRate(quoteOf(i.symbolId), o.net) ?? ''
+    const current = dec(currentRate)
+    const market = current === undefined ? undefined : valueOf(i, current, quantity, EXACT)
+    // A long position gains what the market value is above the lots' own; a short one what it is below.
+    const gain = market === undefined ? undefined : o.net > 0 ? sub(market, own) : sub(own, market)
     out.push({
       symbolId: i.symbolId,
       symbolName: i.symbolName,
       unit: i.unit,
       netQuantity: o.net,
       averageRate: fixed(div(weighted, whole(quantity), places), places),
-      value: fixed(round(lotsValue(i.symbolId, o.lots), 2)),
+      value: fixed(own),
+      currentRate,
+      marketValue: market === undefined ? '' : fixed(market),
+      unrealised: gain === undefined ? '' : fixed(gain),
     })
   }
   return out
 }
 
 export function positionRoutes(dealer: Dealer): Route[] {
-  return [{ method: 'GET', path: '/api/positions', handle: forCustomer(dealer, (_req, c) => ok({ positions: positions(dealer.books.of(c.mobile).trades) })) }]
+  return [{ method: 'GET', path: '/api/positions', handle: forCustomer(dealer, (_req, c) => ok({ positions: positions(dealer.books.of(c.mobile).trades, dealer.rates()) })) }]
 }

@@ -41,12 +41,13 @@ interface Answer {
   body: Record<string, unknown>
 }
 
-async function call(server: ServerName, method: string, path: string, options: { token?: string; body?: unknown; raw?: string | Uint8Array<ArrayBuffer> } = {}): Promise<Answer> {
+async function call(server: ServerName, method: string, path: string, options: { token?: string; body?: unknown; raw?: string | Uint8Array<ArrayBuffer>; key?: string } = {}): Promise<Answer> {
   // A connection of its own for each request: a kept-alive one can be closed by the server's
   // 5 s idle timeout just as it is reused after the test process was starved of CPU for that
   // long, and the request then fails with ECONNRESET before the server has read it.
   const headers: Record<string, string> = { Connection: 'close' }
   if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`
+  if (options.key !== undefined) headers['Idempotency-Key'] = options.key
   const body = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body))
   if (body !== undefined) headers['Content-Type'] = 'application/json'
   const res = await fetch(dealer.url(server) + path, { method, headers, body })
@@ -65,8 +66,10 @@ async function tokenFor(who = RAVI): Promise<string> {
   return a.body.token as string
 }
 
-const newAlert = (token: string, body: Record<string, unknown>) =>
-  call('alert', 'POST', '/api/alerts', { token, body: { symbolId: '2001', side: 'buy', condition: 'above', target: '130300.50', ...body } })
+let keys = 0
+const newKey = () => `alert-${String(++keys).padStart(6, '0')}`
+const alertBody = (body: Record<string, unknown>) => ({ symbolId: '2001', side: 'buy', condition: 'above', target: '130300.50', ...body })
+const newAlert = (token: string, body: Record<string, unknown>, key = newKey()) => call('alert', 'POST', '/api/alerts', { token, body: alertBody(body), key })
 
 describe('login by OTP', () => {
   it('sends the code by the SMS stand-in only; the right code gives a session on both servers', async () => {
@@ -95,6 +98,9 @@ describe('login by OTP', () => {
     // a used code is gone
     expect((await logIn(RAVI.mobile, code)).body.error).toBe('no_otp')
     expect((await call('order', 'GET', `/__dealer/otp?mobile=${RAVI.mobile}`)).status).toBe(404)
+    // and the number may ask for a new code at once, in case the answer to the login was lost
+    expect((await askOtp()).status).toBe(200)
+    expect((await askOtp()).body.error).toBe('too_soon')
   })
 
   it('answers each refusal with its status and code', async () => {
@@ -264,6 +270,59 @@ describe('rate alerts', () => {
     expect(await ids(asha)).toHaveLength(1)
   })
 
+  it('pads a target to the instrument\'s decimals when it has fewer, and keeps a longer one as sent', async () => {
+    const token = await tokenFor()
+    const cases = [
+      ['2001', '130300', '130300.00'],
+      ['2001', '130300.5', '130300.50'],
+      ['2001', '130300.505', '130300.505'],
+      ['4001', '150000', '150000'],
+      ['4001', '150000.5', '150000.5'],
+    ] as const
+    for (const [symbolId, sent, kept] of cases) {
+      expect((await newAlert(token, { symbolId, target: sent })).body.alert, sent).toMatchObject({ symbolId, target: kept })
+    }
+  })
+
+  it('sets one alert per key: a repeat gets the first answer, another alert under the key is refused, and the key reads back', async () => {
+    const ravi = await tokenFor()
+    const key = newKey()
+    const [first, second] = await Promise.all([newAlert(ravi, {}, key), newAlert(ravi, {}, key)])
+    expect(first.status).toBe(201)
+    expect(second.body).toEqual(first.body)
+    expect((await call('alert', 'GET', '/api/alerts', { token: ravi })).body.alerts).toHaveLength(1)
+    const other = await newAlert(ravi, { target: '130300.51' }, key)
+    expect([other.status, other.body.error]).toEqual([422, 'idempotency_mismatch'])
+
+    // read back by key: the alert as it is now
+    feeds.zenvory = feedWith('130400.00', '130425.00')
+    dealer.watch()
+    const read = await call('alert', 'GET', `/api/alerts/key/${key}`, { token: ravi })
+    expect(read.status).toBe(200)
+    expect(read.body).toEqual({ status: 201, answer: { alert: { ...(first.body.alert as object), state: 'triggered', triggeredAt: expect.any(String), triggeredRate: '130400.00' } } })
+    // a refusal is kept and reads back as the refusal
+    const refusedKey = newKey()
+    expect((await newAlert(ravi, { side: 'middle' }, refusedKey)).status).toBe(400)
+    expect((await call('alert', 'GET', `/api/alerts/key/${refusedKey}`, { token: ravi })).body).toMatchObject({ status: 400, answer: { error: 'bad_request' } })
+    // unknown to this customer, or never sent
+    const asha = await tokenFor(ASHA)
+    for (const [token, k] of [[asha, key], [ravi, newKey()]] as const) {
+      expect((await call('alert', 'GET', `/api/alerts/key/${k}`, { token })).body).toEqual({ error: 'unknown_key', message: 'No alert was set with this key.' })
+    }
+    expect((await call('alert', 'GET', '/api/alerts/key/short', { token: ravi })).status).toBe(400)
+    expect((await call('alert', 'GET', `/api/alerts/key/${key}`)).status).toBe(401)
+    // the order keys are apart: the same key places an order as new
+    expect((await call('order', 'GET', `/api/orders/key/${key}`, { token: ravi })).status).toBe(404)
+  })
+
+  it.each([[undefined], ['short'], ['has space 1']])('refuses a new alert under the key %j, setting nothing', async (key) => {
+    const token = await tokenFor()
+    const a = await call('alert', 'POST', '/api/alerts', { token, body: alertBody({}), ...(key === undefined ? {} : { key }) })
+    expect([a.status, a.body.error]).toEqual([400, 'bad_request'])
+    expect(a.body.message).toContain('Idempotency-Key')
+    expect((await call('alert', 'GET', '/api/alerts', { token })).body).toEqual({ alerts: [] })
+  })
+
   it(`keeps at most ${MAX_ALERTS} alerts for a customer`, async () => {
     const token = await tokenFor()
     for (let n = 0; n < MAX_ALERTS; n++) expect((await newAlert(token, { target: String(n) })).status).toBe(201)
@@ -319,7 +378,7 @@ describe('rate alerts', () => {
       })()
       const login = (await (await fetch(own.url('order') + '/api/login', { method: 'POST', body: JSON.stringify({ mobile: RAVI.mobile, otp: code }) })).json()) as { token: string }
       const auth = { Authorization: `Bearer ${login.token}` }
-      await fetch(own.url('alert') + '/api/alerts', { method: 'POST', headers: auth, body: JSON.stringify({ symbolId: '2001', side: 'buy', condition: 'above', target: '100' }) })
+      await fetch(own.url('alert') + '/api/alerts', { method: 'POST', headers: { ...auth, 'Idempotency-Key': 'own-watch-1' }, body: JSON.stringify({ symbolId: '2001', side: 'buy', condition: 'above', target: '100' }) })
       await vi.waitFor(async () => {
         const body = (await (await fetch(own.url('alert') + '/api/alerts', { headers: auth })).json()) as { alerts: { state: string }[] }
         expect(body.alerts[0]?.state).toBe('triggered')

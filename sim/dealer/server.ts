@@ -88,20 +88,19 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
     alerts: alertStore(clock),
     books: bookStore(seedDemo(clock), () => trading.limit),
     keys: keyStore(clock),
+    alertKeys: keyStore(clock),
     trading,
     tradingDefaults: { ...trading },
     sms: options.sms ?? ((mobile, code) => console.log(smsLine(mobile, code))),
     quoteOf: (symbolId) => current().get(symbolId),
+    rates: () => {
+      const index = current()
+      return (symbolId) => index.get(symbolId)
+    },
   }
 
-  const watch = (): Alert[] => {
-    const index = current()
-    return dealer.alerts.watch((id) => index.get(id))
-  }
-  const watchOrders = (): Trade[] => {
-    const index = current()
-    return watchLimits(dealer.books, (id) => index.get(id), new Date(clock.now()).toISOString())
-  }
+  const watch = (): Alert[] => dealer.alerts.watch(dealer.rates())
+  const watchOrders = (): Trade[] => watchLimits(dealer, new Date(clock.now()).toISOString())
 
   const routes: Record<ServerName, Route[]> = {
     order: [

@@ -1,6 +1,6 @@
 // What the dealer servers hold and share: one clock, the OTPs, the sessions
 // (one login serves both servers), the alerts, each customer's book of
-// orders and trades with the idempotency keys, and the trading settings,
+// orders and trades, the idempotency keys, and the trading settings,
 // plus where the current rates come from.
 import type { AlertStore } from './alerts.ts'
 import type { Books } from './book.ts'
@@ -27,7 +27,10 @@ export interface Dealer {
   sessions: Sessions
   alerts: AlertStore
   books: Books
+  /** Idempotency keys of new orders. */
   keys: Keys
+  /** Idempotency keys of new alerts. */
+  alertKeys: Keys
   trading: Trading
   /** The settings as started, for a reset. */
   tradingDefaults: Readonly<Trading>
@@ -35,6 +38,8 @@ export interface Dealer {
   sms(mobile: string, code: string): void
   /** The instrument's line in the rate server's current feeds. */
   quoteOf(symbolId: string): Quote | undefined
+  /** The rate server's current feeds read once: every instrument's line as it stands now. */
+  rates(): (symbolId: string) => Quote | undefined
 }
 
 /** The token of an `Authorization: Bearer <token>` header, if it has that form. */

@@ -21,6 +21,7 @@ describe('dealer servers behind the app', () => {
         async ([u, m, b, t]) => {
           const headers: Record<string, string> = { 'Content-Type': 'application/json' }
           if (t) headers.Authorization = `Bearer ${t}`
+          if (m === 'POST' && t) headers['Idempotency-Key'] = `dealer-test-${Date.now()}`
           const r = await fetch(u, { method: m, headers, body: b === undefined ? undefined : JSON.stringify(b), cache: 'no-store' })
           const text = await r.text()
           return { status: r.status, body: text === '' ? null : JSON.parse(text) }
