@@ -1,24 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { dayLabel, formatTime, withUnit } from './accountText.ts'
+import { formatTime, timeElement, withUnit } from './accountText.ts'
+import { indiaDateTime } from './indiaTime.ts'
 import { direction, readPositions, signedAmount } from './positions.ts'
 import { readOrders } from './orders.ts'
 import { dayChoices, readTrades, tradesPath } from './trades.ts'
 
-describe('times and days', () => {
-  it('shows server times in India time whatever the phone\'s zone, and odd texts as they came', () => {
-    // 18:40 UTC is past midnight in India: the next day there
-    expect(formatTime('2026-12-23T18:40:00.000Z')).toMatch(/^24 Dec 2026, 12:10\s?am$/i)
-    expect(formatTime('yesterday')).toBe('yesterday')
-    expect(formatTime('')).toBe('')
-  })
-
-  it.each([
-    ['2026-12-23', 'Wed, 23 Dec 2026'],
-    ['2024-02-29', 'Thu, 29 Feb 2024'],
-    ['2026-02-30', '2026-02-30'],
-    ['23-12-2026', '23-12-2026'],
-  ])('the day %s reads %s', (day, label) => {
-    expect(dayLabel(day)).toBe(label)
+describe('times', () => {
+  it('are the one clock\'s, for the screens that still take them from here', () => {
+    expect(formatTime).toBe(indiaDateTime)
+    expect(timeElement('2026-12-23T18:40:00.000Z').textContent).toBe('24 Dec 2026, 12:10 am IST')
   })
 })
 
@@ -67,7 +57,7 @@ describe('reading the server\'s lists', () => {
     const trades = readTrades({ trades: [trade, { ...trade, id: '' }, { ...trade, value: 1 }], days: ['2026-12-23', 7] })
     expect(trades).toEqual({ trades: [trade], days: ['2026-12-23'] })
     expect(readPositions({ positions: [{ symbolId: '2001', symbolName: '', unit: 'gram', netQuantity: -20, averageRate: '130240.00', value: '2604800.00' }, { symbolId: '2002', netQuantity: '5', averageRate: '1', value: '1' }] }))
-      .toEqual([{ symbolId: '2001', symbolName: '2001', unit: 'gram', netQuantity: -20, averageRate: '130240.00', value: '2604800.00' }])
+      .toEqual([{ symbolId: '2001', symbolName: '2001', unit: 'gram', netQuantity: -20, averageRate: '130240.00', value: '2604800.00', currentRate: '', marketValue: '', unrealised: '' }])
   })
 
   it.each([undefined, {}, { orders: 'none' }, []])('takes %j for no list at all', (data) => {

@@ -1,9 +1,10 @@
 // Requests to the dealer's servers: JSON over HTTP, the session's token in
 // the Authorization header of the account servers (only theirs), a time
-// limit, and every outcome turned into one result that a screen can show.
-// Nothing here throws.
+// limit that runs until the whole answer is read (a server that sends its
+// headers and then stalls times out too), and every outcome turned into one
+// result that a screen can show. Nothing here throws.
 import { config } from '../config.ts'
-import { origin } from '../rates/requests.ts'
+import { origin, timeLimit, within } from '../rates/requests.ts'
 import { token } from './session.ts'
 import { chartHost, chartPort, httpPort, newsHost, newsPort, orderHost, ratealertHost, ratealertPort, webPanel } from './settings.ts'
 
@@ -68,9 +69,10 @@ export async function api<T>(server: Server, method: string, path: string, optio
   if (session) headers.Authorization = `Bearer ${session}`
   if (options.body !== undefined) headers['Content-Type'] = 'application/json'
   if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey
-  const abort = new AbortController()
-  const limit = setTimeout(() => abort.abort(), options.timeout ?? API_TIMEOUT)
+  const limit = timeLimit(options.timeout ?? API_TIMEOUT)
+  const { signal } = limit
   let response: Response
+  let text: string
   try {
     response = await fetch(`${baseUrl(server)}${path}`, {
       method,
@@ -79,16 +81,22 @@ export async function api<T>(server: Server, method: string, path: string, optio
       cache: 'no-store',
       mode: 'cors',
       credentials: 'omit',
-      signal: abort.signal,
+      signal,
     })
   } catch {
-    return abort.signal.aborted ? fail(0, 'timeout', TOO_SLOW) : fail(0, 'network', NO_ANSWER)
+    limit.clear()
+    return signal.aborted ? fail(0, 'timeout', TOO_SLOW) : fail(0, 'network', NO_ANSWER)
+  }
+  try {
+    text = await within(response.text(), signal)
+  } catch {
+    // The headers came, the whole body did not: what the server did is not known from here.
+    return signal.aborted ? fail(0, 'timeout', TOO_SLOW) : fail(0, 'network', NO_ANSWER)
   } finally {
-    clearTimeout(limit)
+    limit.clear()
   }
   let parsed: unknown
   try {
-    const text = await response.text()
     parsed = text === '' ? undefined : JSON.parse(text)
   } catch {
     return fail(response.status, 'bad_answer', ODD_ANSWER)

@@ -28,6 +28,7 @@ describe('readHistory', () => {
   it.each([
     ['no time', { open: '1', high: '1', low: '1', close: '1' }],
     ['a time that is none', { time: 'yesterday', open: '1', high: '1', low: '1', close: '1' }],
+    ['a time without its zone', { time: '2026-05-01T10:00:00', open: '1', high: '1', low: '1', close: '1' }],
     ['a number instead of text', { time: '2026-05-01T10:00:00Z', open: 1, high: '1', low: '1', close: '1' }],
     ['a rate that is no number', { time: '2026-05-01T10:00:00Z', open: '1', high: '1', low: '1', close: '1e5' }],
     ['markup for a rate', { time: '2026-05-01T10:00:00Z', open: '1', high: '<b>2</b>', low: '1', close: '1' }],

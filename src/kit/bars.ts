@@ -7,6 +7,7 @@ import { direction } from '../rates/feed.ts'
 import { isRecord, isText } from './accountText.ts'
 import { api, type Result } from './api.ts'
 import { el } from './dom.ts'
+import { INDIA_OFFSET_MS, indiaDay } from './indiaTime.ts'
 
 export type Step = '1m' | '1h' | '1d'
 
@@ -55,7 +56,7 @@ const startOf = (bar: Bar): number => Date.parse(bar.time)
 function readBar(v: unknown): Bar | undefined {
   if (!isRecord(v)) return undefined
   const { time, open, high, low, close } = v
-  if (!isText(time) || Number.isNaN(Date.parse(time))) return undefined
+  if (!isText(time) || indiaDay(time) === '') return undefined
   if (!isRate(open) || !isRate(high) || !isRate(low) || !isRate(close)) return undefined
   return { time, open, high, low, close }
 }
@@ -136,12 +137,6 @@ export function decimalsOf(bar: Bar): number {
   const after = (t: string): number => (t.includes('.') ? t.length - t.indexOf('.') - 1 : 0)
   return Math.max(after(bar.open), after(bar.high), after(bar.low), after(bar.close))
 }
-
-/** India keeps one offset all year. */
-export const INDIA_OFFSET_MS = 330 * 60_000
-
-/** The day in India an instant falls on, "2026-05-02". */
-export const indiaDay = (ms: number): string => new Date(ms + INDIA_OFFSET_MS).toISOString().slice(0, 10)
 
 export interface DrawnBar {
   /** Seconds, moved to India time: the chart shows its times as they are given. */

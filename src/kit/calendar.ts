@@ -2,10 +2,10 @@
 // by day in India time, each with its time, currency, importance (a word and
 // a row of bars, never colour alone) and its forecast, previous and actual
 // figures as the server wrote them.
-import { dayLabel, isRecord, isText } from './accountText.ts'
+import { isRecord, isText } from './accountText.ts'
 import { api } from './api.ts'
 import { el } from './dom.ts'
-import { indiaClock, indiaDay } from './infoTime.ts'
+import { dayLabel, indiaClock, indiaDay, timeElement } from './indiaTime.ts'
 import { clearState, showEmpty, showFailure, showLoading, stateLine } from './listState.ts'
 import './account.css'
 import './info.css'
@@ -107,8 +107,7 @@ export function eventItem(e: CalendarEvent): HTMLLIElement {
   const item = el('li', 'cal-item')
   item.dataset.eventId = e.id
   const head = el('div', 'cal-head')
-  const clock = el('time', 'cal-clock', indiaClock(e.time) || 'Time not given')
-  if (e.time !== '') clock.dateTime = e.time
+  const clock = timeElement(e.time, (t) => (indiaDay(t) === '' ? 'Time not given' : indiaClock(t, { seconds: false })), 'cal-clock')
   head.append(clock)
   if (e.currency) head.append(el('span', 'cal-currency', e.currency))
   if (e.importance) head.append(importanceElement(e.importance))

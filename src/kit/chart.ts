@@ -6,13 +6,15 @@
 // as text (the last price, the legend) is the server's or the feed's text.
 import type { CandlestickData, IChartApi, ISeriesApi, MouseEventParams, Time, UTCTimestamp } from 'lightweight-charts'
 import { BUY, SYMBOL_NAME, field } from '../rates/feed.ts'
+import { timeLimit, within } from '../rates/requests.ts'
 import { screenUrl } from '../shell/screens.ts'
-import { dayLabel, formatTime } from './accountText.ts'
 import {
-  DEFAULT_SYMBOL, STEPS, STEP_NAME, decimalsOf, drawn, indiaDay, instrumentOptions, isRate, isStep, liveBar, loadChartInstruments, loadHistory,
+  DEFAULT_SYMBOL, STEPS, STEP_NAME, decimalsOf, drawn, instrumentOptions, isRate, isStep, liveBar, loadChartInstruments, loadHistory,
   type Bar, type ChartInstrument, type Step,
 } from './bars.ts'
+import { API_TIMEOUT } from './api.ts'
 import { el } from './dom.ts'
+import { dayLabel, indiaDateTime, indiaDay } from './indiaTime.ts'
 import { showEmpty, showFailure, showLoading, clearState, stateLine } from './listState.ts'
 import { fnStartClock_0, hostBoard, pollTemplate } from './poll.ts'
 import { findLine, quoteTemplates, type Templates } from './quote.ts'
@@ -62,16 +64,23 @@ let tableLink: HTMLAnchorElement
 
 const key = (): string => `${symbolId} ${step}`
 
-/** The library, asked for once; a failed load is asked for again on the next try. */
+/**
+ * The library, asked for once, within the time limit of the app's requests;
+ * a failed or stalled load is asked for again on the next try.
+ */
 function loadLibrary(): Promise<Library> {
-  library ??= import('lightweight-charts').catch((e: unknown) => {
-    library = undefined
-    throw e
-  })
+  if (library) return library
+  const limit = timeLimit(API_TIMEOUT)
+  library = within(import('lightweight-charts'), limit.signal)
+    .finally(limit.clear)
+    .catch((e: unknown) => {
+      library = undefined
+      throw e
+    })
   return library
 }
 
-const when = (bar: Bar): string => (step === '1d' ? dayLabel(indiaDay(Date.parse(bar.time))) : formatTime(bar.time))
+const when = (bar: Bar): string => (step === '1d' ? dayLabel(indiaDay(bar.time)) : indiaDateTime(bar.time))
 
 function showLegend(bar: Bar | undefined): void {
   if (!bar) return
@@ -409,7 +418,7 @@ function viewPart(): HTMLElement {
     tools.append(b)
   }
   tools.addEventListener('click', onTool)
-  const keys = el('p', 'chart-keys', 'Drag the chart to move along it; pinch or scroll to zoom. With the keyboard on the chart, the arrow keys step through the bars and + and − zoom.')
+  const keys = el('p', 'chart-keys', 'Times are India time (IST). Drag the chart to move along it; pinch or scroll to zoom. With the keyboard on the chart, the arrow keys step through the bars and + and − zoom.')
   keys.id = 'chartKeys'
   const credit = el('p', 'chart-credit', 'Chart drawn with ')
   const lib = el('a', '', 'TradingView Lightweight Charts™')

@@ -1,9 +1,10 @@
 // The disclaimer screen: the dealer's disclaimer (blocks, built by
 // blocks.ts) and the day it was last updated, in India time.
-import { TIME_ZONE, isRecord, isText } from './accountText.ts'
+import { isRecord, isText } from './accountText.ts'
 import { api } from './api.ts'
 import { blocks } from './blocks.ts'
 import { el } from './dom.ts'
+import { indiaDate, timeElement } from './indiaTime.ts'
 import { clearState, showEmpty, showFailure, showLoading, stateLine } from './listState.ts'
 import './account.css'
 import './pages.css'
@@ -27,15 +28,8 @@ export function readDisclaimer(data: unknown): Disclaimer | undefined {
   }
 }
 
-const DAY = new Intl.DateTimeFormat('en-IN', { timeZone: TIME_ZONE, day: 'numeric', month: 'long', year: 'numeric' })
-
 /** "2026-03-12T10:00:00Z" → "12 March 2026" (in India time); a text that is no time as it came. */
-export function formatDay(iso: string): string {
-  const at = new Date(iso)
-  if (iso === '' || Number.isNaN(at.getTime())) return iso
-  const part = Object.fromEntries(DAY.formatToParts(at).map((p) => [p.type, p.value]))
-  return `${part.day} ${part.month} ${part.year}`
-}
+export const formatDay = (iso: string): string => indiaDate(iso, { longMonth: true })
 
 /** Title (where it is not just the screen's own), body and the updated line; empty where the body is. */
 export function composeDisclaimer(d: Disclaimer): DocumentFragment {
@@ -47,12 +41,9 @@ export function composeDisclaimer(d: Disclaimer): DocumentFragment {
   if (body.childNodes.length === 0) return content
   if (titled) content.append(el('h2', 'doc-title', d.title))
   content.append(body)
-  const day = formatDay(d.updated)
-  if (day) {
+  if (d.updated.trim() !== '') {
     const line = el('p', 'doc-updated', 'Last updated ')
-    const time = el('time', '', day)
-    if (day !== d.updated) time.dateTime = d.updated
-    line.append(time)
+    line.append(timeElement(d.updated, formatDay))
     content.append(line)
   }
   return content

@@ -101,7 +101,7 @@ describe('the further request on the silver board', () => {
     further.retryFurther()
     expect(request).toHaveBeenCalledTimes(4)
     await settle()
-    expect(region.querySelector('.rates-time')?.textContent).toMatch(/^Updated \d\d:\d\d:\d\d$/)
+    expect(region.querySelector('.rates-time')?.textContent).toMatch(/^Updated \d\d:\d\d:\d\d IST$/)
     vi.advanceTimersByTime(config.pollPeriod)
     expect(request).toHaveBeenCalledTimes(5)
     window.dispatchEvent(new Event('pagehide'))

@@ -3,9 +3,9 @@
 // chart server's text as it came. The instrument and the days are kept in
 // the address, so a link (from the chart) or a reload shows the same table.
 import { screenUrl } from '../shell/screens.ts'
-import { dayLabel } from './accountText.ts'
-import { DEFAULT_SYMBOL, INDIA_OFFSET_MS, indiaDay, instrumentOptions, loadChartInstruments, loadHistory, type Bar, type ChartInstrument, type Range } from './bars.ts'
+import { DEFAULT_SYMBOL, instrumentOptions, loadChartInstruments, loadHistory, type Bar, type ChartInstrument, type Range } from './bars.ts'
 import { el } from './dom.ts'
+import { INDIA_OFFSET_MS, dayLabel, indiaDate, indiaDay } from './indiaTime.ts'
 import { clearState, showEmpty, showFailure, showLoading, stateLine } from './listState.ts'
 import './account.css'
 import './history.css'
@@ -75,8 +75,8 @@ export function composeTable(bars: readonly Bar[], labelledBy: string): HTMLTabl
     const row = el('tr')
     const day = el('th', 'hist-day')
     day.scope = 'row'
-    const time = el('time', '', shortDay(indiaDay(Date.parse(bar.time))))
-    time.dateTime = indiaDay(Date.parse(bar.time))
+    const time = el('time', '', indiaDate(bar.time))
+    time.dateTime = indiaDay(bar.time)
     day.append(time)
     row.append(day, ...[bar.open, bar.high, bar.low, bar.close].map((t) => el('td', 'hist-rate', t)))
     body.append(row)

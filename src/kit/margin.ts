@@ -2,11 +2,13 @@
 // available, as the server computed them, with the time of that figure.
 // Kept fresh while the screen is open.
 import { api } from './api.ts'
-import { isRecord, isText, timeElement } from './accountText.ts'
+import { isRecord, isText } from './accountText.ts'
 import { el } from './dom.ts'
 import { guard, sessionGone } from './guard.ts'
+import { timeElement } from './indiaTime.ts'
 import { clearState, showFailure, showLoading, stateLine } from './listState.ts'
-import { REFRESH_PERIOD, figure } from './orders.ts'
+import { rupees } from './moneyText.ts'
+import { REFRESH_PERIOD, amount, figure } from './orders.ts'
 import { repeat, type Repeat } from './repeat.ts'
 import './account.css'
 import { screenLinks } from './screenLinks.ts'
@@ -28,10 +30,12 @@ export function readMargin(data: unknown): Margin | undefined {
 export function composeMargin(m: Margin): DocumentFragment {
   const content = document.createDocumentFragment()
   const figures = el('dl', 'acct-figures is-large')
-  figures.append(figure('Limit', m.limit), figure('Used', m.used), figure('Available', m.available))
+  figures.append(figure('Limit', amount(m.limit, rupees)), figure('Used', amount(m.used, rupees)), figure('Available', amount(m.available, rupees)))
+  content.append(figures)
+  if (m.updatedAt === '') return content
   const when = el('p', 'acct-note')
   when.append('Last updated ', timeElement(m.updatedAt), '.')
-  content.append(figures, when)
+  content.append(when)
   return content
 }
 

@@ -24,9 +24,9 @@ describe('merge', () => {
 
 describe('alertText', () => {
   it.each([
-    ['the rate and India time', alert('a', '2026-12-23T05:12:00Z'), 'Rate alert: GOLD buy at or above 130300.50 reached 130301.00 at 10:42'],
-    ['a sell alert below', alert('a', '2026-12-23T18:45:00Z', { side: 'sell', condition: 'below', symbolName: 'SILVER', target: '151000', triggeredRate: '150990' }), 'Rate alert: SILVER sell at or below 151000 reached 150990 at 00:15'],
-    ['no rate', alert('a', '2026-12-23T05:12:00Z', { triggeredRate: undefined }), 'Rate alert: GOLD buy at or above 130300.50 was reached at 10:42'],
+    ['the rate and India time', alert('a', '2026-12-23T05:12:00Z'), 'Rate alert: GOLD buy at or above 130300.50 reached 130301.00 at 10:42 IST'],
+    ['a sell alert below', alert('a', '2026-12-23T18:45:00Z', { side: 'sell', condition: 'below', symbolName: 'SILVER', target: '151000', triggeredRate: '150990' }), 'Rate alert: SILVER sell at or below 151000 reached 150990 at 00:15 IST'],
+    ['no rate', alert('a', '2026-12-23T05:12:00Z', { triggeredRate: undefined }), 'Rate alert: GOLD buy at or above 130300.50 was reached at 10:42 IST'],
     ['no time', alert('a', 'x'), 'Rate alert: GOLD buy at or above 130300.50 reached 130301.00'],
   ])('says what was reached, with %s', (_, a, text) => {
     expect(alertText(a)).toBe(text)

@@ -5,9 +5,9 @@
 // with a note that logging in adds the customer's alerts.
 import { screenUrl } from '../shell/screens.ts'
 import { api, type Result } from './api.ts'
-import { isRecord, isText, timeElement } from './accountText.ts'
+import { isRecord, isText } from './accountText.ts'
 import { el } from './dom.ts'
-import { indiaClock } from './infoTime.ts'
+import { indiaClock, indiaDay, timeElement } from './indiaTime.ts'
 import { clearState, showEmpty, showFailure, showLoading, stateLine } from './listState.ts'
 import { newestFirst } from './newest.ts'
 import { endSession, loggedIn } from './session.ts'
@@ -61,11 +61,11 @@ export function readTriggered(data: unknown): Triggered[] | undefined {
   })
 }
 
-/** "Rate alert: GOLD buy at or above 130300.50 reached 130301.00 at 10:42" */
+/** "Rate alert: GOLD buy at or above 130300.50 reached 130301.00 at 10:42 IST" */
 export function alertText(a: Triggered): string {
   const rule = `${a.symbolName} ${a.side} at or ${a.condition} ${a.target}`
   const reached = a.triggeredRate === undefined ? 'was reached' : `reached ${a.triggeredRate}`
-  const clock = indiaClock(a.triggeredAt)
+  const clock = indiaDay(a.triggeredAt) === '' ? '' : indiaClock(a.triggeredAt, { seconds: false })
   return `Rate alert: ${rule} ${reached}${clock ? ` at ${clock}` : ''}`
 }
 

@@ -3,9 +3,10 @@
 // from the server is shown as text; the item's body comes as blocks.
 import { screenUrl } from '../shell/screens.ts'
 import { api, baseUrl } from './api.ts'
-import { isRecord, isText, timeElement } from './accountText.ts'
+import { isRecord, isText } from './accountText.ts'
 import { blocks } from './blocks.ts'
 import { el } from './dom.ts'
+import { timeElement } from './indiaTime.ts'
 import { clearState, showEmpty, showFailure, showLoading, stateLine } from './listState.ts'
 import { newestFirst } from './newest.ts'
 import './account.css'

@@ -4,11 +4,13 @@
 // first in a row of its own. Every text from the server is shown as text.
 import { screenUrl } from '../shell/screens.ts'
 import { api, type Failure } from './api.ts'
-import { SIDE_TEXT, isRecord, isSide, isText, isWhole, timeElement, withUnit, type Side } from './accountText.ts'
+import { SIDE_TEXT, isRecord, isSide, isText, isWhole, withUnit, type Side } from './accountText.ts'
 import { el } from './dom.ts'
 import { guard, sessionGone } from './guard.ts'
+import { timeElement } from './indiaTime.ts'
 import { loadInstruments, type Instruments } from './instrumentTable.ts'
 import { clearState, showEmpty, showFailure, showLoading, stateLine } from './listState.ts'
+import { isDecimalText, rupees } from './moneyText.ts'
 import { repeat, type Repeat } from './repeat.ts'
 import './account.css'
 
@@ -26,6 +28,8 @@ export interface Order {
   createdAt: string
   filledAt?: string
   fillRate?: string
+  /** What the order is worth at its price, where the server says. */
+  value?: string
 }
 
 /** The next list request starts this long after the previous one ended. */
@@ -36,7 +40,7 @@ const isState = (v: unknown): v is OrderState => v === 'pending' || v === 'fille
 /** The order in a server answer, or undefined where it is not one. */
 export function readOrder(v: unknown): Order | undefined {
   if (!isRecord(v)) return undefined
-  const { id, symbolId, symbolName, side, quantity, type, rate, state, createdAt, filledAt, fillRate } = v
+  const { id, symbolId, symbolName, side, quantity, type, rate, state, createdAt, filledAt, fillRate, value } = v
   if (!isText(id) || id === '' || !isText(symbolId) || !isSide(side) || !isWhole(quantity) || !isText(rate) || !isState(state)) return undefined
   if (type !== 'market' && type !== 'limit') return undefined
   return {
@@ -45,6 +49,7 @@ export function readOrder(v: unknown): Order | undefined {
     createdAt: isText(createdAt) ? createdAt : '',
     ...(isText(filledAt) ? { filledAt } : {}),
     ...(isText(fillRate) ? { fillRate } : {}),
+    ...(isText(value) && value !== '' ? { value } : {}),
   }
 }
 
@@ -58,6 +63,15 @@ const unitOf = (o: Order, instruments: Instruments): string | undefined => instr
 
 /** "Buy 20 gram of GOLD at 130100.00" */
 export const orderTitle = (o: Order, unit?: string): string => `${SIDE_TEXT[o.side]} ${withUnit(o.quantity, unit)} of ${o.symbolName} at ${o.rate}`
+
+/**
+ * A rate or an amount as one unit that never breaks across lines, in digits
+ * of one width: the server's text through `show` (as it came by default;
+ * rupees for money). A text that is no figure is shown as it came, and may wrap.
+ */
+export function amount(text: string, show: (t: string) => string = (t) => t): HTMLElement {
+  return isDecimalText(text) ? el('span', 'acct-amount', show(text)) : el('span', '', text)
+}
 
 /** A label and its value, the value right-aligned in figures of one width. */
 export function figure(label: string, value: string | Node): HTMLElement {
@@ -96,7 +110,8 @@ export function orderItem(o: Order, unit: string | undefined, confirming: boolea
   const figures = el('dl', 'acct-figures')
   figures.append(
     figure('Quantity', withUnit(o.quantity, unit)),
-    figure(o.type === 'limit' ? 'Limit price' : 'Price', o.rate),
+    figure(o.type === 'limit' ? 'Limit price' : 'Price', amount(o.rate)),
+    ...(o.value === undefined ? [] : [figure('Value', amount(o.value, rupees))]),
     figure('Placed', timeElement(o.createdAt)),
   )
   const actions = el('div', 'acct-actions')

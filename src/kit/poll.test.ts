@@ -19,7 +19,8 @@ const hang = (_url: string, init: RequestInit) =>
   new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason)))
 
 beforeEach(async () => {
-  vi.useFakeTimers({ now: new Date(2030, 0, 1, 10, 0, 0).getTime() })
+  // 10:00 in India
+  vi.useFakeTimers({ now: Date.UTC(2030, 0, 1, 4, 30, 0) })
   document.body.replaceChildren()
   const { connectionBanner } = await import('../shell/shell.ts')
   document.body.append(connectionBanner())
@@ -202,13 +203,13 @@ describe('on the live-rates board', () => {
     poll.fnStartClock_0()
     await settle()
     const time = () => region.querySelector('.rates-time')?.textContent
-    expect(time()).toBe('Updated 10:00:00')
+    expect(time()).toBe('Updated 10:00:00 IST')
     await vi.advanceTimersByTimeAsync(config.pollPeriod)
     expect(banner().hidden).toBe(false)
     expect(second()).toEqual(['The rate server sent no rates that can be shown.', 'Next try in 1 s.'])
-    expect(time()).toBe('Updated 10:00:00')
+    expect(time()).toBe('Updated 10:00:00 IST')
     await vi.advanceTimersByTimeAsync(1000)
     expect(banner().hidden).toBe(true)
-    expect(time()).toBe('Updated 10:00:02')
+    expect(time()).toBe('Updated 10:00:02 IST')
   })
 })

@@ -3,7 +3,7 @@
 // place the points, and the label names the first and last close as the
 // server wrote them.
 import { isRecord, isText } from './accountText.ts'
-import { indiaDate } from './infoTime.ts'
+import { indiaDate } from './indiaTime.ts'
 
 export interface Close {
   time: string

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { STALE_AFTER, clockTime, watchFreshness, type Freshness } from './stale.ts'
+import { STALE_AFTER, watchFreshness, type Freshness } from './stale.ts'
 
 let region: HTMLElement
 let top: HTMLElement
@@ -25,7 +25,8 @@ const respond = (effect: () => void) => {
 const line = () => region.querySelector<HTMLElement>('.rates-time')
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2030, 0, 1, 9, 5, 7).getTime() })
+  // 09:05:07 in India
+  vi.useFakeTimers({ now: Date.parse('2030-01-01T03:35:07Z') })
   document.body.replaceChildren()
   region = document.createElement('section')
   const title = document.createElement('h2')
@@ -47,7 +48,7 @@ describe('rate freshness', () => {
     expect(region.children[1]).toBe(line())
     expect(respond(() => top.append(rate('rate', '995')))).toBe(true)
     expect(line()?.hidden).toBe(false)
-    expect(line()?.textContent).toBe('Updated 09:05:07')
+    expect(line()?.textContent).toBe('Updated 09:05:07 IST')
   })
 
   it.each([
@@ -70,19 +71,11 @@ describe('rate freshness', () => {
     respond(() => top.replaceChildren())
     vi.advanceTimersByTime(1)
     expect(region.dataset.stale).toBe('')
-    expect(line()?.textContent).toBe('Not updated since 09:05:07')
+    expect(line()?.textContent).toBe('Not updated since 09:05:07 IST')
     vi.advanceTimersByTime(3000)
     respond(() => list.replaceChildren(rate('value', '996')))
     expect(region.dataset.stale).toBeUndefined()
-    expect(line()?.textContent).toBe('Updated 09:05:15')
+    expect(line()?.textContent).toBe('Updated 09:05:15 IST')
     expect(list.querySelector<HTMLElement>('.value')?.style.color).toBe('red')
-  })
-
-  it.each([
-    [new Date(2030, 0, 1, 0, 0, 0), '00:00:00'],
-    [new Date(2030, 0, 1, 23, 59, 59), '23:59:59'],
-    [new Date(2030, 0, 1, 13, 4, 9), '13:04:09'],
-  ])('writes %s as %s', (d, text) => {
-    expect(clockTime(d.getTime())).toBe(text)
   })
 })

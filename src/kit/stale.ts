@@ -2,9 +2,11 @@
 // put rates on screen, and stale once no response has done so for
 // STALE_AFTER: a failed request, a slow one and an answer that gives the
 // board nothing to show all end up here alike. Above its rates the board
-// says when they last came; stale rates are dimmed (their colours are left
+// says when they last came, in India time whatever zone the phone is in
+// ("Updated 09:05:07 IST"); stale rates are dimmed (their colours are left
 // as they are) and the line says since when. The line is no live region: it
 // changes with every response and is read only when the user comes to it.
+import { indiaClock } from './indiaTime.ts'
 import './stale.css'
 
 export const STALE_AFTER = 5000
@@ -26,14 +28,6 @@ export interface Freshness {
   stop(): void
 }
 
-const pad = (n: number): string => String(n).padStart(2, '0')
-
-/** "09:05:07": the device's clock time, on the 24-hour clock. */
-export function clockTime(at: number): string {
-  const d = new Date(at)
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
 function write(node: HTMLElement, text: string): void {
   if (node.textContent !== text) node.textContent = text
 }
@@ -53,11 +47,11 @@ export function watchFreshness(region: HTMLElement, now: () => number = Date.now
   function fresh(at: number): void {
     clearTimeout(timer)
     delete region.dataset.stale
-    write(line, `Updated ${clockTime(at)}`)
+    write(line, `Updated ${indiaClock(at)}`)
     line.hidden = false
     timer = setTimeout(() => {
       region.dataset.stale = ''
-      write(line, `Not updated since ${clockTime(at)}`)
+      write(line, `Not updated since ${indiaClock(at)}`)
     }, STALE_AFTER)
   }
 

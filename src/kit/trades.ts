@@ -3,12 +3,14 @@
 // days) and the way to the net position. Kept fresh while the screen is open.
 import { screenUrl } from '../shell/screens.ts'
 import { api } from './api.ts'
-import { dayLabel, isRecord, isSide, isText, isWhole, timeElement, withUnit, type Side } from './accountText.ts'
+import { isRecord, isSide, isText, isWhole, withUnit, type Side } from './accountText.ts'
 import { el } from './dom.ts'
 import { guard, sessionGone } from './guard.ts'
+import { dayLabel, timeElement } from './indiaTime.ts'
 import { loadInstruments, type Instruments } from './instrumentTable.ts'
 import { clearState, showEmpty, showFailure, showLoading, stateLine } from './listState.ts'
-import { REFRESH_PERIOD, figure, sideBadge } from './orders.ts'
+import { rupees } from './moneyText.ts'
+import { REFRESH_PERIOD, amount, figure, sideBadge } from './orders.ts'
 import { repeat, type Repeat } from './repeat.ts'
 import './account.css'
 import { screenLinks } from './screenLinks.ts'
@@ -69,8 +71,8 @@ export function tradeItem(t: Trade, unit?: string): HTMLLIElement {
   const figures = el('dl', 'acct-figures')
   figures.append(
     figure('Quantity', withUnit(t.quantity, unit)),
-    figure('Rate', t.rate),
-    figure('Value', t.value),
+    figure('Rate', amount(t.rate)),
+    figure('Value', amount(t.value, rupees)),
     figure('Time', timeElement(t.time)),
   )
   item.append(head, figures)

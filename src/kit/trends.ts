@@ -3,10 +3,10 @@
 // first, each with its body blocks. The two load apart, so one failing
 // leaves the other.
 import { api } from './api.ts'
-import { isRecord, isText, timeElement } from './accountText.ts'
+import { isRecord, isText } from './accountText.ts'
 import { blocks } from './blocks.ts'
 import { el } from './dom.ts'
-import { indiaDate } from './infoTime.ts'
+import { indiaDate, timeElement } from './indiaTime.ts'
 import { clearState, showEmpty, showFailure, showLoading, stateLine } from './listState.ts'
 import { newestFirst } from './newest.ts'
 import { readCloses, sparkline, type Close } from './sparkline.ts'

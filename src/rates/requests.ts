@@ -1,6 +1,8 @@
-// The two rate requests the app sends to the dealer's rate server. Both are
-// plain GETs taken as text, never from a cache, cross-origin, with no
-// credentials and no headers of our own.
+// The rate server's requests: the two rate requests and the kit's template-ID
+// and marquee requests. All are plain GETs taken as text, never from a
+// cache, cross-origin, with no credentials and no headers of our own. Each
+// has a time limit that runs until its whole body is read: a server that
+// sends its headers and then stalls is ended like one that sends nothing.
 import { config, type Scheme } from '../config.ts'
 
 export type OnSuccess = (data: string, status: string) => void
@@ -28,21 +30,67 @@ export function bust(url: string): string {
   return `${url}${url.includes('?') ? '&' : '?'}_=${Date.now().toString(36)}${busted.toString(36)}`
 }
 
+/** How long a rate-server request may take, its whole body included, unless its caller says otherwise. */
+export const RATE_TIMEOUT = config.pollTimeout
+
+export const timedOut = (): DOMException => new DOMException('no answer within the time limit', 'TimeoutError')
+
+export interface TimeLimit {
+  /** Ends when `ms` have passed or `outer` ends, whichever is first. */
+  signal: AbortSignal
+  /** Call once the answer is read whole (or given up): the limit stops. */
+  clear(): void
+}
+
+/** A time limit of `ms` on one request, which also ends with `outer` (its caller's own end). */
+export function timeLimit(ms: number, outer?: AbortSignal): TimeLimit {
+  const abort = new AbortController()
+  const follow = (): void => abort.abort(outer?.reason)
+  const timer = setTimeout(() => abort.abort(timedOut()), ms)
+  if (outer?.aborted) follow()
+  else outer?.addEventListener('abort', follow, { once: true })
+  return {
+    signal: abort.signal,
+    clear: () => {
+      clearTimeout(timer)
+      outer?.removeEventListener('abort', follow)
+    },
+  }
+}
+
 /**
- * GET `url` as text and hand the body to `onSuccess`, or report to `onError`.
- * Never rejects: a failure while issuing, and a failure inside a handler,
- * are dropped. Resolves once the handler has run.
+ * What `work` gives, or a rejection once `signal` ends: a body read that
+ * never ends is given up at the time limit, even where the body does not
+ * follow the signal itself (fetch ends the request on its way by the signal).
  */
-export async function getText(url: string, onSuccess: OnSuccess, onError?: OnError, signal?: AbortSignal): Promise<void> {
+export function within<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise((done, fail) => {
+    const end = (): void => fail(signal.reason)
+    if (signal.aborted) return end()
+    signal.addEventListener('abort', end, { once: true })
+    work.then(done, fail).finally(() => signal.removeEventListener('abort', end))
+  })
+}
+
+/**
+ * GET `url` as text and hand the body to `onSuccess`, or report to `onError`
+ * (an error status, no answer, or no whole answer within `timeout`, or
+ * `signal` ended). Never rejects: a failure while issuing, and a failure
+ * inside a handler, are dropped. Resolves once the handler has run.
+ */
+export async function getText(url: string, onSuccess: OnSuccess, onError?: OnError, signal?: AbortSignal, timeout = RATE_TIMEOUT): Promise<void> {
+  const limit = timeLimit(timeout, signal)
   let response: Response | undefined
   let body: string
   try {
-    response = await fetch(bust(url), { method: 'GET', cache: 'no-store', mode: 'cors', credentials: 'omit', signal })
+    response = await fetch(bust(url), { method: 'GET', cache: 'no-store', mode: 'cors', credentials: 'omit', signal: limit.signal })
     if (!response.ok) throw new Error(`HTTP ${response.status}`)
-    body = await response.text()
+    body = await within(response.text(), limit.signal)
   } catch (error) {
     run(() => onError?.(response, 'error', error))
     return
+  } finally {
+    limit.clear()
   }
   run(() => onSuccess(body, 'success'))
 }

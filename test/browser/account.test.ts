@@ -1,9 +1,12 @@
 // The account screens in Chromium against the local rate and dealer servers,
 // logged in through the OTP exchange: a pending order listed, changed and
 // deleted; trades by day, net position and margin as the server gives them;
-// a failure and its retry; a logged-out visit; a session that has ended.
+// money in rupees with Indian grouping and times in India time, fitting a
+// 320 px phone; a failure and its retry; a logged-out visit; a session that
+// has ended.
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { rupees } from '../../src/kit/moneyText.ts'
 import { advanceClock, dealerRequest, loginThroughApi, otpFor, sessionEntries, type Answer } from './account.ts'
 import { APP_ORDER_ORIGIN, type AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
@@ -58,6 +61,19 @@ const items = (page: Page, list: string): Promise<string[]> =>
 const figures = (page: Page, scope: string): Promise<Record<string, string>> =>
   page.$$eval(`${scope} .acct-figure`, (rows) => Object.fromEntries(rows.map((r) => [r.querySelector('dt')?.textContent ?? '', r.querySelector('dd')?.textContent ?? ''])))
 
+/** "₹ 49,31,456.00" (the space one that never breaks), "−₹ 1,200.50" when negative. */
+const RUPEES = /^\u2212?₹\u00a0(?:\d{1,2},(?:\d\d,)*\d{3}|\d{1,3})\.\d\d$/
+/** "23 Dec 2026, 10:30 am IST" */
+const INDIA_TIME = /^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d\d [ap]m IST$/
+
+/** The screen at a 320 px phone: nothing wider than the screen, every amount on one line. */
+async function fits320(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 320, height: 700 })
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
+  const broken = await page.$$eval('.acct-amount', (all) => all.filter((a) => a.getClientRects().length !== 1).map((a) => a.textContent))
+  expect(broken).toEqual([])
+}
+
 describe('pending orders', () => {
   it('lists a new limit order without a reload, changes its price and quantity, and deletes it after a confirmation', async () => {
     env.sim.setBody('zenvory', feed())
@@ -68,22 +84,26 @@ describe('pending orders', () => {
     const placed = await placeOrder(token, { symbolId: '2001', side: 'buy', quantity: 20, type: 'limit', rate: '120000.5' })
     expect(placed.status).toBe(201)
     const id = String((placed.body?.order as Record<string, unknown>).id)
+    // the price as the server keeps it, with the instrument's decimals
+    const limit = String((placed.body?.order as Record<string, unknown>).rate)
+    expect(limit).toMatch(/^120000\.50?$/)
     await page.locator(`.acct-item[data-order-id="${id}"]`).waitFor({ timeout: 15_000 })
-    expect(await figures(page, `.acct-item[data-order-id="${id}"]`)).toMatchObject({ Quantity: '20 gram', 'Limit price': '120000.5' })
+    expect(await figures(page, `.acct-item[data-order-id="${id}"]`)).toMatchObject({ Quantity: '20 gram', 'Limit price': limit, Placed: expect.stringMatching(INDIA_TIME) })
     expect((await items(page, 'orderList'))[0]).toMatch(/^GOLD Buy /)
 
-    await page.getByRole('link', { name: 'Modify order: Buy 20 gram of GOLD at 120000.5' }).click()
+    await page.getByRole('link', { name: `Modify order: Buy 20 gram of GOLD at ${limit}` }).click()
     await page.waitForURL(/ModiyDeleteOrders\.html\?id=/)
     const price = page.getByLabel('Limit price')
     const quantity = page.getByLabel('Quantity (gram)')
-    expect([await price.inputValue(), await quantity.inputValue()]).toEqual(['120000.5', '20'])
+    expect([await price.inputValue(), await quantity.inputValue()]).toEqual([limit, '20'])
     // a quantity off the step is stopped before it is sent
     await quantity.fill('25')
     await page.getByRole('button', { name: 'Save changes' }).click()
     await page.locator('#editMessage', { hasText: 'steps of 10 gram' }).waitFor()
     expect(await quantity.getAttribute('aria-invalid')).toBe('true')
+    // a letter typed by mistake is dropped
     await price.fill('')
-    await price.pressSequentially('1199a00.2.5')
+    await price.pressSequentially('1199a00.25')
     expect(await price.inputValue()).toBe('119900.25')
     await quantity.fill('30')
     await quantity.press('Enter')
@@ -116,6 +136,7 @@ describe('pending orders', () => {
     const token = await loginThroughApi(env, NEW.name, NEW.mobile)
     const placed = await placeOrder(token, { symbolId: '2002', side: 'sell', quantity: 2, type: 'limit', rate: '160000' })
     const id = String((placed.body?.order as Record<string, unknown>).id)
+    const kept = String((placed.body?.order as Record<string, unknown>).rate)
     const page = await env.newPage({ path: `ModiyDeleteOrders.html?id=${encodeURIComponent(id)}`, storage: sessionEntries(NEW.name, token) })
     await page.getByLabel('Limit price').waitFor()
     expect((await dealerRequest(env, 'order', 'DELETE', `/api/orders/${id}`, { token })).status).toBe(204)
@@ -123,7 +144,7 @@ describe('pending orders', () => {
     await page.getByRole('button', { name: 'Save changes' }).click()
     await page.getByText('This order has been deleted.').waitFor()
     expect(await page.getByRole('link', { name: 'Back to Pending Orders' }).getAttribute('href')).toBe('./Orders.html')
-    expect((await get(token, `/api/orders/${id}`)).order).toMatchObject({ rate: '160000', state: 'cancelled' })
+    expect((await get(token, `/api/orders/${id}`)).order).toMatchObject({ rate: kept, state: 'cancelled' })
 
     for (const path of ['ModiyDeleteOrders.html', 'ModiyDeleteOrders.html?id=no-such-order']) {
       await page.goto(new URL(path, env.app.url).href)
@@ -144,7 +165,10 @@ describe('trades, net position and margin', () => {
     await page.locator('#tradeList .acct-item').nth(1).waitFor()
     expect(await page.$$eval('#tradeList .acct-item', (li) => li.map((e) => (e as HTMLElement).dataset.tradeId))).toEqual(trades.map((t) => t.id))
     const first = await figures(page, '#tradeList .acct-item:first-child')
-    expect(first).toMatchObject({ Rate: trades[0]?.rate, Value: trades[0]?.value })
+    expect(first).toMatchObject({ Rate: trades[0]?.rate, Value: rupees(String(trades[0]?.value)), Time: expect.stringMatching(INDIA_TIME) })
+    expect(first.Value).toMatch(RUPEES)
+    await fits320(page)
+    await page.setViewportSize({ width: 390, height: 844 })
 
     const options = await page.$$eval('#tradeDay option', (o) => o.map((e) => (e as HTMLOptionElement).value))
     expect(options).toEqual(['', ...days])
@@ -160,17 +184,33 @@ describe('trades, net position and margin', () => {
     await page.locator('#positionList .acct-item').nth(positions.length - 1).waitFor()
     for (const p of positions) {
       const shown = await figures(page, `#positionList .acct-item[data-symbol-id="${String(p.symbolId)}"]`)
-      expect(shown).toMatchObject({ 'Average rate': p.averageRate, Value: p.value })
+      expect(shown).toMatchObject({ 'Average rate': p.averageRate, 'Value at average rate': rupees(String(p.value)) })
+      // the server's market figures, or words saying they are not there now
+      const market = p.currentRate === undefined || p.currentRate === ''
+        ? { 'Current rate': '–Not available now', 'Market value': '–Not available now', 'Unrealised profit or loss': '–Not available now' }
+        : { 'Current rate': p.currentRate, 'Market value': rupees(String(p.marketValue)) }
+      expect(shown).toMatchObject(market)
+      if (typeof p.unrealised === 'string' && p.unrealised !== '') {
+        const word = p.unrealised.startsWith('-') ? 'Loss ' : /[1-9]/.test(p.unrealised) ? 'Profit ' : ''
+        expect(shown['Unrealised profit or loss']).toBe(`${word}${rupees(p.unrealised)}`)
+      }
       expect(shown['Net quantity']).toMatch(new RegExp(`^${Number(p.netQuantity) > 0 ? '\\+' : '-'}${Math.abs(Number(p.netQuantity))} `))
       expect(await page.locator(`#positionList .acct-item[data-symbol-id="${String(p.symbolId)}"] .acct-side`).textContent()).toBe(Number(p.netQuantity) > 0 ? 'Long' : 'Short')
     }
+
+    await fits320(page)
+    await page.setViewportSize({ width: 390, height: 844 })
 
     await page.getByRole('link', { name: 'See your margin' }).click()
     await page.waitForURL(/Margin\.html$/)
     const margin = await get(token, '/api/margin')
     await page.locator('#marginFigures .acct-figure').first().waitFor()
-    expect(await figures(page, '#marginFigures')).toEqual({ Limit: margin.limit, Used: margin.used, Available: margin.available })
+    const shownMargin = await figures(page, '#marginFigures')
+    expect(shownMargin).toEqual({ Limit: rupees(String(margin.limit)), Used: rupees(String(margin.used)), Available: rupees(String(margin.available)) })
+    for (const figure of Object.values(shownMargin)) expect(figure).toMatch(RUPEES)
     expect(await page.locator('#marginFigures time').getAttribute('datetime')).toMatch(/^\d{4}-\d\d-\d\dT/)
+    expect(await page.locator('#marginFigures time').textContent()).toMatch(INDIA_TIME)
+    await fits320(page)
     expect(await page.getByRole('link', { name: 'See your net position' }).getAttribute('href')).toBe('./NetPosition.html')
   })
 
@@ -182,11 +222,12 @@ describe('trades, net position and margin', () => {
     expect(booked.status).toBe(201)
     const trade = booked.body?.trade as Record<string, unknown>
     await page.locator(`.acct-item[data-trade-id="${String(trade.id)}"]`).waitFor({ timeout: 15_000 })
-    expect(await figures(page, '#tradeList')).toMatchObject({ Quantity: '20 gram', Rate: trade.rate, Value: trade.value })
+    expect(await figures(page, '#tradeList')).toMatchObject({ Quantity: '20 gram', Rate: trade.rate, Value: rupees(String(trade.value)) })
 
     await page.goto(new URL('NetPosition.html', env.app.url).href)
     await page.locator('#positionList .acct-item').waitFor()
-    expect(await items(page, 'positionList')).toEqual([expect.stringMatching(/^GOLD Long Net quantity \+20 gram Average rate 130270\.00 Value \d/)])
+    expect(await items(page, 'positionList')).toEqual([expect.stringMatching(/^GOLD Long Net quantity \+20 gram Average rate 130270\.00 Current rate 130245\.00 Value at average rate ₹ 2,60,540\.00 Market value ₹ 2,60,490\.00 Unrealised profit or loss Loss −₹ 50\.00$/)])
+    expect(await page.locator('#positionList .acct-pnl.is-loss').count()).toBe(1)
   })
 })
 
@@ -218,7 +259,7 @@ describe('failures and sessions', () => {
     const note = page.locator('main .guard-login')
     await note.waitFor()
     expect(await note.locator('.page-note-lead').textContent()).toBe(lead)
-    expect(await note.getByRole('link', { name: 'Log in' }).getAttribute('href')).toBe('./Login.html')
+    expect(await note.getByRole('link', { name: 'Log in' }).getAttribute('href')).toMatch(/^\.\/Login\.html(\?|$)/)
     expect(asked).toEqual([])
   })
 

@@ -88,7 +88,7 @@ describe('chart', () => {
       expect(new URL(page.url()).searchParams.get('step')).toBe(step)
     }
     // A day bar is told by its day alone; a minute bar with its time.
-    expect(await page.locator('#chartLegend time').textContent()).toMatch(/\d{1,2}:\d{2} (am|pm)$/)
+    expect(await page.locator('#chartLegend time').textContent()).toMatch(/\d{1,2}:\d{2} (am|pm) IST$/)
     await page.reload()
     await page.locator('button[data-step="1m"][aria-pressed="true"]').waitFor()
   })

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { InfoName } from '../../sim/info/server.ts'
-import { dealerRequest, loginThroughApi, sessionEntries, triggered, NAME } from './account.ts'
+import { loginThroughApi, sessionEntries, triggered, NAME } from './account.ts'
 import type { AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
 
@@ -82,14 +82,19 @@ describe('Message', () => {
   it("puts a logged-in customer's triggered alert among the messages, newest first, marked as a rate alert", async () => {
     env.sim.setBody('zenvory', [['2001', 'GOLD', '130245.00', '130270.00'], ['2002', 'SILVER', '151260', '151350']].map(([id, name, buy, sell], i) => `${[String(i + 1), id, name, buy, sell, sell, buy].join('\t')}\n`).join(''))
     const token = await loginThroughApi(env)
-    const set = await dealerRequest(env, 'alert', 'POST', '/api/alerts', { token, body: { symbolId: '2001', side: 'buy', condition: 'above', target: '130000.50' } })
+    const set = await fetch(`${env.dealer.url('alert')}/api/alerts`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', 'Idempotency-Key': `info-test-${Date.now()}` },
+      body: JSON.stringify({ symbolId: '2001', side: 'buy', condition: 'above', target: '130000.50' }),
+    })
     expect(set.status).toBe(201)
     const [fired] = await triggered(env, token)
     const page = await env.newPage({ path: 'Message.html', storage: sessionEntries(NAME, token) })
     const alert = page.locator('.msg-item.is-alert')
     await alert.waitFor()
     const at = INDIA_CLOCK.format(new Date(String(fired?.triggeredAt)))
-    expect(await alert.locator('.msg-title').innerText()).toBe(`Rate alert: GOLD buy at or above 130000.50 reached 130245.00 at ${at}`)
+    expect(await alert.locator('.msg-title').innerText()).toBe(`Rate alert: GOLD buy at or above 130000.50 reached 130245.00 at ${at} IST`)
+    expect(await alert.locator('time').innerText()).toMatch(new RegExp(`^\\d{1,2} [A-Z][a-z]{2} \\d{4}, \\d{1,2}:${at.slice(3)} [ap]m IST$`))
     expect(await alert.locator('.msg-badge').innerText()).toBe('Rate alert')
     // just triggered, so newer than every seeded message
     expect(await page.locator('.msg-item').first().getAttribute('class')).toContain('is-alert')
@@ -157,6 +162,7 @@ describe('EconomicCalendar', () => {
     const days = [...new Set(events.map((e) => INDIA_DAY.format(new Date(e.time))))]
     expect(await page.locator('.cal-day-title').count()).toBe(days.length)
     expect(await texts(page, '.cal-event')).toEqual(events.map((e) => e.event))
+    expect(await texts(page, '.cal-clock')).toEqual(events.map((e) => `${INDIA_CLOCK.format(new Date(e.time))} IST`))
 
     const high = events.findIndex((e) => e.importance === 'high')
     const item = page.locator('.cal-item').nth(high)

@@ -1,5 +1,5 @@
 // Stale rates and the poll's manners, in Chromium against the rate server:
-// the time of the last update, rates dimmed once no response has put rates
+// the time of the last update (India time, on a phone in any zone), rates dimmed once no response has put rates
 // on screen for 5 s, the banner's second line, Retry ending a waiting
 // request, the wait after failures, online and hidden pages, and the first
 // request sent before the shell is built. The page's clock is paused and
@@ -68,6 +68,16 @@ const rates = (page: Page, selector: string) =>
 const stamp = (page: Page) => page.locator('#mainBoard .rates-time').textContent()
 
 describe('stale rates', () => {
+  it('tells the time of the last update in India time on a phone set to another zone', async () => {
+    const { page } = await open('index.html', async (p) => {
+      const cdp = await p.context().newCDPSession(p)
+      await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'America/New_York' })
+    })
+    // 09:00 UTC: 04:00 in New York, 14:30 in India
+    expect(await page.evaluate(() => new Date().getHours())).toBe(4)
+    expect(await stamp(page)).toBe('Updated 14:30:00 IST')
+  })
+
   it.each([
     // layout, what an answer of garbage blanks, what it leaves showing
     { board: 'tiles', blanked: '#gvData .tile', kept: '#gvData_Trending .value' },
@@ -76,7 +86,7 @@ describe('stale rates', () => {
   ])('on the $board board: garbage leaves the old rates, dimmed with their time after 5 s, colours kept, until rates come again', async ({ board, blanked, kept }) => {
     const { page, errors } = await open(`index.html?board=${board}`)
     const updated = await stamp(page)
-    expect(updated).toMatch(/^Updated \d\d:\d\d:\d\d$/)
+    expect(updated).toMatch(/^Updated \d\d:\d\d:\d\d IST$/)
     const keptBefore = kept ? await rates(page, kept) : []
 
     env.sim.setFaults({ garbage: true })
@@ -101,7 +111,7 @@ describe('stale rates', () => {
     await page.locator('#mainBoard:not([data-stale])').waitFor({ state: 'attached' })
     await page.locator(blanked).first().waitFor()
     expect(await bannerSays(page, null)).toEqual({ shown: false, reason: '', next: '' })
-    expect(await stamp(page)).toMatch(/^Updated \d\d:\d\d:\d\d$/)
+    expect(await stamp(page)).toMatch(/^Updated \d\d:\d\d:\d\d IST$/)
     expect(await stamp(page)).not.toBe(updated)
     expect(errors).toEqual([])
   })
