@@ -4,14 +4,13 @@ import { alertItem, checkAlert, composeAlerts, filterTarget, readAlerts, type Al
 describe('the target rate', () => {
   it.each([
     ['130300.50', '130300.50'],
-    ['1,30,300.50', '130300.50'],
-    ['12.3.4', '12.34'],
-    ['..5', '.5'],
-    ['-5e3', '53'],
-    [' 99 ', '99'],
-    ['١٢٣', ''],
+    ['1,30,300.50', '1,30,300.50'],
+    ['12.3.4', '12.3.4'],
+    ['1303a00.5', '130300.5'],
+    ['-5e3', '-53'],
+    [' 99 ', ' 99 '],
     ['007.10', '007.10'],
-  ])('%j is let in as %j', (typed, kept) => {
+  ])('%j is let in as %j: only letters are dropped, never a point', (typed, kept) => {
     expect(filterTarget(typed)).toBe(kept)
   })
 
@@ -22,6 +21,9 @@ describe('the target rate', () => {
     [5, '2001', '.5', 'target', 'digits with at most one decimal point'],
     [5, '2001', '5.', 'target', 'digits with at most one decimal point'],
     [5, '2001', '.', 'target', 'digits with at most one decimal point'],
+    [5, '2001', '1,30,300.50', 'target', 'digits with at most one decimal point'],
+    [5, '2001', '12.3.4', 'target', 'digits with at most one decimal point'],
+    [5, '2001', ' 99', 'target', 'digits with at most one decimal point'],
     [5, '2001', '1234567890123', 'target', 'at most 12 digits'],
     [5, '2001', '1234567890.123', 'target', 'at most 12 digits'],
   ])('%i entries, %j, %j: %s', (entries, symbolId, target, field, message) => {
@@ -78,9 +80,9 @@ describe('showing alerts', () => {
 
 // The screen against a stubbed server, with a fresh module for each test.
 describe('the screen', () => {
-  type Reply = { status: number; body?: unknown } | 'hang'
+  type Reply = { status: number; body?: unknown } | 'hang' | 'network'
   let replies: Record<string, Reply[]>
-  let calls: { method: string; path: string; body?: string; auth?: string }[]
+  let calls: { method: string; path: string; body?: string; auth?: string; key?: string }[]
   let pending: ((r: Response) => void)[]
 
   beforeEach(() => {
@@ -104,9 +106,16 @@ describe('the screen', () => {
     vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => {
       const path = new URL(url).pathname
       const method = init.method ?? 'GET'
-      calls.push({ method, path, body: init.body as string | undefined, auth: (init.headers as Record<string, string>).Authorization })
-      const reply = replies[`${method} ${path}`]?.shift() ?? { status: 200, body: { alerts: [] } }
-      if (reply === 'hang') return new Promise<Response>((done) => pending.push(done))
+      const headers = init.headers as Record<string, string>
+      calls.push({ method, path, body: init.body as string | undefined, auth: headers.Authorization, key: headers['Idempotency-Key'] })
+      const reply = replies[`${method} ${path.replace(/\/key\/.*/, '/key/*')}`]?.shift() ?? { status: 200, body: { alerts: [] } }
+      if (reply === 'network') throw new TypeError('Failed to fetch')
+      if (reply === 'hang') {
+        return new Promise<Response>((done, fail) => {
+          pending.push(done)
+          init.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')))
+        })
+      }
       return new Response(reply.body === undefined ? null : JSON.stringify(reply.body), { status: reply.status })
     }))
   })
@@ -134,26 +143,30 @@ describe('the screen', () => {
     input.dispatchEvent(new Event('input', { bubbles: true }))
   }
 
-  it('offers a login to a customer who is not logged in, and asks the server nothing', async () => {
+  it('offers a login that leads back here to a customer who is not logged in, and asks the server nothing', async () => {
+    history.replaceState(null, '', '/Alert.html')
     await start(false)
+    history.replaceState(null, '', '/')
     expect(text('#alertKit')).toContain('Log in to set rate alerts')
-    expect(document.querySelector<HTMLAnchorElement>('#alertKit a')?.getAttribute('href')).toBe('./Login.html')
+    expect(document.querySelector<HTMLAnchorElement>('#alertKit a')?.getAttribute('href')).toBe('./Login.html?back=Alert.html')
     expect(document.querySelector('form')).toBeNull()
     expect(calls).toEqual([])
   })
 
   it('sends the picked instrument and the target as typed, and lists the new alert first', async () => {
-    replies['GET /api/alerts'] = [{ status: 200, body: { alerts: [waiting] } }, { status: 200, body: { alerts: [{ ...waiting, id: 'new', symbolId: '2004', target: '0130.10' }, waiting] } }]
-    replies['POST /api/alerts'] = [{ status: 201, body: { alert: { ...waiting, id: 'new', symbolId: '2004', target: '0130.10' } } }]
+    const made = { ...waiting, id: 'new', symbolId: '2004', symbolName: 'GOLD FUT', side: 'sell', target: '0130.10' }
+    replies['GET /api/alerts'] = [{ status: 200, body: { alerts: [waiting] } }, { status: 200, body: { alerts: [made, waiting] } }]
+    replies['POST /api/alerts'] = [{ status: 201, body: { alert: made } }]
     await start()
     await vi.waitFor(() => expect(document.querySelectorAll('.alert-item')).toHaveLength(1))
     document.querySelector<HTMLInputElement>('input[value="sell"]')?.click()
     typeTarget('0130.10x')
     submit()
-    await vi.waitFor(() => expect(text('#alertMessage')).toContain('Alert set'))
+    await vi.waitFor(() => expect(text('#alertMessage')).toBe('Your alert is set: GOLD FUT, sell rate at or above 0130.10.'))
     const post = calls.find((c) => c.method === 'POST')
     expect(JSON.parse(post?.body ?? '')).toEqual({ symbolId: '2004', side: 'sell', condition: 'above', target: '0130.10' })
     expect(post?.auth).toBe('Bearer t0k3n')
+    expect(post?.key).toMatch(/^[0-9a-f]{32}$/)
     expect([...document.querySelectorAll<HTMLElement>('.alert-item')].map((li) => li.dataset.alertId)).toEqual(['new', 'a1'])
   })
 
@@ -176,9 +189,74 @@ describe('the screen', () => {
     await vi.waitFor(() => expect(pending).toHaveLength(1))
     pending[0]?.(new Response(JSON.stringify({ error: 'bad_request', message: 'symbolId is not an instrument of the feed.' }), { status: 400 }))
     await vi.waitFor(() => expect(button?.disabled).toBe(false))
-    expect(text('#alertMessage')).toBe('Your alert was not set. symbolId is not an instrument of the feed.')
+    expect(text('#alertMessage')).toBe('Your alert was not set: symbolId is not an instrument of the feed.')
     expect(document.querySelector('#alertMessage')?.className).toContain('is-error')
     expect(calls.filter((c) => c.method === 'POST')).toHaveLength(1)
+  })
+
+  const made = { ...waiting, id: 'new', symbolId: '2004', symbolName: 'GOLD FUT', target: '100.00' }
+  const posts = () => calls.filter((c) => c.method === 'POST')
+  const readBacks = () => calls.filter((c) => c.path.startsWith('/api/alerts/key/'))
+  async function setAlert(target = '100'): Promise<void> {
+    typeTarget(target)
+    submit()
+    await vi.waitFor(() => expect(document.querySelector<HTMLButtonElement>('#alertSubmit')?.disabled).toBe(false))
+  }
+
+  it.each<[string, Reply[], Reply[], number]>([
+    ['the server kept the first answer', [{ status: 200, body: { status: 201, answer: { alert: made } } }], [], 1],
+    ['the server never got it', [{ status: 404, body: { error: 'unknown_key', message: 'x' } }], [{ status: 201, body: { alert: made } }], 2],
+    ['the read-back is lost too', ['network'], [{ status: 201, body: { alert: made } }], 2],
+  ])('a lost answer is "not known", read back by its key, then said as the server holds it: %s', async (_, readBack, again, sends) => {
+    replies['POST /api/alerts'] = ['network', ...again]
+    replies['GET /api/alerts/key/*'] = readBack
+    await start()
+    const said: string[] = []
+    new MutationObserver(() => said.push(text('#alertMessage'))).observe(document.querySelector('#alertMessage') as Node, { childList: true, characterData: true, subtree: true })
+    await setAlert()
+    expect(said).toContain('We do not know yet whether your alert was set; checking…')
+    expect(text('#alertMessage')).toBe('Your alert is set: GOLD FUT, buy rate at or above 100.00.')
+    expect(said.some((t) => t.includes('not set'))).toBe(false)
+    const key = posts()[0]?.key
+    expect(posts().map((c) => c.key)).toEqual(Array<string | undefined>(sends).fill(key))
+    expect(readBacks().map((c) => c.path)).toEqual([`/api/alerts/key/${key}`])
+  })
+
+  it('an answer that takes longer than the time limit is checked, never taken as "not set"', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    replies['POST /api/alerts'] = ['hang']
+    replies['GET /api/alerts/key/*'] = [{ status: 200, body: { status: 201, answer: { alert: made } } }]
+    await start()
+    typeTarget('100')
+    submit()
+    await vi.advanceTimersByTimeAsync(15_000)
+    await vi.waitFor(() => expect(text('#alertMessage')).toBe('Your alert is set: GOLD FUT, buy rate at or above 100.00.'))
+    expect(readBacks()).toHaveLength(1)
+  })
+
+  it('a refusal read back is said as a refusal', async () => {
+    replies['POST /api/alerts'] = [{ status: 502, body: 'bad gateway' }]
+    replies['GET /api/alerts/key/*'] = [{ status: 200, body: { status: 409, answer: { error: 'too_many_alerts', message: 'You already have 50 alerts. Delete one to set another.' } } }]
+    await start()
+    await setAlert()
+    expect(text('#alertMessage')).toBe('Your alert was not set: You already have 50 alerts. Delete one to set another.')
+  })
+
+  it('keeps one key for a draft until its outcome is known; a changed draft or one set already gets a new key', async () => {
+    replies['POST /api/alerts'] = ['network', 'network', 'network', { status: 201, body: { alert: made } }, { status: 201, body: { alert: made } }, { status: 201, body: { alert: made } }]
+    replies['GET /api/alerts/key/*'] = ['network', { status: 404, body: { error: 'unknown_key', message: 'x' } }]
+    await start()
+    await setAlert('100')
+    expect(text('#alertMessage')).toMatch(/^We still do not know whether your alert was set\. .* tap "Set alert" again as it is: it is never set twice\.$/)
+    expect(document.querySelector<HTMLInputElement>('#alertTarget')?.value).toBe('100')
+    await setAlert('100')
+    expect(text('#alertMessage')).toMatch(/^Your alert is set/)
+    const [first, ...again] = posts().map((c) => c.key)
+    expect(again).toEqual([first, first, first])
+    await setAlert('100')
+    await setAlert('200')
+    const [sameAgain, changed] = posts().slice(4).map((c) => c.key)
+    expect(new Set([first, sameAgain, changed]).size).toBe(3)
   })
 
   it('ends the session on a 401 and offers to log in again', async () => {
@@ -196,7 +274,8 @@ describe('the screen', () => {
     await vi.waitFor(() => expect(pending).toHaveLength(1))
     const { loadAlerts, REFRESH_PERIOD } = await import('./alerts.ts')
     void loadAlerts()
-    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD * 3)
+    // (less than the request's own 15 s time limit)
+    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD * 2)
     expect(calls).toHaveLength(1)
     // the request asked for meanwhile follows the answer
     pending[0]?.(new Response(JSON.stringify({ alerts: [waiting] })))

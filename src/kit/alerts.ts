@@ -3,10 +3,16 @@
 // the customer's alerts, kept fresh while the screen is open; for anyone
 // else a way to log in. Texts from the server are only ever shown as text,
 // and the target rate goes to the server exactly as it was typed.
-import { screenUrl } from '../shell/screens.ts'
-import { api, type Failure } from './api.ts'
-import { keepDecimal } from './decimalText.ts'
+//
+// One tap sets at most one alert: each draft (instrument, side, condition,
+// target) goes with an idempotency key, the same one for as long as its
+// outcome is not known, so sending it again replays the server's first
+// answer. An answer that does not say what happened is read back by that key.
+import { api, type Failure, type Result } from './api.ts'
+import { DECIMAL_TEXT, keepNumberText } from './decimalText.ts'
 import { byId, el } from './dom.ts'
+import { hereAddress, loginUrl } from './guard.ts'
+import { timeElement } from './indiaTime.ts'
 import { endSession, loggedIn } from './session.ts'
 import './alerts.css'
 
@@ -41,8 +47,8 @@ const CONDITIONS: Record<Condition, string> = { above: 'at or above', below: 'at
 
 // ---- the target rate and the checks before sending ----
 
-/** Keeps digits and the first decimal point: what the target field lets in. */
-export const filterTarget = keepDecimal
+/** What the target field lets in: everything but letters; the check says what else is wrong. */
+export const filterTarget = keepNumberText
 
 export interface Problem {
   field: 'instrument' | 'target'
@@ -57,7 +63,7 @@ export function checkAlert(entries: number, symbolId: string, target: string): P
   if (entries === 0) return { field: 'instrument', message: 'The list of instruments did not load. Open this screen again to retry.' }
   if (symbolId === '') return { field: 'instrument', message: 'Pick an instrument first.' }
   if (target === '') return { field: 'target', message: 'Enter the target rate.' }
-  if (!/^\d+(\.\d+)?$/.test(target)) return { field: 'target', message: 'Write the target rate as digits with at most one decimal point, for example 130300.50.' }
+  if (!DECIMAL_TEXT.test(target)) return { field: 'target', message: 'Write the target rate as digits with at most one decimal point, for example 130300.50.' }
   if (target.replace('.', '').length > TARGET_DIGITS) return { field: 'target', message: `A target rate has at most ${TARGET_DIGITS} digits.` }
   return undefined
 }
@@ -91,14 +97,6 @@ export function readAlerts(data: unknown): Alert[] | undefined {
 
 // ---- showing alerts ----
 
-const WHEN = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit', second: '2-digit' })
-
-/** A server time for the customer; a text that is no time is shown as it came. */
-export function formatTime(iso: string): string {
-  const at = new Date(iso)
-  return Number.isNaN(at.getTime()) ? iso : WHEN.format(at)
-}
-
 /** "Buy rate at or above 130300.50" */
 export const ruleText = (a: Pick<Alert, 'side' | 'condition' | 'target'>): string => `${SIDES[a.side]} ${CONDITIONS[a.condition]} ${a.target}`
 
@@ -112,11 +110,7 @@ function stateLine(a: Alert): HTMLElement {
   }
   line.append(el('span', 'alert-badge', 'Triggered'))
   if (a.triggeredRate !== undefined) line.append(' at ', el('span', 'alert-rate', a.triggeredRate))
-  if (a.triggeredAt !== undefined) {
-    const when = el('time', '', formatTime(a.triggeredAt))
-    when.dateTime = a.triggeredAt
-    line.append(' on ', when)
-  }
+  if (a.triggeredAt !== undefined) line.append(' on ', timeElement(a.triggeredAt))
   return line
 }
 
@@ -171,7 +165,7 @@ function loginNote(lead: string, text: string): HTMLElement {
   const note = el('section', 'alert-login')
   note.setAttribute('aria-label', lead)
   const link = el('a', 'alert-login-link', 'Log in')
-  link.href = screenUrl('Login')
+  link.href = loginUrl({}, { back: hereAddress() })
   note.append(el('p', 'alert-login-lead', lead), el('p', '', text), link)
   return note
 }
@@ -269,6 +263,85 @@ function newAlertForm(): HTMLFormElement {
 
 const checked = (form: HTMLFormElement, name: string): string => form.querySelector<HTMLInputElement>(`input[name="${name}"]:checked`)?.value ?? ''
 
+// ---- one alert per draft ----
+
+export interface Draft {
+  symbolId: string
+  side: Side
+  condition: Condition
+  target: string
+}
+
+/** 32 hex digits from the platform's random source (randomUUID needs a secure page; this does not). */
+const newKey = (): string => Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
+
+/** The draft whose outcome is not known yet, and its key. */
+let keyed: { draft: string; key: string } | undefined
+
+/** The key for `draft`: the one it already has while its outcome is not known, else a new one. */
+function keyFor(draft: Draft): string {
+  const print = JSON.stringify([draft.symbolId, draft.side, draft.condition, draft.target])
+  if (keyed?.draft !== print) keyed = { draft: print, key: newKey() }
+  return keyed.key
+}
+
+/** The outcome of the draft is known: the next one, even the same again, is a new alert. */
+function settled(): void {
+  keyed = undefined
+}
+
+/** What the server did with a draft. */
+export type Outcome =
+  | { known: true; alert: Alert }
+  | { known: true; failure: Failure }
+  | { known: false; why: string }
+
+/** An answer to a new alert, or to reading one back by its key, as the server's outcome. */
+function outcomeOf(result: Result<unknown>): Outcome {
+  if (result.ok) {
+    const alert = isRecord(result.data) ? readAlert(result.data.alert) : undefined
+    return alert ? { known: true, alert } : { known: false, why: "The dealer's server sent an answer the app cannot read." }
+  }
+  // No answer, a time-out, a server fault or an answer that cannot be read: the alert may be set or not.
+  if (result.status === 0 || result.status >= 500 || result.code === 'bad_answer') return { known: false, why: result.message }
+  return { known: true, failure: result }
+}
+
+/** What the server answered first to `key`, or undefined where it has no answer kept with it (or cannot say). */
+async function readBack(key: string): Promise<Outcome | undefined> {
+  const r = await api<unknown>('alert', 'GET', `/api/alerts/key/${encodeURIComponent(key)}`)
+  if (!r.ok) return r.status === 401 ? { known: true, failure: r } : undefined
+  if (!isRecord(r.data) || typeof r.data.status !== 'number') return undefined
+  const { status, answer } = r.data
+  if (status >= 200 && status < 300) return outcomeOf({ ok: true, status, data: answer })
+  const body = isRecord(answer) ? answer : {}
+  const code = typeof body.error === 'string' ? body.error : `http_${status}`
+  const message = typeof body.message === 'string' && body.message !== '' ? body.message : `The dealer's server refused the alert (${status}).`
+  return outcomeOf({ ok: false, status, code, message, body })
+}
+
+/**
+ * Sends `draft` with its key; where the answer does not tell, reads the
+ * outcome back by the key, and where that does not tell either (the server
+ * never got the alert, or cannot say), sends it again with the same key,
+ * which sets it or replays the first answer.
+ */
+async function sendDraft(draft: Draft, onUnclear: () => void): Promise<Outcome> {
+  const key = keyFor(draft)
+  const send = (): Promise<Result<unknown>> => api<unknown>('alert', 'POST', '/api/alerts', { body: draft, idempotencyKey: key })
+  const first = outcomeOf(await send())
+  if (first.known) return done(first)
+  onUnclear()
+  const held = await readBack(key)
+  if (held?.known) return done(held)
+  return done(outcomeOf(await send()))
+}
+
+function done(outcome: Outcome): Outcome {
+  if (outcome.known) settled()
+  return outcome
+}
+
 async function sendAlert(form: HTMLFormElement): Promise<void> {
   const submit = byId('alertSubmit')
   const input = byId(TARGET_ID)
@@ -288,16 +361,22 @@ async function sendAlert(form: HTMLFormElement): Promise<void> {
   const condition = checked(form, 'condition') as Condition
   submit.disabled = true
   say('Setting your alert…', 'busy')
-  const result = await api<unknown>('alert', 'POST', '/api/alerts', { body: { symbolId, side, condition, target } })
+  const outcome = await sendDraft({ symbolId, side, condition, target }, () => say(NOT_KNOWN_YET, 'busy'))
   submit.disabled = false
-  if (!result.ok) return refused(result, 'Your alert was not set.')
+  if (!outcome.known) {
+    say(`We still do not know whether your alert was set. ${outcome.why} Your list below shows it once it is there, or tap "Set alert" again as it is: it is never set twice.`, 'error')
+    return void loadAlerts()
+  }
+  if ('failure' in outcome) return refused(outcome.failure, 'Your alert was not set:')
+  const made = outcome.alert
   changes++
-  const made = isRecord(result.data) ? readAlert(result.data.alert) : undefined
-  if (made && alerts) showAlerts([made, ...alerts.filter((a) => a.id !== made.id)])
-  input.value = ''
-  say(`Alert set: ${made?.symbolName ?? symbolId}, ${ruleText({ side, condition, target }).toLowerCase()}.`, 'ok')
+  if (alerts) showAlerts([made, ...alerts.filter((a) => a.id !== made.id)])
+  if (input.value === target) input.value = ''
+  say(`Your alert is set: ${alertTitle(made)}.`, 'ok')
   void loadAlerts()
 }
+
+const NOT_KNOWN_YET = 'We do not know yet whether your alert was set; checking…'
 
 function refused(failure: Failure, what: string): void {
   if (failure.status === 401) return sessionEnded()

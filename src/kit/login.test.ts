@@ -1,17 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loginForm } from '../account/loginForm.ts'
 
-// A stand-in order server: answers by "METHOD /path"; every request is kept.
-type Answer = [status: number, body?: unknown] | 'network'
-let answers: Record<string, Answer>
+// A stand-in order server: answers by "METHOD /path" (a list: one answer
+// after the other, the last one for good); every request is kept.
+type Answer = [status: number, body?: unknown] | 'network' | 'garbled'
+let answers: Record<string, Answer | Answer[]>
 let sent: { route: string; body: unknown; auth: string | null }[]
 
 function fakeFetch(url: string, init: RequestInit): Promise<Response> {
   const route = `${init.method} ${new URL(url).pathname}`
   const headers = new Headers(init.headers)
   sent.push({ route, body: init.body ? JSON.parse(String(init.body)) : undefined, auth: headers.get('Authorization') })
-  const answer = answers[route] ?? [404, { error: 'not_found', message: 'No such page.' }]
+  const listed = answers[route]
+  const answer = (Array.isArray(listed) && typeof listed[0] !== 'number' ? (listed.length > 1 ? listed.shift() : listed[0]) : listed) as Answer | undefined
+  if (answer === undefined) return Promise.resolve(new Response(JSON.stringify({ error: 'not_found', message: 'No such page.' }), { status: 404 }))
   if (answer === 'network') return Promise.reject(new TypeError('Failed to fetch'))
+  if (answer === 'garbled') return Promise.resolve(new Response('{"tok', { status: 200 }))
   const [status, body] = answer
   return Promise.resolve(new Response(body === undefined ? null : JSON.stringify(body), { status }))
 }
@@ -167,8 +171,7 @@ describe('login logic', () => {
     ['expired', [410, { error: 'expired', message: 'x' }], 'That code has expired. Tap "Resend OTP" for a new code.', ''],
     ['too_many_tries', [429, { error: 'too_many_tries', message: 'x' }], 'Too many wrong codes for this OTP. Tap "Resend OTP" for a new code.', ''],
     ['no_otp', [400, { error: 'no_otp', message: 'x' }], 'There is no code waiting for this number. Tap "Resend OTP" for a new code.', ''],
-    ['no answer', 'network', "The dealer's server is not answering. Check your connection and try again.", '123456'],
-    ['a token-less answer', [200, { name: 'Ravi' }], "The dealer's server sent an answer the app cannot read. Try again later.", '123456'],
+    ['a refusal of its own', [403, { error: 'blocked', message: 'This number is blocked. Call the dealer.' }], 'This number is blocked. Call the dealer.', '123456'],
   ])('a login that fails with %s says so and logs nobody in', async (_, answer, message, codeLeft) => {
     answers['POST /api/login'] = answer
     await start()
@@ -197,6 +200,159 @@ describe('login logic', () => {
     expect(shown()).toEqual(['tblGenerateOTP'])
     expect([$('name').value, $('mobile').value]).toEqual(['Ravi', '9876543210'])
     expect(document.activeElement).toBe($('mobile'))
+  })
+})
+
+const NOT_KNOWN = 'We do not know whether your login went through: the answer from the dealer\'s server did not reach the app. Check your connection, then tap "LOGIN" again with the same code.'
+const LOST = 'The answer to your login was lost on the way, and the code cannot be used again, so this phone is not logged in. Tap "Resend OTP" for a new code, then log in with it.'
+const logins = () => sent.filter((s) => s.route === 'POST /api/login')
+
+describe('an answer to the login that is lost or unreadable', () => {
+  async function loginWith(answer: Answer[]): Promise<void> {
+    answers['POST /api/login'] = answer
+    await start()
+    await askOtp()
+    type('otp', '123456')
+    await press('btnLogin')
+  }
+
+  it.each<[string, Answer]>([
+    ['no answer', 'network'],
+    ['a server fault', [502, 'bad gateway']],
+    ['an answer that is no JSON', 'garbled'],
+    ['a 200 without a token', [200, { name: 'Ravi' }]],
+  ])('after %s the same code is sent once more, and that answer logs in', async (_, first) => {
+    await loginWith([first, [200, { token: 't'.repeat(40), name: 'Ravi' }]])
+    expect(logins().map((l) => l.body)).toEqual([{ mobile: '9876543210', otp: '123456' }, { mobile: '9876543210', otp: '123456' }])
+    expect(keys()).toEqual(['Ravi', 't'.repeat(40)])
+    expect(status().textContent).toBe('You are logged in as Ravi.')
+  })
+
+  it('a second try that finds the code used says the answer was lost, and a new code can be asked for at once', async () => {
+    answers['POST /api/otp'] = [[200, { expiresIn: 300, resendIn: 30 }], [429, { error: 'too_soon', message: 'Wait.', retryAfter: 7 }]]
+    await loginWith(['network', [400, { error: 'no_otp', message: 'x' }]])
+    expect(logins()).toHaveLength(2)
+    expect([status().textContent, status().dataset.tone]).toEqual([LOST, 'error'])
+    expect(status().textContent).not.toContain('There is no code waiting')
+    expect(keys()).toEqual([null, null])
+    const resend = $<HTMLButtonElement>('btnResendOTP')
+    expect([resend.disabled, resend.textContent, document.activeElement]).toEqual([false, 'Resend OTP', resend])
+    // a server that still wants a wait: the wait is shown, not "enter that code"
+    await press('btnResendOTP')
+    expect(status().textContent).toBe('A new code can be sent to this number in 7 s. Tap "Resend OTP" then.')
+    expect(resend.textContent).toBe('Resend in 7 s')
+  })
+
+  it('two unclear answers are "not known", never a login; the next try that finds the code used says the answer was lost', async () => {
+    await loginWith(['network', 'garbled', [400, { error: 'no_otp', message: 'x' }]])
+    expect([status().textContent, status().dataset.tone]).toEqual([NOT_KNOWN, 'error'])
+    expect(shown()).toEqual(['tblLoginViaOTP'])
+    expect($('otp').value).toBe('123456')
+    expect(keys()).toEqual([null, null])
+    await press('btnLogin')
+    expect(logins()).toHaveLength(3)
+    expect(status().textContent).toBe(LOST)
+  })
+
+  it('a second try that finds the code wrong says so as always', async () => {
+    await loginWith(['network', [401, { error: 'wrong_code', message: 'x', triesLeft: 3 }]])
+    expect(status().textContent).toBe('That code is not right. 3 tries left: check the SMS and enter it again.')
+  })
+})
+
+describe('a browser that keeps no data', () => {
+  let refusing: { mockRestore(): void }
+  beforeEach(() => {
+    refusing = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('The operation is insecure.', 'SecurityError')
+    })
+  })
+  afterEach(() => refusing.mockRestore())
+
+  it('is told at once, and a login is ended on the server and never said to be kept', async () => {
+    await start()
+    expect([status().textContent, status().dataset.tone]).toEqual([
+      'This browser is not keeping logins (private browsing, or this site is not allowed to store data), so a login here would end with this page. Allow this site to store data (or leave private browsing), then log in.',
+      'error',
+    ])
+    await askOtp()
+    type('otp', '123456')
+    await press('btnLogin')
+    await vi.waitFor(() => expect(sent.at(-1)).toEqual({ route: 'POST /api/logout', body: undefined, auth: `Bearer ${'t'.repeat(40)}` }))
+    await vi.waitFor(() => expect(shown()).toEqual(['tblGenerateOTP']))
+    expect(status().textContent).toBe(
+      'You are not logged in: this browser is not keeping your login (private browsing, or this site is not allowed to store data). Allow this site to store data (or leave private browsing), then log in again.',
+    )
+    expect(status().textContent).not.toContain('You are logged in')
+    expect($('txtUsername').value).toBe('')
+    const { token, username } = await import('./session.ts')
+    expect([token(), username()]).toEqual(['', ''])
+  })
+})
+
+describe('sent to Login by another screen', () => {
+  let assign: ReturnType<typeof vi.fn<(url: string | URL) => void>>
+  beforeEach(() => {
+    assign = vi.fn<(url: string | URL) => void>()
+    vi.spyOn(location, 'assign').mockImplementation(assign)
+  })
+  afterEach(() => {
+    vi.restoreAllMocks()
+    history.replaceState(null, '', '/')
+  })
+
+  async function openAt(query: string): Promise<void> {
+    history.replaceState(null, '', `/Login.html?${query}`)
+    await start()
+  }
+  async function logIn(): Promise<void> {
+    await askOtp()
+    type('otp', '123456')
+    await press('btnLogin')
+  }
+
+  it('for an order says it was not placed, and after the login goes back to the order', async () => {
+    await openAt('expired=1&reason=order&back=BuySell.html%3FsymbolId%3D2001')
+    expect([status().textContent, status().dataset.tone]).toEqual([
+      'Your session ended, so your order was not placed. Log in again and you return to your order, as you left it.',
+      'error',
+    ])
+    await logIn()
+    expect(assign).toHaveBeenCalledWith('./BuySell.html?symbolId=2001')
+    expect(keys()).toEqual(['Ravi', 't'.repeat(40)])
+    expect(status().textContent).toBe('You are logged in as Ravi. Taking you back to Buy / Sell…')
+  })
+
+  it.each([
+    ['back=Orders.html', 'Once you are logged in, you go back to Pending Orders.', './Orders.html'],
+    ['expired=1&back=Trades.html', 'Your session has ended. Log in again. Once you are logged in, you go back to Trades.', './Trades.html'],
+  ])('%s: says where the login leads, and goes there', async (query, opening, address) => {
+    await openAt(query)
+    expect(status().textContent).toBe(opening)
+    await logIn()
+    expect(assign).toHaveBeenCalledWith(address)
+  })
+
+  it.each(['back=https%3A%2F%2Fevil.example%2F', 'back=%2F%2Fevil.example', 'back=javascript%3Aalert(1)', 'back=..%2Fx', 'back=Nowhere.html'])(
+    '%s is not followed: the login stays here',
+    async (query) => {
+      await openAt(query)
+      expect(status().textContent).toBe('')
+      await logIn()
+      expect(assign).not.toHaveBeenCalled()
+      expect(status().textContent).toBe('You are logged in as Ravi.')
+      expect($('loginBack')).toBeNull()
+    },
+  )
+
+  it('a customer still logged in gets a link back', async () => {
+    localStorage.setItem('username', 'Ravi')
+    localStorage.setItem('zenvorySessionToken', 'k'.repeat(40))
+    await openAt('back=Margin.html')
+    await vi.waitFor(() => expect(status().textContent).toBe('You are logged in as Ravi. Tap "Back to Margin" to go on.'))
+    const link = $<HTMLAnchorElement>('loginBack')
+    expect([link.hidden, link.getAttribute('href'), link.textContent]).toEqual([false, './Margin.html', 'Back to Margin'])
+    expect(assign).not.toHaveBeenCalled()
   })
 })
 

@@ -3,13 +3,22 @@
 // on the screen's parts by their ids, adds a resend option to the OTP entry
 // group and a live region for its messages, and keeps the session through
 // session.ts (the name under `username`, the token under the kit's key).
-import { api, type Failure } from './api.ts'
+//
+// Login may be opened with `expired=1` (an account screen found the session
+// ended), `reason=order` (an order was refused for it) and `back=<screen>`
+// (where to take the customer once logged in; only a screen of this app).
+import { isScreenId, SCREENS } from '../shell/screens.ts'
+import { api, type Failure, type Result } from './api.ts'
 import { byId, el } from './dom.ts'
+import { safeBack } from './guard.ts'
 import { checkMobile, checkName, checkOtp } from './loginChecks.ts'
 import {
-  LOGGED_OUT, SESSION_ENDED, loginFailureText, logoutFailureText, otpFailureText, seconds, sentText, sessionCheckFailureText, tooSoonText,
+  EXPIRED, EXPIRED_ORDER, EXPIRED_ORDER_LOST, LOGGED_OUT, LOGIN_NOT_KNOWN, LOGIN_RETRYING, LOST_AND_SPENT, NOT_KEPT, NOT_KEPT_AT_LOAD, SESSION_ENDED,
+  backNowText, goingBackText, loginFailureText, logoutFailureText, newCodeWaitText, otpFailureText, seconds, sentText,
+  sessionCheckFailureText, tooSoonText,
 } from './loginMessages.ts'
 import { endSession, saveSession, token, username } from './session.ts'
+import { storeKeeps } from './store.ts'
 
 type Group = 'request' | 'entry' | 'in'
 type Tone = 'info' | 'ok' | 'error'
@@ -19,6 +28,7 @@ const GROUPS: Record<Group, string> = { request: 'tblGenerateOTP', entry: 'tblLo
 export const STATUS_ID = 'loginStatus'
 export const RESEND_ID = 'btnResendOTP'
 export const CHANGE_ID = 'btnChangeNumber'
+export const BACK_ID = 'loginBack'
 const RESEND = 'Resend OTP'
 const EXPIRES_IN = 300
 const RESEND_IN = 30
@@ -33,6 +43,12 @@ let busy = false
 /** The name and number the last OTP was asked for. */
 let asked = { name: '', mobile: '' }
 let resendTimer: ReturnType<typeof setInterval> | undefined
+/** An answer to a login with the code now asked for was lost: the server may have used the code. */
+let lost = false
+/** The code now asked for can no longer log in; a resend is for a new one. */
+let spent = false
+/** Where to go once logged in ("./BuySell.html?symbolId=2001"), and that screen's title. */
+let back: { address: string; title: string } | undefined
 
 const input = (id: string): HTMLInputElement | null => {
   const e = byId(id)
@@ -70,6 +86,8 @@ function showLoggedIn(name: string): void {
   const shown = input('txtUsername')
   if (shown) shown.value = name
   show('in')
+  const link = byId(BACK_ID)
+  if (link) link.hidden = back === undefined
 }
 
 function showRequest(): void {
@@ -126,18 +144,28 @@ async function requestOtp(name: string, mobile: string, control: HTMLButtonEleme
     if (control?.id === RESEND_ID) stopResend()
     return say(otpFailureText(r), 'error')
   }
-  asked = { name, mobile }
   const otp = input('otp')
-  if (otp) otp.value = ''
-  show('entry')
   if (r.ok) {
+    asked = { name, mobile }
+    lost = false
+    spent = false
+    if (otp) otp.value = ''
+    show('entry')
     startResend(seconds(r.data?.resendIn, RESEND_IN))
     say(sentText(mobile, seconds(r.data?.expiresIn, EXPIRES_IN), again), 'ok')
   } else {
-    // A code for this number is already on its way: it can be entered.
     const wait = seconds(r.body.retryAfter, RESEND_IN)
+    if (asked.mobile !== mobile) {
+      lost = false
+      spent = false
+    }
+    asked = { name, mobile }
+    if (otp) otp.value = ''
+    show('entry')
     startResend(wait)
-    say(tooSoonText(wait), 'error')
+    // The code asked for last is used up: only the wait is left to tell.
+    // Else a code for this number is already on its way: it can be entered.
+    say(spent ? newCodeWaitText(wait) : tooSoonText(wait), 'error')
   }
   otp?.focus()
 }
@@ -157,35 +185,87 @@ function resend(): Promise<void> | void {
   return requestOtp(asked.name, asked.mobile, button(RESEND_ID), true)
 }
 
+/**
+ * An answer that does not tell whether the login went through: none came,
+ * the server failed on it, or it cannot be read (a 2xx without a token too).
+ */
+export function unclear(r: Result<LoginAnswer>): boolean {
+  if (r.ok) return text(r.data?.token) === ''
+  return r.status === 0 || r.status >= 500 || r.code === 'bad_answer'
+}
+
+/** Sends the code; an unclear answer is followed by one more try with the same code, which settles it. */
+async function sendCode(code: string): Promise<Result<LoginAnswer>> {
+  const send = (): Promise<Result<LoginAnswer>> => api<LoginAnswer>('order', 'POST', '/api/login', { body: { mobile: asked.mobile, otp: code } })
+  const first = await send()
+  if (!unclear(first)) return first
+  lost = true
+  say(LOGIN_RETRYING)
+  return send()
+}
+
 async function login(): Promise<void> {
   const otp = input('otp')
   const code = otp?.value ?? ''
   const problem = checkOtp(code)
   if (problem) return flag(otp, problem)
   say('Checking the code…')
-  const r = await sending(button('btnLogin'), () => api<LoginAnswer>('order', 'POST', '/api/login', { body: { mobile: asked.mobile, otp: code } }))
-  if (!r.ok) return loginFailed(r, otp)
-  const sessionToken = text(r.data?.token)
-  if (!sessionToken) return say("The dealer's server sent an answer the app cannot read. Try again later.", 'error')
-  const name = text(r.data?.name).trim() || asked.name
-  saveSession(name, sessionToken)
-  stopResend()
-  if (otp) otp.value = ''
-  showLoggedIn(name)
-  say(`You are logged in as ${name}.`, 'ok')
-  button('btnLogoff')?.focus()
+  await sending(button('btnLogin'), async () => {
+    const r = await sendCode(code)
+    // Still not known: the code stays, for another try once the connection is back.
+    if (unclear(r)) return say(LOGIN_NOT_KNOWN, 'error')
+    const wasLost = lost
+    lost = false
+    if (!r.ok) return loginFailed(r, otp, wasLost)
+    spent = true // a login uses the code up
+    stopResend()
+    if (otp) otp.value = ''
+    const name = text(r.data?.name).trim() || asked.name
+    if (!saveSession(name, text(r.data?.token))) return notKept()
+    showLoggedIn(name)
+    if (back) {
+      say(backNowText(name, back.title), 'ok')
+      return location.assign(back.address)
+    }
+    say(`You are logged in as ${name}.`, 'ok')
+    button('btnLogoff')?.focus()
+  })
+}
+
+/**
+ * The browser would not keep the session, so the login would end with this
+ * page: it is ended on the server at once, and the customer told why.
+ */
+async function notKept(): Promise<void> {
+  // The request takes the token (held by this page only) before the keys go.
+  const ending = api('order', 'POST', '/api/logout')
+  endSession()
+  await ending
+  showRequest()
+  say(NOT_KEPT, 'error')
+  input('name')?.focus()
 }
 
 /** Codes after which the one typed cannot be used again. */
 const SPENT = new Set(['wrong_code', 'expired', 'too_many_tries', 'no_otp', 'bad_request'])
+/** Codes that say the code now asked for cannot log in any more. */
+const GONE = new Set(['expired', 'too_many_tries', 'no_otp'])
 
-function loginFailed(r: Failure, otp: HTMLInputElement | null): void {
-  // No answer: the code may still be good, so it stays for another try.
+/** A refused login; `wasLost`: an earlier answer for this code was lost, so the server may have used the code. */
+function loginFailed(r: Failure, otp: HTMLInputElement | null, wasLost: boolean): void {
   if (!SPENT.has(r.code)) return say(loginFailureText(r), 'error')
   if (otp) otp.value = ''
   const retry = r.code === 'bad_request' || (r.code === 'wrong_code' && r.body.triesLeft !== 0)
   if (retry) return flag(otp, loginFailureText(r))
-  say(loginFailureText(r), 'error')
+  spent = true
+  if (wasLost && GONE.has(r.code)) {
+    // The lost answer most likely was the code's own success: the server
+    // lets a new code be asked for at once.
+    stopResend()
+    say(LOST_AND_SPENT, 'error')
+  } else {
+    say(loginFailureText(r), 'error')
+  }
   const again = button(RESEND_ID)
   if (again && !again.disabled) again.focus()
   else otp?.focus()
@@ -218,6 +298,8 @@ async function checkSession(): Promise<void> {
       saveSession(name, held)
       showLoggedIn(name)
     }
+    // Opened to log in on the way back to a screen: the session holds, so the link there is what is left to do.
+    if (back) say(`You are logged in as ${username()}. Tap "Back to ${back.title}" to go on.`, 'ok')
     return
   }
   if (r.status === 401) {
@@ -272,6 +354,34 @@ function addParts(panel: HTMLElement): void {
   const row = el('div', 'login-resend')
   row.append(resendButton, change)
   byId(GROUPS.entry)?.append(row)
+
+  if (!back) return
+  const link = el('a', 'login-link-button', `Back to ${back.title}`)
+  link.id = BACK_ID
+  link.href = back.address
+  link.hidden = true
+  byId(GROUPS.in)?.append(link)
+}
+
+/** The way back from the query, where it names a screen of this app. */
+function readBack(query: URLSearchParams): typeof back {
+  const address = safeBack(query.get('back'))
+  const id = address?.slice(2, address.indexOf('.html')) ?? ''
+  return address && isScreenId(id) ? { address, title: SCREENS[id].title } : undefined
+}
+
+/** What Login says when it opens without a session: why the customer is here, where a login leads, and whether it can be kept. */
+function openingText(query: URLSearchParams): [text: string, tone: Tone] | undefined {
+  const order = query.get('reason') === 'order'
+  // Sent here by an account screen whose session the server no longer knew.
+  const expired = order || query.get('expired') === '1'
+  const said: string[] = []
+  if (order) said.push(back ? EXPIRED_ORDER : EXPIRED_ORDER_LOST)
+  else if (expired) said.push(EXPIRED)
+  if (back && !order) said.push(goingBackText(back.title))
+  const kept = storeKeeps()
+  if (!kept) said.push(NOT_KEPT_AT_LOAD)
+  return said.length > 0 ? [said.join(' '), expired || !kept ? 'error' : 'info'] : undefined
 }
 
 /** Starts the login logic; once per load. */
@@ -280,6 +390,8 @@ export function onDeviceReady(): void {
   const panel = byId(GROUPS.request)?.parentElement
   if (!panel) return
   started = true
+  const query = new URLSearchParams(location.search)
+  back = readBack(query)
   addParts(panel)
   const shown = input('txtUsername')
   if (shown) shown.readOnly = true
@@ -293,8 +405,8 @@ export function onDeviceReady(): void {
     // A name without a token is a login this phone can no longer use.
     endSession()
     say('Your login on this phone has ended. Log in again.')
-  } else if (new URLSearchParams(location.search).get('expired') === '1') {
-    // Sent here by an account screen whose session the server no longer knew.
-    say('Your session has ended. Log in again.', 'error')
+  } else {
+    const opening = openingText(query)
+    if (opening) say(...opening)
   }
 }

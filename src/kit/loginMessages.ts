@@ -19,6 +19,10 @@ export function sentText(mobile: string, expiresIn: number, again: boolean): str
 export const tooSoonText = (wait: number): string =>
   `A code was sent to this number moments ago. Enter that code, or ask for a new one in ${wait} s.`
 
+/** A new code asked for after the last one was used up, too soon for the server. */
+export const newCodeWaitText = (wait: number): string =>
+  `A new code can be sent to this number in ${wait} s. Tap "Resend OTP" then.`
+
 /** A failed OTP request (too soon is answered apart). */
 export function otpFailureText(f: Failure): string {
   if (f.code === 'bad_request') return `${f.message} Correct it and tap "Generate OTP" again.`
@@ -48,6 +52,34 @@ export function loginFailureText(f: Failure): string {
       return f.message
   }
 }
+
+/** The answer to a login did not come through, and it is sent again with the same code. */
+export const LOGIN_RETRYING = 'The answer to your login did not come through. Trying once more with the same code…'
+
+/** Sent again, the code was found used up or gone: the first try most likely used it, and its answer was lost. */
+export const LOST_AND_SPENT =
+  'The answer to your login was lost on the way, and the code cannot be used again, so this phone is not logged in. Tap "Resend OTP" for a new code, then log in with it.'
+
+/** Neither the login nor its second try got an answer that could be read. */
+export const LOGIN_NOT_KNOWN =
+  'We do not know whether your login went through: the answer from the dealer\'s server did not reach the app. Check your connection, then tap "LOGIN" again with the same code.'
+
+const STORE_DATA = 'Allow this site to store data (or leave private browsing)'
+
+/** Opening Login where the browser keeps no data. */
+export const NOT_KEPT_AT_LOAD =
+  `This browser is not keeping logins (private browsing, or this site is not allowed to store data), so a login here would end with this page. ${STORE_DATA}, then log in.`
+
+/** A login that went through but cannot be kept on this browser; the app ended it on the server. */
+export const NOT_KEPT =
+  `You are not logged in: this browser is not keeping your login (private browsing, or this site is not allowed to store data). ${STORE_DATA}, then log in again.`
+
+export const EXPIRED = 'Your session has ended. Log in again.'
+export const EXPIRED_ORDER = 'Your session ended, so your order was not placed. Log in again and you return to your order, as you left it.'
+/** The same, where the way back to the order did not come along. */
+export const EXPIRED_ORDER_LOST = 'Your session ended, so your order was not placed. Log in again, then place your order again.'
+export const goingBackText = (screen: string): string => `Once you are logged in, you go back to ${screen}.`
+export const backNowText = (name: string, screen: string): string => `You are logged in as ${name}. Taking you back to ${screen}…`
 
 export const LOGGED_OUT = 'You are logged out.'
 

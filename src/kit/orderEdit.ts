@@ -1,16 +1,21 @@
 // The screen for one pending order (ModiyDeleteOrders.html?id=<id>): change
 // its price and quantity, or delete it after a confirmation. The price goes
 // to the server as the text typed; the server checks everything again, and
-// its refusals are shown as it words them.
+// its refusals are shown as it words them. An answer that does not say what
+// became of a change or a delete is "not known": the order is read back and
+// shown as the server holds it before the screen offers to act again.
 import { screenUrl } from '../shell/screens.ts'
-import { api, type Failure } from './api.ts'
-import { SIDE_TEXT, formatTime, isRecord, withUnit } from './accountText.ts'
+import { api, type Failure, type Result } from './api.ts'
+import { SIDE_TEXT, isRecord, withUnit } from './accountText.ts'
+import { DECIMAL_TEXT, keepNumberText } from './decimalText.ts'
 import { el } from './dom.ts'
 import { guard, sessionGone } from './guard.ts'
+import { indiaDateTime, timeElement } from './indiaTime.ts'
 import { loadInstruments } from './instrumentTable.ts'
 import { showFailure, showLoading, stateLine } from './listState.ts'
-import { figure, orderTitle, readOrder, sideBadge, type Order } from './orders.ts'
-import { checkPrice, checkQuantity, filterPrice, filterQuantity, quantityHint, type Instrument } from './ticketChecks.ts'
+import { rupees } from './moneyText.ts'
+import { amount, figure, orderTitle, readOrder, sideBadge, type Order } from './orders.ts'
+import { checkPrice, checkQuantity, quantityHint, type Instrument } from './ticketChecks.ts'
 import './account.css'
 
 const PRICE_ID = 'editPrice'
@@ -61,7 +66,7 @@ export function settledText(o: Order, unitText?: string): [lead: string, text: s
   const title = orderTitle(o, unitText)
   if (o.state === 'filled') {
     const at = o.fillRate ? ` at ${o.fillRate}` : ''
-    const when = o.filledAt ? ` on ${formatTime(o.filledAt)}` : ''
+    const when = o.filledAt ? ` on ${indiaDateTime(o.filledAt)}` : ''
     return ['This order has been filled.', `${title} was filled${at}${when}, so it can no longer be changed. The fill is in your trades.`]
   }
   return ['This order has been deleted.', `${title} was cancelled, so it can no longer be changed.`]
@@ -111,12 +116,11 @@ function summary(o: Order): HTMLElement {
   const head = el('div', 'acct-item-head')
   head.append(el('p', 'acct-name', o.symbolName), sideBadge(o.side))
   const figures = el('dl', 'acct-figures')
-  const placed = el('time', '', formatTime(o.createdAt))
-  if (o.createdAt) placed.dateTime = o.createdAt
   figures.append(
     figure('Quantity', withUnit(o.quantity, unit())),
-    figure('Limit price', o.rate),
-    figure('Placed', placed),
+    figure('Limit price', amount(o.rate)),
+    ...(o.value === undefined ? [] : [figure('Value', amount(o.value, rupees))]),
+    figure('Placed', timeElement(o.createdAt)),
   )
   card.append(head, figures)
   return card
@@ -160,15 +164,14 @@ function form(o: Order): HTMLFormElement {
   return f
 }
 
-/** Lets only what each field takes in, keeping the caret where it was. */
+/** Keeps letters out of the number fields, the caret where it was; the check says what else is wrong. */
 function onInput(event: Event): void {
   const box = event.target
   if (!(box instanceof HTMLInputElement)) return
   box.removeAttribute('aria-invalid')
-  const filter = box.id === PRICE_ID ? filterPrice : filterQuantity
-  const kept = filter(box.value)
+  const kept = keepNumberText(box.value)
   if (kept === box.value) return
-  const caret = filter(box.value.slice(0, box.selectionStart ?? box.value.length)).length
+  const caret = keepNumberText(box.value.slice(0, box.selectionStart ?? box.value.length)).length
   box.value = kept
   box.setSelectionRange(caret, caret)
 }
@@ -246,19 +249,68 @@ async function save_(): Promise<void> {
   if (priceProblem) return flag(price, priceProblem)
   const quantityProblem = instrument ? checkQuantity(q, instrument) : /^\d{1,9}$/.test(q) ? '' : 'Write the quantity as a whole number, digits only.'
   if (quantityProblem) return flag(quantity, quantityProblem)
-  if (rate === order.rate && Number(q) === order.quantity) return say('Nothing to save: the price and quantity are as they were.', '')
+  if (samePrice(order.rate, rate) && Number(q) === order.quantity) return say('Nothing to save: the price and quantity are as they were.', '')
   const id = order.id
+  const sent = { rate, quantity: Number(q) }
   say('Saving the change…', 'busy')
-  const r = await sending(() => api<unknown>('order', 'PUT', `/api/orders/${encodeURIComponent(id)}`, { body: { rate, quantity: Number(q) } }))
+  const r = await sending(() => api<unknown>('order', 'PUT', `/api/orders/${encodeURIComponent(id)}`, { body: sent }))
+  const changed = r.ok && isRecord(r.data) ? readOrder(r.data.order) : undefined
+  if (unclear(r) || (r.ok && !changed)) return readBack(id, sent)
   if (!r.ok) return refused(r, 'The order was not changed.')
-  const changed = isRecord(r.data) ? readOrder(r.data.order) : undefined
-  if (changed) {
-    order = changed
-    document.getElementById('editSummary')?.replaceWith(summary(changed))
-    if (price) price.value = changed.rate
-    if (quantity) quantity.value = String(changed.quantity)
+  if (!changed) return
+  order = changed
+  document.getElementById('editSummary')?.replaceWith(summary(changed))
+  if (price) price.value = changed.rate
+  if (quantity) quantity.value = String(changed.quantity)
+  say(`Order changed: ${orderTitle(changed, unit())}.`, 'ok')
+}
+
+/** The digits of a decimal text without the zeros that do not change its value: "0120.50" → "120.5". */
+const plainDigits = (text: string): string => {
+  const [whole = '', fraction = ''] = text.split('.')
+  const f = fraction.replace(/0+$/, '')
+  return `${whole.replace(/^0+(?=\d)/, '')}${f ? `.${f}` : ''}`
+}
+
+/** Whether the server's price is the one sent, written as the server writes it ("119900.50" for "119900.5"). */
+export const samePrice = (held: string, sent: string): boolean => DECIMAL_TEXT.test(held) && DECIMAL_TEXT.test(sent) && plainDigits(held) === plainDigits(sent)
+
+/** No answer, a time-out, a server fault or an answer that cannot be read: the request may have gone through or not. */
+const unclear = (r: Result<unknown>): boolean => !r.ok && (r.status === 0 || r.status >= 500 || r.code === 'bad_answer')
+
+/**
+ * After an answer that did not tell: reads the order as the server holds
+ * it, shows it, and says what became of the change (`sent`) or the delete.
+ */
+async function readBack(id: string, sent?: { rate: string; quantity: number }): Promise<void> {
+  const doing = sent ? 'changed' : 'deleted'
+  say(`We do not know yet whether the order was ${doing}; checking the order…`, 'busy')
+  const r = await sending(() => api<unknown>('order', 'GET', `/api/orders/${encodeURIComponent(id)}`))
+  if (sessionGone(r)) return
+  if (!r.ok && r.status === 404) return notFound()
+  const o = r.ok && isRecord(r.data) ? readOrder(r.data.order) : undefined
+  if (!o) {
+    // Still not known: nothing is offered but another look.
+    const why = r.ok ? "The dealer's server sent an answer the app cannot read." : r.message
+    order = undefined
+    part.replaceChildren(state)
+    showFailure(state, `We do not know whether the order was ${doing}. ${why} Try again to see the order as it stands.`, () => void load())
+    state.querySelector('button')?.focus()
+    return
   }
-  say(`Order changed: ${orderTitle(changed ?? { ...order, rate, quantity: Number(q) }, unit())}.`, 'ok')
+  if (!sent && o.state === 'cancelled') return deleted(o)
+  const inUse = part.contains(document.activeElement)
+  show(o)
+  if (o.state !== 'pending') return
+  if (inUse) document.getElementById('editSave')?.focus()
+  if (sent && samePrice(o.rate, sent.rate) && o.quantity === sent.quantity) return say(`Order changed: ${orderTitle(o, unit())}.`, 'ok')
+  const asItIs = `It stands as shown: ${orderTitle(o, unit())}.`
+  say(sent ? `The order was not changed. ${asItIs} Save again if you still want the change.` : `The order was not deleted. ${asItIs} Delete it again if you still want to.`, 'error')
+}
+
+function deleted(gone: Order): void {
+  order = undefined
+  note('Order deleted.', `${orderTitle(gone, unit())} is deleted and will not be filled.`)
 }
 
 async function delete_(): Promise<void> {
@@ -266,12 +318,10 @@ async function delete_(): Promise<void> {
   const gone = order
   say('Deleting the order…', 'busy')
   const r = await sending(() => api<unknown>('order', 'DELETE', `/api/orders/${encodeURIComponent(gone.id)}`))
-  if (!r.ok) {
-    closeConfirm()
-    return refused(r, 'The order was not deleted.')
-  }
-  order = undefined
-  note('Order deleted.', `${orderTitle(gone, unit())} is deleted and will not be filled.`)
+  if (r.ok) return deleted(gone)
+  closeConfirm()
+  if (unclear(r)) return readBack(gone.id)
+  refused(r, 'The order was not deleted.')
 }
 
 function show(o: Order): void {

@@ -9,9 +9,10 @@ export const username = (): string => getItem(USERNAME) ?? ''
 export const token = (): string => getItem(TOKEN) ?? ''
 export const loggedIn = (): boolean => username() !== '' && token() !== ''
 
-export function saveSession(name: string, sessionToken: string): void {
-  setItem(USERNAME, name)
-  setItem(TOKEN, sessionToken)
+/** Keeps the session; true when the device store kept both keys, false when it lasts for this page only. */
+export function saveSession(name: string, sessionToken: string): boolean {
+  const nameKept = setItem(USERNAME, name)
+  return setItem(TOKEN, sessionToken) && nameKept
 }
 
 export function endSession(): void {

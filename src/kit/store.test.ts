@@ -29,10 +29,11 @@ describe('store', () => {
     ['accepts every write', () => {}, 'new', 'new'],
     ['is full', full, 'new', 'old'],
     ['refuses every access', () => (refuse('getItem'), refuse('setItem')), 'new', 'old'],
-  ])('keeps what the page wrote when the device store %s', (_, fault, read, persisted) => {
+  ])('keeps what the page wrote when the device store %s, and says whether the device kept it', (_, fault, read, persisted) => {
     localStorage.setItem('ipAddressBCast', 'old')
     fault()
-    store.setItem('ipAddressBCast', 'new')
+    expect(store.setItem('ipAddressBCast', 'new')).toBe(persisted === 'new')
+    expect(store.storeKeeps()).toBe(persisted === 'new')
     expect(store.getItem('ipAddressBCast')).toBe(read)
     expect(store.getItem('never-written')).toBeNull()
     restore()
@@ -51,7 +52,15 @@ describe('store', () => {
   it('a removal that cannot persist still reads as absent', () => {
     localStorage.setItem('username', 'asha')
     refuse('removeItem')
-    store.removeItem('username')
+    expect(store.removeItem('username')).toBe(false)
     expect(store.getItem('username')).toBeNull()
+    restore()
+    expect(store.removeItem('username')).toBe(true)
+    expect(localStorage.getItem('username')).toBeNull()
+  })
+
+  it('finding out whether writes are kept leaves nothing behind', () => {
+    expect(store.storeKeeps()).toBe(true)
+    expect(localStorage.length).toBe(0)
   })
 })

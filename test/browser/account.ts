@@ -109,3 +109,16 @@ export async function triggered(env: AppEnv, token: string, count = 1, timeout =
   }
   return list
 }
+
+let keyCount = 0
+
+/** A POST that needs an `Idempotency-Key` (a new order or alert), straight from the test, each with a key of its own. */
+export async function postWithKey(env: AppEnv, server: ServerName, path: string, token: string, body: unknown): Promise<Answer> {
+  const res = await fetch(env.dealer.url(server) + path, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', 'Idempotency-Key': `test-${++keyCount}-${Date.now()}` },
+    body: JSON.stringify(body),
+  })
+  const text = await res.text()
+  return { status: res.status, body: text === '' ? undefined : (JSON.parse(text) as Record<string, unknown>) }
+}

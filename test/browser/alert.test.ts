@@ -1,11 +1,12 @@
 // The rate-alert screen in Chromium against the local rate and dealer
 // servers: the picker's one plain request per visit, and a customer's alert
-// set, triggered by the feed, shown and deleted.
+// set, triggered by the feed, shown and deleted; one alert for a tap whose
+// answer is lost.
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { PLAIN_PATH } from '../../sim/server.ts'
-import { alertsOf, dealerRequest, loginThroughApi, sessionEntries, NAME } from './account.ts'
-import { polls, waitUntil, type AppEnv } from './harness.ts'
+import { alertsOf, dealerRequest, loginThroughApi, postWithKey, sessionEntries, NAME } from './account.ts'
+import { APP_ALERT_ORIGIN, polls, waitUntil, type AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
 
 const app = useApp()
@@ -59,14 +60,14 @@ describe('the instrument picker', () => {
 
     const login = page.locator('#alertKit a')
     expect(await page.locator('#alertKit').textContent()).toContain('Log in to set rate alerts')
-    expect(await login.getAttribute('href')).toBe('./Login.html')
+    expect(await login.getAttribute('href')).toBe('./Login.html?back=Alert.html')
     expect(await page.locator('#alertForm, #alertListPart:not([hidden])').count()).toBe(0)
 
     await page.reload()
     expect((await picker(page)).value).toBe('3')
     expect(plainCount()).toBe(before + 2)
     await login.click()
-    await page.waitForURL(/\/Login\.html$/)
+    await page.waitForURL(/\/Login\.html\?back=Alert\.html$/)
   })
 
   it('stays empty and silent when the plain request fails', async () => {
@@ -89,11 +90,17 @@ describe('a customer\'s rate alerts', () => {
     await page.locator('label.alert-option', { hasText: 'Buy rate' }).click()
     await page.locator('label.alert-option', { hasText: 'At or above' }).click()
     const target = page.getByLabel('Target rate')
+    // a letter is dropped, a second point is kept and the check says what is wrong
     await target.pressSequentially('1303a00.5.0')
-    expect(await target.inputValue()).toBe('130300.50')
+    expect(await target.inputValue()).toBe('130300.5.0')
+    await target.press('Enter')
+    await page.locator('#alertMessage', { hasText: 'Write the target rate as digits with at most one decimal point' }).waitFor()
+    expect(await target.getAttribute('aria-invalid')).toBe('true')
+    expect(await alertsOf(env, token)).toEqual([])
+    await target.fill('130300.50')
     await target.press('Enter')
 
-    await page.locator('#alertMessage', { hasText: 'Alert set' }).waitFor()
+    await page.locator('#alertMessage', { hasText: 'Your alert is set: GOLD, buy rate at or above 130300.50.' }).waitFor()
     const [made] = await alertsOf(env, token)
     expect(made).toMatchObject({ symbolId: '2001', side: 'buy', condition: 'above', target: '130300.50', state: 'waiting' })
     const id = String(made?.id)
@@ -118,7 +125,7 @@ describe('a customer\'s rate alerts', () => {
     env.sim.setBody('zenvory', feed())
     const token = await loginThroughApi(env)
     for (const target of ['100', '200']) {
-      const a = await dealerRequest(env, 'alert', 'POST', '/api/alerts', { token, body: { symbolId: '2002', side: 'sell', condition: 'below', target } })
+      const a = await postWithKey(env, 'alert', '/api/alerts', token, { symbolId: '2002', side: 'sell', condition: 'below', target })
       expect(a.status).toBe(201)
     }
     const page = await env.newPage({ path: 'Alert.html', storage: sessionEntries(NAME, token) })
@@ -129,5 +136,44 @@ describe('a customer\'s rate alerts', () => {
     await page.locator('#alertKit', { hasText: 'Your session has ended' }).waitFor({ timeout: 15_000 })
     expect(await page.locator('#alertListPart').isHidden()).toBe(true)
     expect(await page.evaluate(() => [localStorage.getItem('username'), localStorage.getItem('zenvorySessionToken')])).toEqual([null, null])
+  })
+
+  it('a lost answer to a new alert leaves one alert on the server, and the screen says it is set', async () => {
+    env.sim.setBody('zenvory', feed())
+    const { page, token } = await openLoggedIn()
+    await page.locator('#alertList .alert-empty').waitFor()
+    // The first alert reaches the server, and its answer is lost on the way back.
+    const sentKeys: string[] = []
+    let lost = false
+    await page.route(`${APP_ALERT_ORIGIN}/api/alerts`, async (route) => {
+      const request = route.request()
+      if (request.method() !== 'POST') return route.fallback()
+      sentKeys.push((await request.headerValue('idempotency-key')) ?? '')
+      if (lost) return route.fallback()
+      lost = true
+      const url = new URL(request.url())
+      url.port = String(env.dealer.ports.alert)
+      await route.fetch({ url: url.href })
+      return route.abort('connectionreset')
+    })
+    const said: string[] = []
+    await page.exposeFunction('heard', (text: string) => said.push(text))
+    await page.evaluate(() => {
+      const message = document.getElementById('alertMessage')
+      if (message) new MutationObserver(() => void (window as unknown as { heard(t: string): void }).heard(message.textContent ?? '')).observe(message, { childList: true, characterData: true, subtree: true })
+    })
+    await page.selectOption('#mySelect', { label: '2001' })
+    await page.getByLabel('Target rate').fill('130300.50')
+    await page.getByRole('button', { name: 'Set alert' }).click()
+    await page.locator('#alertMessage', { hasText: 'Your alert is set: GOLD, buy rate at or above 130300.50.' }).waitFor()
+    expect(said).toContain('We do not know yet whether your alert was set; checking…')
+    expect(said.filter((t) => t.includes('not set'))).toEqual([])
+    const held = await alertsOf(env, token)
+    expect(held).toHaveLength(1)
+    expect(held[0]).toMatchObject({ symbolId: '2001', side: 'buy', condition: 'above', target: '130300.50' })
+    await page.locator(`#alertList .alert-item[data-alert-id="${String(held[0]?.id)}"]`).waitFor()
+    expect(await page.locator('#alertList .alert-item').count()).toBe(1)
+    expect(new Set(sentKeys).size).toBe(1)
+    expect(sentKeys[0]).toMatch(/^[0-9a-f]{32}$/)
   })
 })

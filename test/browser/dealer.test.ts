@@ -35,7 +35,7 @@ describe('dealer servers behind the app', () => {
     const token = (login.body as { token: string }).token
     const made = await call('http://127.0.0.1:8440/api/alerts', 'POST', { symbolId: '2001', side: 'buy', condition: 'above', target: '999999' }, token)
     expect(made.status).toBe(201)
-    expect(made.body).toMatchObject({ alert: { symbolId: '2001', symbolName: 'GOLD', state: 'waiting', target: '999999' } })
+    expect(made.body).toMatchObject({ alert: { symbolId: '2001', symbolName: 'GOLD', state: 'waiting', target: '999999.00' } })
     expect(await call('http://127.0.0.1:8440/api/alerts', 'GET', undefined, 'x'.repeat(43))).toMatchObject({ status: 401, body: { error: 'unauthorized' } })
     // left waiting for the next test to not find
     expect((await call('http://127.0.0.1:8878/api/otp', 'POST', { name: NAME, mobile: OTHER })).status).toBe(200)

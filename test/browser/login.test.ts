@@ -1,11 +1,13 @@
 // Logging in by one-time password as a customer does it, in Chromium
 // against the local dealer servers: the code read back from the server,
-// "Pending" on the live-rates screen, logging out, and the wrong steps.
-import type { Page } from 'playwright-core'
+// "Pending" on the live-rates screen, logging out, and the wrong steps; a
+// browser that keeps no data, a lost answer to the login, and the way back
+// to the screen that sent the customer here.
+import type { Page, Route } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { TOKEN } from '../../src/kit/session.ts'
 import { MOBILE, NAME, advanceClock, dealerRequest, loggedInStorage, otpFor, sessionLive } from './account.ts'
-import type { AppEnv } from './harness.ts'
+import { APP_ORDER_ORIGIN, type AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
 
 const app = useApp()
@@ -24,8 +26,8 @@ async function visible(page: Page, selectors: string[]): Promise<string[]> {
   return shown
 }
 
-async function openLogin(storage?: Record<string, string>): Promise<Page> {
-  const page = await env.newPage({ path: 'Login.html', storage })
+async function openLogin(storage?: Record<string, string>, path = 'Login.html'): Promise<Page> {
+  const page = await env.newPage({ path, storage })
   await page.locator('body[data-login-ready="true"]').waitFor({ state: 'attached' })
   return page
 }
@@ -156,5 +158,125 @@ describe('login screen', () => {
     expect(await status(page).getAttribute('data-tone')).toBe('error')
     expect(await visible(page, GROUPS)).toEqual(['#tblGenerateOTP'])
     expect(await page.getByRole('button', { name: 'Generate OTP' }).isEnabled()).toBe(true)
+  })
+})
+
+/** The login requests a page sends: the code of each, in order. */
+function loginCodes(page: Page): string[] {
+  const codes: string[] = []
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url() === `${APP_ORDER_ORIGIN}/api/login`) codes.push(String((r.postDataJSON() as { otp?: unknown }).otp))
+  })
+  return codes
+}
+
+/** Sends the routed request on to the test's own order server, as the page would have. */
+const toDealer = (route: Route): Promise<unknown> => {
+  const url = new URL(route.request().url())
+  url.port = String(env.dealer.ports.order)
+  return route.fetch({ url: url.href })
+}
+
+describe('when things go wrong on the way', () => {
+  it('a browser that keeps no data is told so, and a login there is ended on the server, never said to be kept', async () => {
+    const page = await env.newPage()
+    await page.addInitScript(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      }
+    })
+    const ended: string[] = []
+    page.on('request', (r) => {
+      if (r.url() === `${APP_ORDER_ORIGIN}/api/logout`) ended.push(r.headers().authorization ?? '')
+    })
+    await page.goto(new URL('Login.html', env.app.url).href)
+    await page.locator('body[data-login-ready="true"]').waitFor({ state: 'attached' })
+    expect(await status(page).textContent()).toMatch(/^This browser is not keeping logins \(private browsing, or this site is not allowed to store data\)/)
+    await askForCode(page)
+    await enterCode(page, await otpFor(env, MOBILE))
+    await status(page).filter({ hasText: /^You are not logged in: this browser is not keeping your login/ }).waitFor()
+    expect(await status(page).textContent()).toContain('Allow this site to store data (or leave private browsing), then log in again.')
+    expect(await visible(page, GROUPS)).toEqual(['#tblGenerateOTP'])
+    expect(await stored(page)).toEqual([null, null])
+    // the session the server opened is ended at once
+    await expect.poll(() => ended.length).toBe(1)
+    const token = ended[0]?.replace(/^Bearer /, '') ?? ''
+    expect(token).not.toBe('')
+    expect(await sessionLive(env, token)).toBe(false)
+  })
+
+  it('a login whose request is lost is sent once more with the same code, and logs in', async () => {
+    const page = await openLogin()
+    const codes = loginCodes(page)
+    let lost = false
+    await page.route(`${APP_ORDER_ORIGIN}/api/login`, (route) => {
+      if (lost) return route.fallback()
+      lost = true
+      return route.abort('connectionreset')
+    })
+    await askForCode(page)
+    const code = await otpFor(env, MOBILE)
+    await enterCode(page, code)
+    await page.locator('#tblLogoff').waitFor()
+    expect(await status(page).textContent()).toBe(`You are logged in as ${NAME}.`)
+    expect(codes).toEqual([code, code])
+    expect(await sessionLive(env, (await stored(page))[1] ?? '')).toBe(true)
+  })
+
+  it('a login whose answer is lost after the server used the code says so, and a new code can be asked for at once', async () => {
+    const page = await openLogin()
+    const codes = loginCodes(page)
+    let lost = false
+    await page.route(`${APP_ORDER_ORIGIN}/api/login`, async (route) => {
+      if (lost) return route.fallback()
+      lost = true
+      await toDealer(route)
+      return route.abort('connectionreset')
+    })
+    await askForCode(page)
+    const code = await otpFor(env, MOBILE)
+    await enterCode(page, code)
+    await status(page).filter({ hasText: 'The answer to your login was lost on the way' }).waitFor()
+    expect(await status(page).textContent()).not.toContain('There is no code waiting')
+    expect(codes).toEqual([code, code])
+    expect(await stored(page)).toEqual([null, null])
+    const resend = page.getByRole('button', { name: 'Resend OTP' })
+    expect(await resend.isEnabled()).toBe(true)
+    await resend.click()
+    await expect.poll(() => status(page).textContent()).toMatch(/^We sent a new 6-digit code/)
+    await enterCode(page, await otpFor(env, MOBILE, 10_000, code))
+    await page.locator('#tblLogoff').waitFor()
+  })
+})
+
+describe('the way back', () => {
+  it('an order refused for an ended session: Login says the order was not placed, and after the login the ticket is back', async () => {
+    const page = await openLogin(undefined, 'Login.html?expired=1&reason=order&back=BuySell.html%3FsymbolId%3D2001')
+    expect(await status(page).textContent()).toBe('Your session ended, so your order was not placed. Log in again and you return to your order, as you left it.')
+    await askForCode(page)
+    await enterCode(page, await otpFor(env, MOBILE))
+    await page.waitForURL(/\/BuySell\.html\?symbolId=2001$/)
+    expect((await stored(page))[0]).toBe(NAME)
+  })
+
+  it('the login note of a screen leads to Login and, after the login, back to that screen', async () => {
+    const page = await env.newPage({ path: 'Orders.html' })
+    await page.locator('main .guard-login').getByRole('link', { name: 'Log in' }).click()
+    await page.waitForURL(/\/Login\.html\?back=Orders\.html$/)
+    await page.locator('body[data-login-ready="true"]').waitFor({ state: 'attached' })
+    expect(await status(page).textContent()).toBe('Once you are logged in, you go back to Pending Orders.')
+    await askForCode(page)
+    await enterCode(page, await otpFor(env, MOBILE))
+    await page.waitForURL(/\/Orders\.html$/)
+    await page.locator('#ordersState', { hasText: 'You have no pending orders.' }).waitFor()
+  })
+
+  it.each(['https%3A%2F%2Fevil.example%2F', '%2F%2Fevil.example%2FOrders.html', 'javascript%3Aalert(1)'])('back=%s is not followed', async (back) => {
+    const page = await openLogin(undefined, `Login.html?back=${back}`)
+    await askForCode(page)
+    await enterCode(page, await otpFor(env, MOBILE))
+    await page.locator('#tblLogoff').waitFor()
+    expect(await status(page).textContent()).toBe(`You are logged in as ${NAME}.`)
+    expect(new URL(page.url()).pathname).toMatch(/\/Login\.html$/)
   })
 })
