@@ -1,12 +1,14 @@
 // Buy/sell for one instrument: its live rates, found by symbolId in the
 // board's feed (or in the silver or coins feed), and under them the order
-// ticket. Until every feed was tried once the quote says it is loading.
+// ticket. Until every feed was tried once the quote says it is loading; an
+// instrument no feed has gets no ticket, unless an order of it sent earlier
+// still waits to be checked.
 import '../src/kit/quote.css'
 import '../src/kit/ticket.css'
 import { fnStartClock_0, hostBoard, pollTemplate } from '../src/kit/poll.ts'
 import { quoteState, quoteTemplates, quoteWords, showName, showQuote, type QuoteState } from '../src/kit/quote.ts'
 import { boardTemplate } from '../src/kit/settings.ts'
-import { startTicket } from '../src/kit/ticket.ts'
+import { orderUnclear, startTicket } from '../src/kit/ticket.ts'
 import { byId } from '../src/kit/dom.ts'
 import { mountScreen } from '../src/shell/page.ts'
 
@@ -20,7 +22,7 @@ function show(next: QuoteState): void {
   state = next
   quoteState(next)
   const ticket = byId('ticket')
-  if (ticket) ticket.hidden = next === 'missing'
+  if (ticket) ticket.hidden = next === 'missing' && !orderUnclear()
 }
 
 mountScreen('BuySell')

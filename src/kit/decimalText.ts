@@ -11,17 +11,3 @@ export function keepNumberText(text: string): string {
 
 /** Digits with at most one decimal point: the form every rate, price and target takes. */
 export const DECIMAL_TEXT = /^\d+(\.\d+)?$/
-
-/** The old filter (digits and the first point only); kept until its callers move to keepNumberText. */
-export function keepDecimal(text: string): string {
-  let point = false
-  let out = ''
-  for (const c of text) {
-    if (c >= '0' && c <= '9') out += c
-    else if (c === '.' && !point) {
-      point = true
-      out += c
-    }
-  }
-  return out
-}

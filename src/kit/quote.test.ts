@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { marketRate, quoteTemplates, quoteWords, showQuote } from './quote.ts'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { marketRate, onQuote, quoteName, quoteStale, quoteTemplates, quoteWords, showName, showQuote } from './quote.ts'
+import { STALE_AFTER } from './stale.ts'
 
 describe('the feeds a quote looks in', () => {
   it('tries every feed once before it calls the instrument missing', () => {
@@ -66,5 +67,50 @@ describe('the quote in words', () => {
     expect(quoteWords()).toBe('GOLD 995: buy 5; sell 5.')
     showQuote(line('6', '4'), '8', null)
     expect(quoteWords()).toBe('GOLD 995: buy 6, up; sell 4, down.')
+  })
+})
+
+describe('the quote over time', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    // 09:00:00 in India, whatever zone the machine is in
+    vi.setSystemTime(Date.UTC(2026, 0, 5, 3, 30, 0))
+    const box = Object.assign(document.createElement('section'), { id: 'buySellQuote' })
+    for (const id of ['buySellName', 'buySellBuy', 'buySellSell', 'buySellTime']) box.append(Object.assign(document.createElement('div'), { id }))
+    document.body.replaceChildren(box)
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const text = (id: string): string => document.getElementById(id)?.textContent ?? ''
+  const stale = (): boolean => document.getElementById('buySellQuote')?.hasAttribute('data-stale') ?? false
+
+  it('names the instrument as the feed does once the feed has it, whatever the address said', () => {
+    showName('2001', 'SILVER 999 30KG')
+    expect(text('buySellName')).toBe('SILVER 999 30KG')
+    showQuote('0\t2001\tGOLD\t1\t2\t3\t0', '2001', 'SILVER 999 30KG')
+    expect([text('buySellName'), quoteName()]).toEqual(['GOLD', 'GOLD'])
+  })
+
+  it('goes stale STALE_AFTER after the last rates came, says since when in India time, and is fresh again with the next', () => {
+    const heard = vi.fn()
+    onQuote(heard)
+    const line = (buy: string) => `0\t9\tGOLD\t${buy}\t2\t3\t0`
+    showQuote(line('100'), '9', null)
+    showQuote(line('101'), '9', null)
+    expect([text('buySellTime'), stale(), quoteStale()]).toEqual(['Updated 09:00:00 IST', false, false])
+    vi.advanceTimersByTime(STALE_AFTER - 1)
+    expect(quoteStale()).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect([text('buySellTime'), stale(), quoteStale()]).toEqual(['Not updated since 09:00:00 IST', true, true])
+    expect(quoteWords()).toBe('GOLD: buy 101; sell 2. These rates are old: Not updated since 09:00:00 IST.')
+    expect(heard).toHaveBeenCalledTimes(3)
+    // a response without the instrument does not make it fresh
+    expect(showQuote('0\t8\tOTHER\t1\t2\t3\t0', '9', null)).toBe(false)
+    expect(stale()).toBe(true)
+    vi.advanceTimersByTime(2000)
+    showQuote(line('101'), '9', null)
+    expect([text('buySellTime'), stale()]).toEqual(['Updated 09:00:07 IST', false])
   })
 })

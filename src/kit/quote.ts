@@ -1,9 +1,14 @@
 // The buy/sell screen's quote: one instrument found by its symbolId in the
-// board's feed (or in the silver or coins feed), its rates coloured by how
-// they moved since the last response, with the day's high and low. The
-// rates are not a live region: a screen reader reads them where they stand,
-// or when asked by "Read the rates" (quoteWords), never on its own.
+// board's feed (or in the silver or coins feed), under the feed's name, its
+// rates coloured by how they moved since the last response, with the day's
+// high and low. Like the board it says when its rates last came, and once
+// no response has brought them for STALE_AFTER it is marked stale: dimmed,
+// its moves no longer bright, and the line says since when. The rates are
+// not a live region: a screen reader reads them where they stand, or when
+// asked by "Read the rates" (quoteWords), never on its own.
 import { byId } from './dom.ts'
+import { indiaClock } from './indiaTime.ts'
+import { STALE_AFTER } from './stale.ts'
 import { BUY, HIGH, LOW, SELL, SYMBOL_ID, SYMBOL_NAME, direction, field, splitFields, splitLines, type Direction, type RateLine } from '../rates/feed.ts'
 import { signed } from '../rates/paint.ts'
 
@@ -13,6 +18,11 @@ const COINS_TEMPLATE = 'zenvorycoins'
 let previous: RateLine | undefined
 /** How the shown buy and sell rates moved at the last response. */
 let moves: Record<'buy' | 'sell', Direction> = { buy: 'Same', sell: 'Same' }
+/** When a response last brought the rates; undefined before the first. */
+let freshAt: number | undefined
+let stale = false
+let staleTimer: ReturnType<typeof setTimeout> | undefined
+const listeners: (() => void)[] = []
 
 export type QuoteState = 'loading' | 'shown' | 'missing' | 'silent'
 
@@ -56,10 +66,64 @@ export function quoteTemplates(board: string): Templates {
   }
 }
 
-/** The name shown above the rates: the one passed in, else the feed's, else the symbolId. */
+/** The name shown above the rates: the feed's once it has the line, until then the one passed in, else the symbolId. */
 export function showName(symbolId: string, symbolName: string | null, line?: RateLine): void {
   const name = byId('buySellName')
-  if (name) name.textContent = symbolName || (line && field(line, SYMBOL_NAME)) || symbolId
+  const text = (line && field(line, SYMBOL_NAME)) || symbolName || symbolId
+  if (name && name.textContent !== text) name.textContent = text
+}
+
+/** The feed's name of the instrument; '' until a response had its line. */
+export const quoteName = (): string => (previous && field(previous, SYMBOL_NAME)) || ''
+
+/** Whether a response had the instrument's line. */
+export const quoteFound = (): boolean => previous !== undefined
+
+/** Whether the rates shown are stale: none came for STALE_AFTER. */
+export const quoteStale = (): boolean => stale
+
+/** "Updated 09:05:07 IST", "Not updated since 09:05:07 IST"; '' before the first rates. */
+export const quoteTime = (): string => (freshAt === undefined ? '' : `${stale ? 'Not updated since' : 'Updated'} ${indiaClock(freshAt)}`)
+
+/** `listener` hears of every response that had the instrument and of the rates going stale. */
+export function onQuote(listener: () => void): void {
+  listeners.push(listener)
+}
+
+function tell(): void {
+  for (const listener of listeners) {
+    try {
+      listener()
+    } catch {
+      // One listener's failure does not keep the quote from the others.
+    }
+  }
+}
+
+/** Marks the quote fresh or stale, with the time line to match. */
+function freshness(): void {
+  const box = byId('buySellQuote')
+  if (box) {
+    if (stale) box.dataset.stale = ''
+    else delete box.dataset.stale
+  }
+  const line = byId('buySellTime')
+  if (line) {
+    line.textContent = quoteTime()
+    line.hidden = freshAt === undefined
+  }
+}
+
+function fresh(at: number): void {
+  freshAt = at
+  stale = false
+  clearTimeout(staleTimer)
+  staleTimer = setTimeout(() => {
+    stale = true
+    freshness()
+    tell()
+  }, STALE_AFTER)
+  freshness()
 }
 
 /** Shows the instrument from one response; tells whether the response had it. */
@@ -74,6 +138,8 @@ export function showQuote(data: string, symbolId: string, symbolName: string | n
   if (high) high.textContent = field(line, HIGH) ?? ''
   if (low) low.textContent = field(line, LOW) ?? ''
   previous = line
+  fresh(Date.now())
+  tell()
   return true
 }
 
@@ -107,10 +173,11 @@ function paint(id: string, line: RateLine, was: RateLine, n: number): Direction 
 
 const MOVED: Record<Direction, string> = { Up: ', up', Down: ', down', Same: '' }
 
-/** The quote in words, each rate with its label and its move, as "Read the rates" says it. */
+/** The quote in words, each rate with its label and its move, as "Read the rates" says it; stale rates are said to be so, without moves. */
 export function quoteWords(): string {
   const name = byId('buySellName')?.textContent ?? ''
   if (!previous) return `The rates of ${name} have not come in yet.`
   const rate = (n: number) => field(previous ?? [], n) ?? ''
+  if (stale) return `${name}: buy ${rate(BUY)}; sell ${rate(SELL)}. These rates are old: ${quoteTime()}.`
   return `${name}: buy ${rate(BUY)}${MOVED[moves.buy]}; sell ${rate(SELL)}${MOVED[moves.sell]}.`
 }

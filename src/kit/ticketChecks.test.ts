@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { checkPrice, checkQuantity, filterPrice, filterQuantity, instrumentOf, orderWords, quantityHint, type Instrument } from './ticketChecks.ts'
+import { checkPrice, checkQuantity, instrumentOf, orderWords, quantityHint, type Instrument } from './ticketChecks.ts'
 
 const gold: Instrument = { symbolId: '2001', symbolName: 'GOLD', unit: 'gram', step: 10, min: 10, max: 5000 }
 const lots: Instrument = { symbolId: '2004', symbolName: 'GOLD FUT', unit: 'lot', step: 1, min: 1, max: 50 }
+const silver: Instrument = { symbolId: '2002', symbolName: 'SILVER', unit: 'kilogram', step: 1, min: 1, max: 100 }
 
 describe('quantity', () => {
   it.each([
@@ -11,25 +12,32 @@ describe('quantity', () => {
     ['5000', gold, ''],
     ['0020', gold, ''],
     ['', gold, 'Enter the quantity in gram.'],
-    ['2.5', gold, 'Write the quantity as a whole number of gram, digits only.'],
-    ['-20', gold, 'Write the quantity as a whole number of gram, digits only.'],
-    [' 20', gold, 'Write the quantity as a whole number of gram, digits only.'],
-    ['1e3', gold, 'Write the quantity as a whole number of gram, digits only.'],
+    // a decimal: the whole numbers around it that can be ordered
+    ['1.5', silver, 'SILVER trades in whole kilograms: 1 or 2?'],
+    ['0.5', silver, 'SILVER trades in whole kilograms: 1?'],
+    ['2.', silver, 'SILVER trades in whole kilograms: 2?'],
+    ['2.000', silver, 'SILVER trades in whole kilograms: 2?'],
+    ['100.5', silver, 'SILVER trades in whole kilograms: 100?'],
+    ['1.5', gold, 'GOLD trades in whole grams: 10?'],
+    ['25.5', gold, 'GOLD trades in whole grams: 20 or 30?'],
+    ['10.5', gold, 'GOLD trades in whole grams: 10 or 20?'],
+    ['.5', lots, 'GOLD FUT trades in whole lots: 1?'],
+    ['1.2.3', gold, 'Write the quantity as a whole number of gram, digits only: no commas, spaces or signs.'],
+    ['1,000', gold, 'Write the quantity as a whole number of gram, digits only: no commas, spaces or signs.'],
+    ['-20', gold, 'Write the quantity as a whole number of gram, digits only: no commas, spaces or signs.'],
+    [' 20', gold, 'Write the quantity as a whole number of gram, digits only: no commas, spaces or signs.'],
+    ['.', gold, 'Write the quantity as a whole number of gram, digits only: no commas, spaces or signs.'],
     ['0', gold, 'The smallest order is 10 gram.'],
     ['5', gold, 'The smallest order is 10 gram.'],
     ['5010', gold, 'The largest order is 5000 gram.'],
     ['99999999999999999999', gold, 'The largest order is 5000 gram.'],
+    ['00000000000020', gold, ''],
     ['25', gold, 'The quantity goes in steps of 10 gram. Try 20 or 30.'],
     ['4995', gold, 'The quantity goes in steps of 10 gram. Try 4990 or 5000.'],
     ['51', lots, 'The largest order is 50 lots.'],
     ['0', lots, 'The smallest order is 1 lot.'],
   ])('%j of %o: %j', (text, i, message) => {
     expect(checkQuantity(text, i)).toBe(message)
-  })
-
-  it('lets only digits into the field', () => {
-    expect(filterQuantity(' 2a0.5-')).toBe('205')
-    expect(filterQuantity('12345678901')).toHaveLength(9)
   })
 
   it('hints the step and range in the unit', () => {
@@ -55,11 +63,6 @@ describe('limit price', () => {
     ['1234567890.123', 'A price has at most 12 digits.'],
   ])('%j: %j', (text, message) => {
     expect(checkPrice(text)).toBe(message)
-  })
-
-  it('keeps the typed text: digits and the first point only, nothing rounded', () => {
-    expect(filterPrice('1,30,100.50.7')).toBe('130100.507')
-    expect(filterPrice('130100.50')).toBe('130100.50')
   })
 })
 

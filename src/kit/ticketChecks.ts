@@ -1,9 +1,9 @@
 // What the order ticket checks before it asks for a confirmation, and the
-// order told in words. Quantities are whole numbers in the instrument's
-// unit; a limit price stays the text that was typed. Each check gives the
-// message to show, or '' when the value can go.
-
-import { keepDecimal } from './decimalText.ts'
+// order told in words. The fields keep what was typed (only letters are
+// dropped, see decimalText.ts), so the checks see the text as the customer
+// sees it and say what is wrong with it. Quantities are whole numbers in the
+// instrument's unit; a limit price stays the text that was typed. Each check
+// gives the message to show, or '' when the value can go.
 
 export type Side = 'buy' | 'sell'
 export type OrderType = 'market' | 'limit'
@@ -28,7 +28,7 @@ export interface Order {
 
 /** The most digits the ticket takes in a limit price. */
 export const PRICE_DIGITS = 12
-/** Longer than any maximum: the quantity field stops there. */
+/** Longer than any maximum: a quantity with more digits is too large. */
 export const QUANTITY_DIGITS = 9
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -55,24 +55,34 @@ export const amount = (quantity: number, unit: string): string => `${quantity} $
 /** "In steps of 10 gram, from 10 to 5000 gram." */
 export const quantityHint = (i: Instrument): string => `In steps of ${amount(i.step, i.unit)}, from ${i.min} to ${amount(i.max, i.unit)}.`
 
-/** Keeps the digits: what the quantity field lets in. */
-export const filterQuantity = (text: string): string => text.replace(/\D+/g, '').slice(0, QUANTITY_DIGITS)
+/** "grams", "kilograms", "lots". */
+const units = (unit: string): string => (unit.endsWith('s') ? unit : `${unit}s`)
 
-/** Keeps digits and the first decimal point: what the price field lets in. */
-export const filterPrice = keepDecimal
+/** The whole number that `digits` stand for; Infinity beyond any maximum. */
+const count = (digits: string): number => (digits.replace(/^0+/, '').length > QUANTITY_DIGITS ? Infinity : Number(digits || '0'))
+
+/** The valid quantities around `q`: the steps on either side within min and max, else the nearer bound. */
+function around(q: number, i: Instrument): number[] {
+  if (q < i.min) return [i.min]
+  if (q >= i.max) return [i.max]
+  const below = q - (q % i.step)
+  return [below, below + i.step].filter((n) => n >= i.min && n <= i.max)
+}
 
 export function checkQuantity(text: string, i: Instrument): string {
   if (text === '') return `Enter the quantity in ${i.unit}.`
-  if (!/^\d+$/.test(text)) return `Write the quantity as a whole number of ${i.unit}, digits only.`
-  const q = text.length > QUANTITY_DIGITS ? Infinity : Number(text)
+  const decimal = /^(\d*)\.(\d*)$/.exec(text)
+  if (decimal && text !== '.') {
+    const [, whole = '', fraction = ''] = decimal
+    const q = count(whole)
+    const near = /^0*$/.test(fraction) && q >= i.min && q <= i.max && q % i.step === 0 ? [q] : around(q, i)
+    return `${i.symbolName} trades in whole ${units(i.unit)}: ${near.join(' or ')}?`
+  }
+  if (!/^\d+$/.test(text)) return `Write the quantity as a whole number of ${i.unit}, digits only: no commas, spaces or signs.`
+  const q = count(text)
   if (q < i.min) return `The smallest order is ${amount(i.min, i.unit)}.`
   if (q > i.max) return `The largest order is ${amount(i.max, i.unit)}.`
-  if (q % i.step !== 0) {
-    const below = q - (q % i.step)
-    const near = [below, below + i.step].filter((n) => n >= i.min && n <= i.max)
-    const steps = `The quantity goes in steps of ${amount(i.step, i.unit)}.`
-    return near.length ? `${steps} Try ${near.join(' or ')}.` : steps
-  }
+  if (q % i.step !== 0) return `The quantity goes in steps of ${amount(i.step, i.unit)}. Try ${around(q, i).join(' or ')}.`
   return ''
 }
 

@@ -1,31 +1,28 @@
 // The order ticket's form: side, quantity in the instrument's unit, market or
-// limit, and the limit price. It checks what was typed and hands on a draft;
-// the price stays the typed text.
+// limit, and the limit price. The fields drop letters only; what was typed
+// stays as typed, and the checks say what is wrong with it. It hands on a
+// draft that passes them, the quantity and the price as the fields show them.
+import { keepNumberText } from './decimalText.ts'
 import { el } from './dom.ts'
-import { checkPrice, checkQuantity, filterPrice, filterQuantity, quantityHint, type Instrument, type OrderType, type Side } from './ticketChecks.ts'
+import type { Draft } from './orderDraft.ts'
+import { checkPrice, checkQuantity, quantityHint, type Instrument } from './ticketChecks.ts'
 
-export interface Draft {
-  side: Side
-  quantity: number
-  type: OrderType
-  /** The limit price as typed; '' for a market order. */
-  price: string
-}
+export const LIMIT_HINT = 'A buy fills at this price or lower, a sell at this price or higher; if the market is already there, it fills at once at the market rate.'
 
 const QUANTITY_ID = 'ticketQuantity'
 const PRICE_ID = 'ticketPrice'
 const PRICE_ROW_ID = 'ticketPriceRow'
 
-function choice(name: string, legend: string, choices: [value: string, caption: string, note?: string][]): HTMLFieldSetElement {
+function choice(name: string, legend: string, choices: [value: string, caption: string, note?: string][], chosen: string): HTMLFieldSetElement {
   const set = el('fieldset', `ticket-choice ticket-${name}`)
   set.append(el('legend', '', legend))
-  choices.forEach(([value, caption, note], i) => {
+  choices.forEach(([value, caption, note]) => {
     const label = el('label', `ticket-option is-${value}`)
     const input = el('input')
     input.type = 'radio'
     input.name = name
     input.value = value
-    input.checked = i === 0
+    input.checked = value === chosen
     const text = el('span', 'ticket-option-text', caption)
     if (note) text.append(el('small', '', note))
     label.append(input, text)
@@ -34,8 +31,8 @@ function choice(name: string, legend: string, choices: [value: string, caption: 
   return set
 }
 
-/** A labelled text field with a hint and a place for its error, letting in only what `keep` keeps. */
-function textField(id: string, caption: string, hint: string, mode: 'numeric' | 'decimal', keep: (s: string) => string): HTMLElement {
+/** A labelled text field with a hint and a place for its error; letters typed into it are dropped. */
+function textField(id: string, caption: string, hint: string, mode: 'numeric' | 'decimal', value: string): HTMLElement {
   const row = el('div', 'ticket-field')
   const label = el('label', '', caption)
   label.htmlFor = id
@@ -43,14 +40,15 @@ function textField(id: string, caption: string, hint: string, mode: 'numeric' | 
   input.id = id
   input.name = id
   input.inputMode = mode
+  input.value = value
   input.autocomplete = 'off'
   input.spellcheck = false
   input.setAttribute('aria-describedby', `${id}Hint ${id}Error`)
   input.addEventListener('input', () => {
     input.removeAttribute('aria-invalid')
-    const kept = keep(input.value)
+    const kept = keepNumberText(input.value)
     if (kept === input.value) return
-    const caret = keep(input.value.slice(0, input.selectionStart ?? input.value.length)).length
+    const caret = keepNumberText(input.value.slice(0, input.selectionStart ?? input.value.length)).length
     input.value = kept
     input.setSelectionRange(caret, caret)
   })
@@ -78,40 +76,55 @@ function mark(form: HTMLFormElement, id: string, message: string): HTMLInputElem
   return field
 }
 
-/** The whole form; `review` gets each draft that passes the checks. */
-export function orderForm(i: Instrument, review: (draft: Draft) => void): HTMLFormElement {
+/** The form's fields as they stand, checked or not. */
+export function formDraft(form: HTMLFormElement): Draft {
+  const type = checked(form, 'type') === 'limit' ? 'limit' : 'market'
+  return {
+    side: checked(form, 'side') === 'sell' ? 'sell' : 'buy',
+    quantity: input(form, QUANTITY_ID)?.value ?? '',
+    type,
+    price: input(form, PRICE_ID)?.value ?? '',
+  }
+}
+
+/**
+ * The whole form, filled from `draft`; `changed` hears of every change,
+ * `review` gets each draft that passes the checks (for `i`, under its name
+ * as `name()` gives it at that moment).
+ */
+export function orderForm(i: Instrument, draft: Draft, name: () => string, changed: (d: Draft) => void, review: (d: Draft) => void): HTMLFormElement {
   const form = el('form', 'ticket-form')
   form.id = 'ticketForm'
   form.noValidate = true
   form.setAttribute('aria-label', 'Order')
-  const price = textField(PRICE_ID, 'Your price', 'Digits and at most one decimal point. A buy fills at or below this price, a sell at or above it.', 'decimal', filterPrice)
+  const price = textField(PRICE_ID, 'Your price', LIMIT_HINT, 'decimal', draft.price)
   price.id = PRICE_ROW_ID
-  price.hidden = true
+  price.hidden = draft.type !== 'limit'
   const submit = el('button', 'ticket-primary', 'Review order')
   submit.type = 'submit'
   const margin = el('p', 'ticket-margin')
   margin.id = 'ticketMargin'
   form.append(
-    choice('side', 'Side', [['buy', 'Buy'], ['sell', 'Sell']]),
-    textField(QUANTITY_ID, `Quantity (${i.unit})`, quantityHint(i), 'numeric', filterQuantity),
-    choice('type', 'Order type', [['market', 'Market', 'at the live rate'], ['limit', 'Limit', 'at your price']]),
+    choice('side', 'Side', [['buy', 'Buy'], ['sell', 'Sell']], draft.side),
+    textField(QUANTITY_ID, `Quantity (${i.unit})`, quantityHint(i), 'numeric', draft.quantity),
+    choice('type', 'Order type', [['market', 'Market', 'at the live rate'], ['limit', 'Limit', 'at your price']], draft.type),
     price,
     margin,
     submit,
   )
   form.addEventListener('change', (event) => {
-    if (!(event.target instanceof HTMLInputElement) || event.target.name !== 'type') return
-    price.hidden = event.target.value !== 'limit'
+    if (event.target instanceof HTMLInputElement && event.target.name === 'type') price.hidden = event.target.value !== 'limit'
   })
+  // Every change is kept at once: a reload or a trip to Login finds the form as it was left.
+  form.addEventListener('input', () => changed(formDraft(form)))
+  form.addEventListener('change', () => changed(formDraft(form)))
   form.addEventListener('submit', (event) => {
     event.preventDefault()
-    const type = checked(form, 'type') as OrderType
-    const quantity = input(form, QUANTITY_ID)?.value ?? ''
-    const typed = type === 'limit' ? (input(form, PRICE_ID)?.value ?? '') : ''
-    const wrong = [mark(form, QUANTITY_ID, checkQuantity(quantity, i)), mark(form, PRICE_ID, type === 'limit' ? checkPrice(typed) : '')]
+    const d = formDraft(form)
+    const wrong = [mark(form, QUANTITY_ID, checkQuantity(d.quantity, { ...i, symbolName: name() })), mark(form, PRICE_ID, d.type === 'limit' ? checkPrice(d.price) : '')]
     const first = wrong.find((f) => f !== undefined)
     if (first) return first.focus()
-    review({ side: checked(form, 'side') as Side, quantity: Number(quantity), type, price: typed })
+    review(d.type === 'limit' ? d : { ...d, price: '' })
   })
   return form
 }
