@@ -35,11 +35,11 @@ describe('login form', () => {
     ])
   })
 
-  it('ends with the registration number as a phone-call link', () => {
+  it('ends with the registration number grouped for reading, as a phone-call link that dials its digits', () => {
     const line = document.querySelector('.login-register')
-    expect(line?.textContent).toBe('To Register Call on +91 98000-00004')
+    expect(line?.textContent).toBe('To Register Call on +91 98000 00004')
     const links = [...document.querySelectorAll('a')].map((a) => [a.getAttribute('href'), a.textContent])
-    expect(links).toEqual([['tel:+919800000004', '+91 98000-00004']])
+    expect(links).toEqual([['tel:+919800000004', '+91 98000 00004']])
   })
 
   it('draws two pictures hidden from screen readers, the left one narrower', () => {

@@ -4,6 +4,7 @@
 // (src/kit/login.ts), which finds them by their ids.
 import { el } from '../kit/dom.ts'
 import { MOBILE_DIGITS, OTP_DIGITS } from '../kit/loginChecks.ts'
+import { phoneText } from '../kit/phoneText.ts'
 import { callUrl } from '../shell/shell.ts'
 import { digitsOnly, keepDigits, mobileDigits } from './digits.ts'
 import { loginPictures } from './pictures.ts'
@@ -47,7 +48,7 @@ function button(id: string, caption: string): HTMLButtonElement {
 
 function registration(number: string): HTMLElement {
   const line = el('p', 'login-register', 'To Register Call on ')
-  const link = el('a', 'login-register-call', number)
+  const link = el('a', 'login-register-call', phoneText(number))
   link.href = callUrl(number)
   line.append(link)
   return line

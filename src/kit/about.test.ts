@@ -41,6 +41,7 @@ describe('composeAbout', () => {
     contacts: [
       { label: 'Booking desk', phone: '+91 22 4000 1234', email: 'desk@zenvory.in' },
       { label: '<b>Accounts</b>', phone: 'ask at the desk' },
+      { label: 'Counter', phone: '+919800000001' },
     ],
   }
 
@@ -52,6 +53,8 @@ describe('composeAbout', () => {
     expect([...box.querySelectorAll('.about-contact a')].map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('aria-label')])).toEqual([
       ['+91 22 4000 1234', 'tel:+912240001234', 'Call Booking desk on +91 22 4000 1234'],
       ['desk@zenvory.in', 'mailto:desk@zenvory.in', 'E-mail Booking desk at desk@zenvory.in'],
+      // a mobile number grouped for reading, dialled as its digits
+      ['+91 98000 00001', 'tel:+919800000001', 'Call Counter on +91 98000 00001'],
     ])
     // a number that cannot be dialled is shown, not linked; a label with markup stays text
     expect(box.querySelectorAll('.about-contact')[1]?.textContent).toBe('<b>Accounts</b>ask at the desk')

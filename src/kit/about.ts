@@ -1,12 +1,14 @@
 // The about-us screen: the dealer's own words (blocks, built by blocks.ts),
 // the address, and the contacts, each number a phone-call link whose text
-// is the number and each e-mail address a mail link. The way to the
+// is the number grouped for reading (dialled as its digits) and each e-mail
+// address a mail link. The way to the
 // disclaimer is there whatever the server answers.
 import { isRecord, isText } from './accountText.ts'
 import { api } from './api.ts'
 import { blocks } from './blocks.ts'
 import { el } from './dom.ts'
 import { clearState, showEmpty, showFailure, showLoading, stateLine } from './listState.ts'
+import { phoneText } from './phoneText.ts'
 import './account.css'
 import './pages.css'
 import { screenLinks } from './screenLinks.ts'
@@ -73,7 +75,7 @@ function contactItem(c: Contact): HTMLElement {
   const item = el('li', 'about-contact')
   const who = c.label || 'Contact'
   item.append(el('p', 'about-contact-label', who))
-  if (c.phone) item.append(linkOr(c.phone, telHref(c.phone), `Call ${who} on ${c.phone}`))
+  if (c.phone) item.append(linkOr(phoneText(c.phone), telHref(c.phone), `Call ${who} on ${phoneText(c.phone)}`))
   if (c.email) item.append(linkOr(c.email, mailHref(c.email), `E-mail ${who} at ${c.email}`))
   return item
 }

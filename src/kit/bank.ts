@@ -8,6 +8,7 @@ import { api } from './api.ts'
 import { copyText } from './copy.ts'
 import { el } from './dom.ts'
 import { clearState, showEmpty, showFailure, showLoading, stateLine } from './listState.ts'
+import { phoneText } from './phoneText.ts'
 import './account.css'
 import './pages.css'
 
@@ -148,7 +149,7 @@ function onClick(event: MouseEvent): void {
 
 function callLink(): HTMLElement {
   const p = el('p', 'list-state-text', 'Call the dealer on ')
-  const call = el('a', 'page-note-call', config.phoneNumber)
+  const call = el('a', 'page-note-call', phoneText(config.phoneNumber))
   call.href = callUrl(config.phoneNumber)
   p.append(call, ' for the account to pay into.')
   return p

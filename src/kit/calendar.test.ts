@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { groupByDay, readEvents, weekOf, type CalendarEvent } from './calendar.ts'
+import { composeCalendar, groupByDay, openingDay, readEvents, weekOf, type CalendarEvent } from './calendar.ts'
 
 const ev = (id: string, time: string): CalendarEvent => ({ id, time, currency: 'USD', event: `E ${id}`, forecast: null, previous: null, actual: null })
 
@@ -26,6 +26,34 @@ describe('groupByDay', () => {
 
   it('has no days for no events', () => {
     expect(groupByDay([])).toEqual([])
+  })
+})
+
+describe('openingDay', () => {
+  const days = groupByDay([ev('mon', '2026-12-21T05:00:00Z'), ev('wed', '2026-12-23T05:00:00Z'), ev('sat', '2026-12-26T05:00:00Z'), ev('x', '')])
+  it.each([
+    ['2026-12-21', '2026-12-21'], // today has events
+    ['2026-12-22', '2026-12-23'], // today has none: the next day that has
+    ['2026-12-26', '2026-12-26'],
+    ['2026-12-27', '2026-12-26'], // none to come this week: the last day, never the undated group
+    ['2026-12-14', '2026-12-21'],
+  ])('on %s opens at %s', (today, day) => {
+    expect(openingDay(days, today)).toBe(day)
+  })
+
+  it('is none without dated events', () => {
+    expect(openingDay(groupByDay([ev('x', '')]), '2026-12-21')).toBeUndefined()
+  })
+
+  it("marks today's title", () => {
+    const box = document.createElement('div')
+    box.append(composeCalendar(days, '2026-12-23'))
+    expect([...box.querySelectorAll('section')].map((s) => [s.dataset.day, s.getAttribute('aria-label'), s.querySelector('.cal-today')?.textContent])).toEqual([
+      ['2026-12-21', 'Mon, 21 Dec 2026', undefined],
+      ['2026-12-23', 'Today, Wed, 23 Dec 2026', 'Today'],
+      ['2026-12-26', 'Sat, 26 Dec 2026', undefined],
+      ['', 'Date not given', undefined],
+    ])
   })
 })
 

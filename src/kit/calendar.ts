@@ -1,7 +1,8 @@
 // The economic calendar: this week's events from the news server, grouped
 // by day in India time, each with its time, currency, importance (a word and
 // a row of bars, never colour alone) and its forecast, previous and actual
-// figures as the server wrote them.
+// figures as the server wrote them. It opens scrolled to today (or the next
+// day with events), leaving the focus where it is.
 import { isRecord, isText } from './accountText.ts'
 import { api } from './api.ts'
 import { el } from './dom.ts'
@@ -117,18 +118,41 @@ export function eventItem(e: CalendarEvent): HTMLLIElement {
   return item
 }
 
-export function composeCalendar(days: readonly Day[]): DocumentFragment {
+/** The day the calendar opens at: `today` ("2026-12-23") when it has events, else the next day that has, else the last one. */
+export function openingDay(days: readonly Day[], today: string): string | undefined {
+  const dated = days.filter((d) => d.day !== '')
+  return (dated.find((d) => d.day >= today) ?? dated.at(-1))?.day
+}
+
+/** The days one after the other, `today`'s title marked as today. */
+export function composeCalendar(days: readonly Day[], today = ''): DocumentFragment {
   const content = document.createDocumentFragment()
   for (const { day, events } of days) {
     const section = el('section', 'cal-day')
+    section.dataset.day = day
     const title = day === '' ? 'Date not given' : dayLabel(day)
-    section.setAttribute('aria-label', title)
+    section.setAttribute('aria-label', day !== '' && day === today ? `Today, ${title}` : title)
+    const heading = el('h2', 'cal-day-title', title)
+    if (day !== '' && day === today) heading.append(' ', el('span', 'cal-today', 'Today'))
     const list = el('ul', 'cal-items')
     list.append(...events.map(eventItem))
-    section.append(el('h2', 'cal-day-title', title), list)
+    section.append(heading, list)
     content.append(section)
   }
   return content
+}
+
+/**
+ * Scrolls the page so that `day` starts under the header bar; not where the
+ * customer has scrolled already, and never moving the focus.
+ */
+function scrollToDay(list: HTMLElement, day: string | undefined): void {
+  const section = day === undefined ? undefined : [...list.querySelectorAll<HTMLElement>('.cal-day')].find((s) => s.dataset.day === day)
+  if (!section || window.scrollY > 0) return
+  const header = document.querySelector('.header-bar')?.getBoundingClientRect().bottom ?? 0
+  const title = section.querySelector('.cal-day-title') ?? section
+  const top = title.getBoundingClientRect().top + window.scrollY - Math.max(0, header) - 8
+  if (top > 0) window.scrollTo({ top, behavior: 'instant' })
 }
 
 export function startCalendar(main: HTMLElement): void {
@@ -145,8 +169,13 @@ export function startCalendar(main: HTMLElement): void {
     const r = await api<unknown>('news', 'GET', `/api/calendar?from=${monday}&to=${sunday}`)
     const events = r.ok ? readEvents(r.data) : undefined
     if (!events) return showFailure(state, `The economic calendar could not be loaded. ${r.ok ? ODD : r.message}`, () => void load())
-    listBox.replaceChildren(composeCalendar(groupByDay(events)))
-    if (events.length > 0) return clearState(state)
+    const today = indiaDay(Date.now())
+    const days = groupByDay(events)
+    listBox.replaceChildren(composeCalendar(days, today))
+    if (events.length > 0) {
+      clearState(state)
+      return scrollToDay(listBox, openingDay(days, today))
+    }
     showEmpty(state, 'No economic events are listed for this week. Look in again later.')
   }
   showLoading(state, 'Loading this week’s events…')

@@ -366,17 +366,26 @@ function pickerField(): HTMLElement {
   return box
 }
 
+/**
+ * The legend: the bar's time, then its open and high, low and close in two
+ * pairs, side by side where the four fit with room between them, else the
+ * pairs one above the other (chart.css).
+ */
 function legendPart(): HTMLElement {
   legend = el('div', 'chart-legend')
   legend.id = 'chartLegend'
   const time = el('time', 'chart-when')
-  const figures = el('dl', 'chart-ohlc')
-  for (const [part, label] of [['open', 'Open'], ['high', 'High'], ['low', 'Low'], ['close', 'Close']] as const) {
-    const item = el('div')
-    const value = el('dd')
-    value.dataset.part = part
-    item.append(el('dt', '', label), value)
-    figures.append(item)
+  const figures = el('div', 'chart-ohlc')
+  for (const pair of [[['open', 'Open'], ['high', 'High']], [['low', 'Low'], ['close', 'Close']]] as const) {
+    const list = el('dl', 'chart-pair')
+    for (const [part, label] of pair) {
+      const item = el('div', 'chart-figure')
+      const value = el('dd')
+      value.dataset.part = part
+      item.append(el('dt', '', label), value)
+      list.append(item)
+    }
+    figures.append(list)
   }
   legend.append(time, figures)
   return legend

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { checkRange, composeTable, dayStart, defaultRange, rangeTimes } from './history.ts'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { checkRange, composeTable, dayStart, defaultRange, fitTable, rangeTimes, type Layout } from './history.ts'
 
 describe('days in India time', () => {
   it('starts a day at midnight in India and knows no day that is none', () => {
@@ -51,5 +51,55 @@ describe('composeTable', () => {
     expect(table.querySelector('b')).toBeNull()
     expect(table.getAttribute('aria-labelledby')).toBe('histTitle')
     expect(table.querySelector('tbody time')?.getAttribute('datetime')).toBe('2026-04-30')
+    // the roles said outright, as the layouts make the rows grids; each rate knows its column's name
+    expect([...table.querySelectorAll('tbody tr:first-child > *')].map((c) => [c.getAttribute('role'), (c as HTMLElement).dataset.label])).toEqual([
+      ['rowheader', undefined], ['cell', 'Open'], ['cell', 'High'], ['cell', 'Low'], ['cell', 'Close'],
+    ])
+  })
+})
+
+describe('fitTable', () => {
+  const bars = [{ time: '2026-04-29T18:30:00.000Z', open: '130200.00', high: '130300.00', low: '130150.00', close: '130245.10' }]
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  /** Cells 100 px wide whose text needs `width(layout, scale)` px. */
+  function measure(width: (layout: string, scale: number) => number): void {
+    const layoutOf = (e: HTMLElement): [string, number] => {
+      const table = e.closest('table')
+      return [/is-\w+/.exec(table?.className ?? '')?.[0] ?? '', Number(table?.style.getPropertyValue('--hist-scale') || 1)]
+    }
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100)
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return Math.max(100, width(...layoutOf(this)))
+    })
+  }
+
+  it.each<[string, Record<string, number>, Layout]>([
+    ['one line where the five fit', { 'is-line': 90 }, 'is-line'],
+    ['the day above the rates where they do not', { 'is-line': 130, 'is-stacked': 100 }, 'is-stacked'],
+    ['two by two on a narrower screen', { 'is-line': 180, 'is-stacked': 140, 'is-pairs': 95 }, 'is-pairs'],
+    ['one under the other with very large text', { 'is-line': 300, 'is-stacked': 250, 'is-pairs': 160, 'is-list': 100 }, 'is-list'],
+  ])('takes %s', (_, needs, layout) => {
+    measure((l) => needs[l] ?? 1000)
+    const table = composeTable(bars, 't')
+    expect(fitTable(table)).toBe(layout)
+    expect(table.classList.contains(layout)).toBe(true)
+    expect(table.style.getPropertyValue('--hist-scale')).toBe('')
+  })
+
+  it('brings the text down only where even one rate a line is too wide, and no further than 0.6 of its size', () => {
+    measure((_, scale) => 125 * scale)
+    const table = composeTable(bars, 't')
+    expect(fitTable(table)).toBe('is-list')
+    expect(table.style.getPropertyValue('--hist-scale')).toBe('0.8')
+    measure((_, scale) => 400 * scale)
+    expect(fitTable(table)).toBe('is-list')
+    expect(table.style.getPropertyValue('--hist-scale')).toBe('0.6')
+    // room again (a turn to landscape): back to one line at full size
+    measure(() => 50)
+    expect(fitTable(table)).toBe('is-line')
+    expect(table.style.getPropertyValue('--hist-scale')).toBe('')
   })
 })

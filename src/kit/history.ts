@@ -2,6 +2,14 @@
 // close over a range of days in India time, newest first, each rate the
 // chart server's text as it came. The instrument and the days are kept in
 // the address, so a link (from the chart) or a reload shows the same table.
+//
+// Every column is in view at any width and text size: a row is one line
+// where the five fit, else the day on a line of its own above the four
+// rates (the header row takes the same places), else the rates two by two,
+// else one under the other, each then with its column's name beside it.
+// Only where even one rate a line does not fit does the table's text get
+// smaller. The fit is measured on the table itself and made again when
+// its box changes width or text size.
 import { screenUrl } from '../shell/screens.ts'
 import { DEFAULT_SYMBOL, instrumentOptions, loadChartInstruments, loadHistory, type Bar, type ChartInstrument, type Range } from './bars.ts'
 import { el } from './dom.ts'
@@ -58,31 +66,102 @@ export function rangeTimes(from: string, to: string): Range {
   return { from: new Date(dayStart(from)).toISOString(), to: new Date(dayStart(to) + DAY_MS - 1).toISOString() }
 }
 
+const RATE_NAMES = ['Open', 'High', 'Low', 'Close']
+
+/** An element with its table role said outright: the layouts lay the rows out as grids, which must not cost the table its meaning. */
+function part<K extends keyof HTMLElementTagNameMap>(tag: K, role: string, className?: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = el(tag, className, text)
+  node.setAttribute('role', role)
+  return node
+}
+
 /** The table of daily bars, newest first, every rate the server's text; named by the element `labelledBy`. */
 export function composeTable(bars: readonly Bar[], labelledBy: string): HTMLTableElement {
-  const table = el('table', 'hist-table')
+  const table = part('table', 'table', `hist-table ${LAYOUTS[0]}`)
   table.setAttribute('aria-labelledby', labelledBy)
-  const head = el('thead')
-  const headRow = el('tr')
-  for (const name of ['Date', 'Open', 'High', 'Low', 'Close']) {
-    const th = el('th', name === 'Date' ? 'hist-day' : 'hist-rate', name)
+  const head = part('thead', 'rowgroup')
+  const headRow = part('tr', 'row')
+  for (const name of ['Date', ...RATE_NAMES]) {
+    const th = part('th', 'columnheader', name === 'Date' ? 'hist-day' : 'hist-rate', name)
     th.scope = 'col'
     headRow.append(th)
   }
   head.append(headRow)
-  const body = el('tbody')
+  const body = part('tbody', 'rowgroup')
   for (const bar of [...bars].reverse()) {
-    const row = el('tr')
-    const day = el('th', 'hist-day')
+    const row = part('tr', 'row')
+    const day = part('th', 'rowheader', 'hist-day')
     day.scope = 'row'
     const time = el('time', '', indiaDate(bar.time))
     time.dateTime = indiaDay(bar.time)
     day.append(time)
-    row.append(day, ...[bar.open, bar.high, bar.low, bar.close].map((t) => el('td', 'hist-rate', t)))
+    const rates = [bar.open, bar.high, bar.low, bar.close].map((t, i) => {
+      const cell = part('td', 'cell', 'hist-rate', t)
+      // Shown beside the rate where the header row is not (history.css); not read out, as the header names it.
+      cell.dataset.label = RATE_NAMES[i] ?? ''
+      return cell
+    })
+    row.append(day, ...rates)
     body.append(row)
   }
   table.append(head, body)
   return table
+}
+
+/** The table's layouts, widest first: one line a row; the day above the four rates; the rates two by two; one rate a line. */
+export const LAYOUTS = ['is-line', 'is-stacked', 'is-pairs', 'is-list'] as const
+export type Layout = (typeof LAYOUTS)[number]
+
+/** The smallest share of its size the table's text is brought down to, where even one rate a line does not fit. */
+const SMALLEST = 0.6
+/** The property of the table that scales its text (history.css). */
+const SCALE = '--hist-scale'
+
+/** The share of its room that the widest cell needs (above 1: it does not fit). Each cell keeps room at its start, so figures never touch. */
+function need(table: HTMLTableElement): number {
+  let most = 0
+  // The header's names are shorter than the rates under them.
+  for (const cell of table.querySelectorAll<HTMLElement>('tbody th, tbody td')) {
+    if (cell.clientWidth > 0) most = Math.max(most, cell.scrollWidth / cell.clientWidth)
+  }
+  return most
+}
+
+/** Lays the table out in the widest layout in which every cell fits; returns it. */
+export function fitTable(table: HTMLTableElement): Layout {
+  table.style.removeProperty(SCALE)
+  for (const layout of LAYOUTS) {
+    table.classList.remove(...LAYOUTS)
+    table.classList.add(layout)
+    if (need(table) <= 1) return layout
+  }
+  // One rate a line and still too wide (very large text on a very narrow
+  // screen): the table's text comes down until the rates fit.
+  for (let scale = 1, tries = 0; tries < 4; tries++) {
+    const over = need(table)
+    if (over <= 1 || scale === SMALLEST) break
+    scale = Math.max(SMALLEST, Math.floor((scale / over) * 100) / 100)
+    table.style.setProperty(SCALE, String(scale))
+  }
+  return 'is-list'
+}
+
+/**
+ * Keeps the table in `box` fitted while the box changes width or text size
+ * (a turn of the phone, a new text size). The fit changes the box's height,
+ * so it runs in the next frame, outside the observer's own round.
+ */
+function watchFit(box: HTMLElement): void {
+  let seen = ''
+  new ResizeObserver(() => {
+    const now = `${box.clientWidth} ${getComputedStyle(box).fontSize}`
+    if (box.hidden || now === seen) return
+    seen = now
+    requestAnimationFrame(() => {
+      const table = box.querySelector('table')
+      if (table && !box.hidden) fitTable(table)
+    })
+  }).observe(box)
 }
 
 // ---- the screen ----
@@ -150,9 +229,11 @@ async function show(from: string, to: string): Promise<void> {
   chartLink.textContent = `Chart of ${nameOf(symbolId)}`
   if (r.data.bars.length === 0) return showEmpty(state, 'No prices for these dates.')
   title.textContent = `${r.data.symbolName}: daily prices from ${shortDay(from)} to ${shortDay(to)}, newest first`
-  tableBox.replaceChildren(composeTable(r.data.bars, 'histTitle'))
+  const table = composeTable(r.data.bars, 'histTitle')
+  tableBox.replaceChildren(table)
   tableBox.hidden = false
   title.hidden = false
+  fitTable(table)
   clearState(state)
 }
 
@@ -207,6 +288,7 @@ export function startHistory(main: HTMLElement): void {
   tableBox.tabIndex = 0
   tableBox.setAttribute('role', 'region')
   tableBox.setAttribute('aria-labelledby', 'histTitle')
+  watchFit(tableBox)
   title = el('h2', 'hist-title')
   title.id = 'histTitle'
   title.hidden = true

@@ -101,7 +101,7 @@ describe('login logic', () => {
     await askOtp('  Ravi  ')
     expect(sent[0]).toEqual({ route: 'POST /api/otp', body: { name: 'Ravi', mobile: '9876543210' }, auth: null })
     expect(shown()).toEqual(['tblLoginViaOTP'])
-    expect(status().textContent).toBe('We sent a 6-digit code by SMS to 9876543210. Enter it below. It is valid for 5 minutes.')
+    expect(status().textContent).toBe('We sent a 6-digit code by SMS to 98765 43210. Enter it in the OTP field. It is valid for 5 minutes.')
     expect(document.activeElement).toBe($('otp'))
     type('otp', '123456')
     await press('btnLogin')
@@ -149,6 +149,10 @@ describe('login logic', () => {
     expect(status().textContent).toBe('A code was sent to this number moments ago. Enter that code, or ask for a new one in 12 s.')
     expect(status().dataset.tone).toBe('error')
     expect($('btnResendOTP').textContent).toBe('Resend in 12 s')
+    // once the wait is over the message says so
+    vi.advanceTimersByTime(12_000)
+    expect(status().textContent).toBe('A code was sent to this number moments ago. Enter that code, or tap "Resend OTP" for a new one.')
+    expect($<HTMLButtonElement>('btnResendOTP').disabled).toBe(false)
   })
 
   it.each<[string, Answer, string]>([
@@ -164,15 +168,17 @@ describe('login logic', () => {
     expect($<HTMLButtonElement>('generateOTPButton').disabled).toBe(false)
   })
 
+  // The code was asked for moments ago, so "Resend OTP" still counts down its 30 s.
   it.each<[string, Answer, string, string]>([
     ['wrong_code', [401, { error: 'wrong_code', message: 'x', triesLeft: 3 }], 'That code is not right. 3 tries left: check the SMS and enter it again.', ''],
     ['wrong_code, last try', [401, { error: 'wrong_code', message: 'x', triesLeft: 1 }], 'That code is not right. 1 try left: check the SMS and enter it again.', ''],
-    ['wrong_code, none left', [401, { error: 'wrong_code', message: 'x', triesLeft: 0 }], 'That code is not right, and this code cannot be tried again. Tap "Resend OTP" for a new code.', ''],
-    ['expired', [410, { error: 'expired', message: 'x' }], 'That code has expired. Tap "Resend OTP" for a new code.', ''],
-    ['too_many_tries', [429, { error: 'too_many_tries', message: 'x' }], 'Too many wrong codes for this OTP. Tap "Resend OTP" for a new code.', ''],
-    ['no_otp', [400, { error: 'no_otp', message: 'x' }], 'There is no code waiting for this number. Tap "Resend OTP" for a new code.', ''],
+    ['wrong_code, none left', [401, { error: 'wrong_code', message: 'x', triesLeft: 0 }], 'That code is not right, and this code cannot be tried again. You can ask for a new code in 30 s.', ''],
+    ['expired', [410, { error: 'expired', message: 'x' }], 'That code has expired. You can ask for a new code in 30 s.', ''],
+    ['too_many_tries', [429, { error: 'too_many_tries', message: 'x' }], 'Too many wrong codes for this OTP. You can ask for a new code in 30 s.', ''],
+    ['no_otp', [400, { error: 'no_otp', message: 'x' }], 'There is no code waiting for this number. You can ask for a new code in 30 s.', ''],
     ['a refusal of its own', [403, { error: 'blocked', message: 'This number is blocked. Call the dealer.' }], 'This number is blocked. Call the dealer.', '123456'],
   ])('a login that fails with %s says so and logs nobody in', async (_, answer, message, codeLeft) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     answers['POST /api/login'] = answer
     await start()
     await askOtp()
@@ -182,6 +188,38 @@ describe('login logic', () => {
     expect(shown()).toEqual(['tblLoginViaOTP'])
     expect($('otp').value).toBe(codeLeft)
     expect(keys()).toEqual([null, null])
+  })
+
+  it('after the last wrong code tells the wait for a new one, and says to tap "Resend OTP" once it can be tapped', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    answers['POST /api/login'] = [401, { error: 'wrong_code', message: 'x', triesLeft: 0 }]
+    await start()
+    await askOtp()
+    vi.advanceTimersByTime(2000)
+    type('otp', '123456')
+    await press('btnLogin')
+    const resend = $<HTMLButtonElement>('btnResendOTP')
+    expect([status().textContent, resend.disabled, resend.textContent]).toEqual([
+      'That code is not right, and this code cannot be tried again. You can ask for a new code in 28 s.', true, 'Resend in 28 s',
+    ])
+    expect(document.activeElement).toBe($('otp'))
+    vi.advanceTimersByTime(28_000)
+    expect([status().textContent, status().dataset.tone, resend.disabled, resend.textContent]).toEqual([
+      'That code is not right, and this code cannot be tried again. Tap "Resend OTP" for a new code.', 'error', false, 'Resend OTP',
+    ])
+  })
+
+  it('a message said since is left as it is when the wait ends', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    answers['POST /api/login'] = [401, { error: 'expired', message: 'x' }]
+    await start()
+    await askOtp()
+    type('otp', '123456')
+    await press('btnLogin')
+    expect(status().textContent).toBe('That code has expired. You can ask for a new code in 30 s.')
+    await press('btnChangeNumber')
+    vi.advanceTimersByTime(30_000)
+    expect(status().textContent).toBe('Enter the mobile number to send the OTP to.')
   })
 
   it('checks the code before sending it', async () => {
@@ -239,7 +277,7 @@ describe('an answer to the login that is lost or unreadable', () => {
     expect([resend.disabled, resend.textContent, document.activeElement]).toEqual([false, 'Resend OTP', resend])
     // a server that still wants a wait: the wait is shown, not "enter that code"
     await press('btnResendOTP')
-    expect(status().textContent).toBe('A new code can be sent to this number in 7 s. Tap "Resend OTP" then.')
+    expect(status().textContent).toBe('You can ask for a new code in 7 s.')
     expect(resend.textContent).toBe('Resend in 7 s')
   })
 

@@ -14,7 +14,7 @@ import { safeBack } from './guard.ts'
 import { checkMobile, checkName, checkOtp } from './loginChecks.ts'
 import {
   EXPIRED, EXPIRED_ORDER, EXPIRED_ORDER_LOST, LOGGED_OUT, LOGIN_NOT_KNOWN, LOGIN_RETRYING, LOST_AND_SPENT, NOT_KEPT, NOT_KEPT_AT_LOAD, SESSION_ENDED,
-  backNowText, goingBackText, loginFailureText, logoutFailureText, newCodeWaitText, otpFailureText, seconds, sentText,
+  backNowText, goingBackText, loginFailureText, logoutFailureText, newCodeText, otpFailureText, seconds, sentText,
   sessionCheckFailureText, tooSoonText,
 } from './loginMessages.ts'
 import { endSession, saveSession, token, username } from './session.ts'
@@ -43,6 +43,10 @@ let busy = false
 /** The name and number the last OTP was asked for. */
 let asked = { name: '', mobile: '' }
 let resendTimer: ReturnType<typeof setInterval> | undefined
+/** When "Resend OTP" can be tapped again, while it counts down. */
+let resendEnd = 0
+/** The message shown that tells the resend wait, said anew once the wait is over. */
+let untilResend: { message: (wait: number) => string; tone: Tone } | undefined
 /** An answer to a login with the code now asked for was lost: the server may have used the code. */
 let lost = false
 /** The code now asked for can no longer log in; a resend is for a new one. */
@@ -61,6 +65,7 @@ const button = (id: string): HTMLButtonElement | null => {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 function say(message: string, tone: Tone = 'info'): void {
+  untilResend = undefined
   const status = byId(STATUS_ID)
   if (!status) return
   status.textContent = message
@@ -96,9 +101,21 @@ function showRequest(): void {
   show('request')
 }
 
+/** The seconds "Resend OTP" still waits; 0 once it can be tapped. */
+function resendWait(): number {
+  return resendTimer === undefined ? 0 : Math.max(0, Math.ceil((resendEnd - Date.now()) / 1000))
+}
+
+/** Says a message that tells the resend wait; once the wait is over it says how to get the code. */
+function sayWait(message: (wait: number) => string, tone: Tone): void {
+  say(message(resendWait()), tone)
+  if (resendTimer !== undefined) untilResend = { message, tone }
+}
+
 function stopResend(): void {
   clearInterval(resendTimer)
   resendTimer = undefined
+  untilResend = undefined
   const b = button(RESEND_ID)
   if (!b) return
   b.disabled = false
@@ -110,10 +127,15 @@ function startResend(wait: number): void {
   stopResend()
   const b = button(RESEND_ID)
   if (!b || wait <= 0) return
-  const end = Date.now() + wait * 1000
+  resendEnd = Date.now() + wait * 1000
   const tick = (): void => {
-    const left = Math.ceil((end - Date.now()) / 1000)
-    if (left <= 0) return stopResend()
+    const left = Math.ceil((resendEnd - Date.now()) / 1000)
+    if (left <= 0) {
+      const waiting = untilResend
+      stopResend()
+      if (waiting) say(waiting.message(0), waiting.tone)
+      return
+    }
     b.disabled = true
     const caption = `Resend in ${left} s`
     if (b.textContent !== caption) b.textContent = caption
@@ -165,7 +187,7 @@ async function requestOtp(name: string, mobile: string, control: HTMLButtonEleme
     startResend(wait)
     // The code asked for last is used up: only the wait is left to tell.
     // Else a code for this number is already on its way: it can be entered.
-    say(spent ? newCodeWaitText(wait) : tooSoonText(wait), 'error')
+    sayWait(spent ? newCodeText : tooSoonText, 'error')
   }
   otp?.focus()
 }
@@ -253,10 +275,10 @@ const GONE = new Set(['expired', 'too_many_tries', 'no_otp'])
 
 /** A refused login; `wasLost`: an earlier answer for this code was lost, so the server may have used the code. */
 function loginFailed(r: Failure, otp: HTMLInputElement | null, wasLost: boolean): void {
-  if (!SPENT.has(r.code)) return say(loginFailureText(r), 'error')
+  if (!SPENT.has(r.code)) return say(loginFailureText(r, resendWait()), 'error')
   if (otp) otp.value = ''
   const retry = r.code === 'bad_request' || (r.code === 'wrong_code' && r.body.triesLeft !== 0)
-  if (retry) return flag(otp, loginFailureText(r))
+  if (retry) return flag(otp, loginFailureText(r, resendWait()))
   spent = true
   if (wasLost && GONE.has(r.code)) {
     // The lost answer most likely was the code's own success: the server
@@ -264,7 +286,7 @@ function loginFailed(r: Failure, otp: HTMLInputElement | null, wasLost: boolean)
     stopResend()
     say(LOST_AND_SPENT, 'error')
   } else {
-    say(loginFailureText(r), 'error')
+    sayWait((wait) => loginFailureText(r, wait), 'error')
   }
   const again = button(RESEND_ID)
   if (again && !again.disabled) again.focus()

@@ -1,9 +1,15 @@
 // What the login logic tells the customer after each answer of the order
-// server: what happened, and what to do next.
+// server: what happened, and what to do next. The messages stand under the
+// fields, so none of them points up or down; those that lead to a new code
+// take `wait`, the seconds "Resend OTP" still counts down (0 once it can be
+// tapped), and the login logic says them again when the wait is over.
 import type { Failure } from './api.ts'
 import { OTP_DIGITS } from './loginChecks.ts'
+import { phoneText } from './phoneText.ts'
 
-const NEW_CODE = 'Tap "Resend OTP" for a new code.'
+/** How to get a new code: the wait while "Resend OTP" counts down, the button once it can be tapped. */
+export const newCodeText = (wait: number): string =>
+  wait > 0 ? `You can ask for a new code in ${wait} s.` : 'Tap "Resend OTP" for a new code.'
 
 /** A whole number of seconds from the server, else `fallback`. */
 export function seconds(value: unknown, fallback: number): number {
@@ -13,15 +19,12 @@ export function seconds(value: unknown, fallback: number): number {
 export function sentText(mobile: string, expiresIn: number, again: boolean): string {
   const minutes = Math.max(1, Math.round(expiresIn / 60))
   const valid = `It is valid for ${minutes} minute${minutes === 1 ? '' : 's'}.`
-  return `${again ? 'We sent a new' : 'We sent a'} ${OTP_DIGITS}-digit code by SMS to ${mobile}. Enter it below. ${valid}`
+  return `${again ? 'We sent a new' : 'We sent a'} ${OTP_DIGITS}-digit code by SMS to ${phoneText(mobile)}. Enter it in the OTP field. ${valid}`
 }
 
+/** A code asked for again too soon: the one sent moments ago still works. */
 export const tooSoonText = (wait: number): string =>
-  `A code was sent to this number moments ago. Enter that code, or ask for a new one in ${wait} s.`
-
-/** A new code asked for after the last one was used up, too soon for the server. */
-export const newCodeWaitText = (wait: number): string =>
-  `A new code can be sent to this number in ${wait} s. Tap "Resend OTP" then.`
+  `A code was sent to this number moments ago. Enter that code, or ${wait > 0 ? `ask for a new one in ${wait} s` : 'tap "Resend OTP" for a new one'}.`
 
 /** A failed OTP request (too soon is answered apart). */
 export function otpFailureText(f: Failure): string {
@@ -29,23 +32,23 @@ export function otpFailureText(f: Failure): string {
   return f.message
 }
 
-function wrongCode(triesLeft: unknown): string {
+function wrongCode(triesLeft: unknown, wait: number): string {
   if (typeof triesLeft !== 'number' || !Number.isInteger(triesLeft) || triesLeft < 0) return 'That code is not right. Check the SMS and try again.'
-  if (triesLeft === 0) return `That code is not right, and this code cannot be tried again. ${NEW_CODE}`
+  if (triesLeft === 0) return `That code is not right, and this code cannot be tried again. ${newCodeText(wait)}`
   return `That code is not right. ${triesLeft} ${triesLeft === 1 ? 'try' : 'tries'} left: check the SMS and enter it again.`
 }
 
-/** A failed login with the code. */
-export function loginFailureText(f: Failure): string {
+/** A failed login with the code; `wait`: the seconds until a new code can be asked for. */
+export function loginFailureText(f: Failure, wait: number): string {
   switch (f.code) {
     case 'wrong_code':
-      return wrongCode(f.body.triesLeft)
+      return wrongCode(f.body.triesLeft, wait)
     case 'expired':
-      return `That code has expired. ${NEW_CODE}`
+      return `That code has expired. ${newCodeText(wait)}`
     case 'too_many_tries':
-      return `Too many wrong codes for this OTP. ${NEW_CODE}`
+      return `Too many wrong codes for this OTP. ${newCodeText(wait)}`
     case 'no_otp':
-      return `There is no code waiting for this number. ${NEW_CODE}`
+      return `There is no code waiting for this number. ${newCodeText(wait)}`
     case 'bad_request':
       return `${f.message} Check the code and try again.`
     default:

@@ -1,6 +1,7 @@
-// The news screens: the news server's items newest first, each a link to the
-// item whole on News_Details, with its picture when it has one. Every text
-// from the server is shown as text; the item's body comes as blocks.
+// The news screens: the news server's items newest first as a compact list
+// (title, time in India time, a small picture), each a link to the item
+// whole on News_Details, which has its picture large. Every text from the
+// server is shown as text; the item's body comes as blocks.
 import { screenUrl } from '../shell/screens.ts'
 import { api, baseUrl } from './api.ts'
 import { isRecord, isText } from './accountText.ts'
@@ -22,7 +23,6 @@ export interface NewsItem {
   id: string
   title: string
   time: string
-  summary: string
   picture?: Picture
   /** The item's blocks; only the single item's answer has them. */
   body?: unknown
@@ -59,13 +59,12 @@ function readPicture(v: unknown): Picture | undefined {
 /** The news item in a server answer, or undefined where it is not one. */
 export function readNewsItem(v: unknown): NewsItem | undefined {
   if (!isRecord(v)) return undefined
-  const { id, title, time, summary, picture, body } = v
+  const { id, title, time, picture, body } = v
   if (!isText(id) || id === '' || !isText(title)) return undefined
   const pic = readPicture(picture)
   return {
     id, title,
     time: isText(time) ? time : '',
-    summary: isText(summary) ? summary : '',
     ...(pic ? { picture: pic } : {}),
     ...(body === undefined ? {} : { body }),
   }
@@ -78,16 +77,21 @@ export function readNews(data: unknown): NewsItem[] | undefined {
   return newestFirst(items, (n) => n.time)
 }
 
-/** The item's picture, sized before it loads so that nothing moves; undefined when its address is not allowed. */
-export function pictureElement(p: Picture, lazy: boolean): HTMLImageElement | undefined {
+/**
+ * The item's picture, sized before it loads so that nothing moves; undefined
+ * when its address is not allowed. The list's small picture (`thumb`) loads
+ * as it comes into view and says nothing to a screen reader: the title
+ * beside it names the item, and the item's page describes the picture.
+ */
+export function pictureElement(p: Picture, thumb: boolean): HTMLImageElement | undefined {
   const src = pictureUrl(p.src, baseUrl('news'))
   if (!src) return undefined
-  const img = el('img', 'news-picture')
-  img.alt = p.alt
-  img.width = 640
-  img.height = 360
+  const img = el('img', thumb ? 'news-thumb' : 'news-picture')
+  img.alt = thumb ? '' : p.alt
+  img.width = thumb ? 96 : 640
+  img.height = thumb ? 54 : 360
   img.decoding = 'async'
-  if (lazy) img.loading = 'lazy'
+  if (thumb) img.loading = 'lazy'
   img.src = src
   return img
 }
@@ -99,6 +103,18 @@ function hideBroken(box: HTMLElement): void {
   }, true)
 }
 
+/**
+ * The item's time ("26 Dec 2026, 7:10 am IST"), whose day and clock each
+ * stay whole: where the line is short (large text) it breaks after the comma only.
+ */
+function itemTime(iso: string): HTMLTimeElement {
+  const time = timeElement(iso)
+  const [day, clock, ...more] = (time.textContent ?? '').split(', ')
+  if (day !== undefined && clock !== undefined && more.length === 0) time.replaceChildren(el('span', 'news-time-part', `${day},`), ' ', el('span', 'news-time-part', clock))
+  return time
+}
+
+/** One line of the list: the title (the link, whose tap area is the whole row), the time, and the small picture. */
 export function newsCard(n: NewsItem): HTMLLIElement {
   const item = el('li', 'news-item')
   item.dataset.newsId = n.id
@@ -106,10 +122,12 @@ export function newsCard(n: NewsItem): HTMLLIElement {
   link.href = screenUrl('News_Details', { id: n.id })
   const title = el('h2', 'news-title')
   title.append(link)
-  const time = el('p', 'info-time')
-  time.append(timeElement(n.time))
+  const time = el('p', 'info-time news-time')
+  time.append(itemTime(n.time))
+  const text = el('div', 'news-text')
+  text.append(title, time)
   const picture = n.picture && pictureElement(n.picture, true)
-  item.append(title, time, ...(n.summary ? [el('p', 'news-summary', n.summary)] : []), ...(picture ? [picture] : []))
+  item.append(text, ...(picture ? [picture] : []))
   return item
 }
 
@@ -150,8 +168,13 @@ export function startNews(main: HTMLElement): void {
 
 // ---- News_Details ----
 
-const backToNews = (): HTMLElement => screenLinks([['Back to News', 'News']], 'p')
+const backToNews = (id: string): HTMLElement => {
+  const row = screenLinks([['Back to News', 'News']], 'p', 'acct-links news-back')
+  row.id = id
+  return row
+}
 
+/** The item whole: title, time, picture, body, and at its end the way back to the list. */
 export function newsArticle(n: NewsItem): HTMLElement {
   const article = el('article', 'news-article')
   const time = el('p', 'info-time')
@@ -159,7 +182,7 @@ export function newsArticle(n: NewsItem): HTMLElement {
   const picture = n.picture && pictureElement(n.picture, false)
   const body = el('div', 'info-body')
   body.append(blocks(n.body, 3))
-  article.append(el('h2', 'news-article-title', n.title), time, ...(picture ? [picture] : []), body)
+  article.append(el('h2', 'news-article-title', n.title), time, ...(picture ? [picture] : []), body, backToNews('newsBackEnd'))
   return article
 }
 
@@ -173,7 +196,8 @@ export function startNewsDetails(main: HTMLElement): void {
   const box = el('div', 'info-list')
   box.id = 'newsItem'
   hideBroken(box)
-  part.append(state, box, backToNews())
+  // The way back comes first, so it is at hand before the item is read.
+  part.append(backToNews('newsBack'), state, box)
   main.replaceChildren(part)
 
   const id = queryId(location.search)

@@ -18,6 +18,7 @@ import { api, type Result } from './api.ts'
 import { byId, el } from './dom.ts'
 import { loginNote, sessionGone } from './guard.ts'
 import { rupees } from './moneyText.ts'
+import { phoneText } from './phoneText.ts'
 import { checkOrder, current, keepForm, openDraft, readQuote, review as reviewOrder, sendOrder, type Draft, type Outcome, type Quote } from './orderDraft.ts'
 import { marketRate, onQuote, quoteFound, quoteName, quoteStale, quoteTime } from './quote.ts'
 import { loggedIn } from './session.ts'
@@ -152,7 +153,7 @@ async function loadInstrument(): Promise<void> {
 }
 
 function notTraded(): void {
-  const call = el('a', 'ticket-link', `Call ${config.phoneNumber}`)
+  const call = el('a', 'ticket-link', `Call ${phoneText(config.phoneNumber)}`)
   call.href = callUrl(config.phoneNumber)
   step('Place an order', [actions(call, link('Back to Live Rates', 'index'))], `${shownName()} cannot be ordered in the app. Call the dealer to trade it.`, '', { focus: false })
 }

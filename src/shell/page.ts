@@ -5,6 +5,7 @@ import '../styles/base.css'
 import { config } from '../config.ts'
 import { app } from '../kit/app.ts'
 import { el } from '../kit/dom.ts'
+import { phoneText } from '../kit/phoneText.ts'
 import { SCREENS, screenUrl, type ScreenId } from './screens.ts'
 import { callUrl, mountShell } from './shell.ts'
 
@@ -30,7 +31,7 @@ export function mountKitScreen(screen: ScreenId): HTMLElement {
 function notReady(title: string): HTMLElement {
   const note = el('section', 'page-note')
   note.setAttribute('aria-label', title)
-  const call = el('a', 'page-note-call', config.phoneNumber)
+  const call = el('a', 'page-note-call', phoneText(config.phoneNumber))
   call.href = callUrl(config.phoneNumber)
   const ask = el('p', '', 'For anything you need meanwhile, call the dealer on ')
   ask.append(call, '.')

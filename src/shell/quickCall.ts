@@ -1,8 +1,10 @@
 // The quick-call dialog `myModal_QuickCall`: the two quick-call numbers as
-// phone-call links, and "Close ×". The kit opens it from any control marked
+// phone-call links (the number grouped for reading, dialled as digits), and
+// "Close ×". The kit opens it from any control marked
 // `quick-call-open`, such as the booking desk's "Call the desk".
 import { config } from '../config.ts'
 import { el } from '../kit/dom.ts'
+import { phoneText } from '../kit/phoneText.ts'
 import { icon } from './icons.ts'
 import { callUrl } from './shell.ts'
 import './quickCall.css'
@@ -13,7 +15,7 @@ function callRow(number: string): HTMLLIElement {
   const row = el('li', 'quick-call-row')
   const a = el('a', 'quick-call-link')
   a.href = callUrl(number)
-  a.append(icon('phone', 22), el('span', 'quick-call-number', number))
+  a.append(icon('phone', 22), el('span', 'quick-call-number', phoneText(number)))
   row.append(a)
   return row
 }

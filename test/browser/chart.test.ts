@@ -239,18 +239,81 @@ describe('historical data', () => {
   })
 })
 
-describe('at phone width', () => {
-  it('keeps both screens within 360 px: the table scrolls inside its own box', async () => {
+/**
+ * How figures stand on the screen: for each, its text's extent (a Range over
+ * it, so a right-aligned figure's empty room does not count), its lines, and
+ * whether its box cuts it. Figures on one line come in reading order.
+ */
+function figures(page: Page, selector: string) {
+  return page.$$eval(selector, (els) => els.map((e) => {
+    const range = document.createRange()
+    range.selectNodeContents(e)
+    const r = range.getBoundingClientRect()
+    const lines = new Set([...range.getClientRects()].map((c) => Math.round(c.top))).size
+    return { text: e.textContent ?? '', left: r.left, right: r.right, top: Math.round(r.top), lines, cut: e.scrollWidth > e.clientWidth + 1 }
+  }))
+}
+type Figure = Awaited<ReturnType<typeof figures>>[number]
+
+/** The room between neighbours on a line, smallest first. */
+const rooms = (all: Figure[]): number[] =>
+  all.flatMap((f, i) => all.slice(i + 1).filter((g) => g.top === f.top).map((g) => Math.max(g.left - f.right, f.left - g.right))).sort((a, b) => a - b)
+
+const PHONES = [[320, 568], [360, 800], [390, 844], [844, 390]] as const
+
+describe('at phone size', () => {
+  it.each(PHONES)('the chart legend at %i x %i: four figures whole, with clear room between them', async (width, height) => {
+    goldAt('130500.10')
     const { page } = await openChart()
-    await page.setViewportSize({ width: 360, height: 800 })
-    const width = () => page.evaluate(() => document.documentElement.scrollWidth)
-    expect(await width()).toBe(360)
-    const tops = await page.$$eval('#chartLegend dd', (dds) => dds.map((d) => d.getBoundingClientRect().top))
-    expect(new Set(tops).size).toBe(1)
+    await page.setViewportSize({ width, height })
+    await legendCloses(page, '130500.10')
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width)
+    const shown = await figures(page, '#chartLegend dd')
+    expect(shown.map((f) => [f.lines, f.cut, f.right <= width])).toEqual(shown.map(() => [1, false, true]))
+    expect(rooms(shown)[0] ?? Infinity).toBeGreaterThanOrEqual(12)
+    // read line by line, they come as open, high, low, close
+    const order = [...shown].sort((a, b) => a.top - b.top || a.left - b.left)
+    expect(order.map((f) => f.text)).toEqual(shown.map((f) => f.text))
+  })
+
+  it.each<[number, number, string]>([...PHONES.map(([w, h]) => [w, h, ''] as [number, number, string]), [320, 568, 'text 200%']])('the daily table at %i x %i %s: every column in view, both date fields inside, no sideways scrolling', async (width, height, text) => {
+    const page = await env.newPage()
+    await page.setViewportSize({ width, height })
+    // a phone's large text: the root size doubled
+    if (text) await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => { document.documentElement.style.fontSize = '200%' }))
     await page.goto(new URL('HistoricalData.html', env.app.url).href)
     await page.locator('#histTable tbody tr').first().waitFor()
-    expect(await width()).toBe(360)
-    const box = await page.$eval('#histTable', (b) => [b.scrollWidth > b.clientWidth, b.getBoundingClientRect().right <= 360])
-    expect(box).toEqual([true, true])
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width)
+    const box = await page.$eval('#histTable', (b) => ({ sideways: b.scrollWidth > b.clientWidth, right: b.getBoundingClientRect().right }))
+    expect(box).toEqual({ sideways: false, right: expect.closeTo(width - 8, 0) })
+    // every rate of the first rows in view, whole, on one line, apart from its neighbours
+    const shown = (await figures(page, '#histTable tbody tr:nth-child(-n + 3) :is(th, td)'))
+    expect(shown.filter((f) => f.lines !== 1 || f.cut || f.left < 0 || f.right > width)).toEqual([])
+    expect(rooms(shown)[0] ?? Infinity).toBeGreaterThanOrEqual(8)
+    expect(shown.slice(0, 5).map((f) => f.text)).toEqual([expect.stringMatching(/^\d{1,2} [A-Z][a-z]{2} \d{4}$/), ...Array(4).fill(expect.stringMatching(/^\d+\.\d{2}$/))])
+    // where the header row is hidden (two rates a line or fewer), each rate carries its column's name
+    const named = await page.$$eval('#histTable tbody tr:first-child td', (tds) => tds.map((td) => getComputedStyle(td, '::before').content))
+    const headerShown = await page.locator('#histTable thead th').evaluateAll((ths) => ths.every((th) => th.getBoundingClientRect().width > 20))
+    // (shown, with nothing for a screen reader to say twice)
+    expect(named).toEqual(['Open', 'High', 'Low', 'Close'].map((name) => (headerShown ? 'none' : `"${name}" / ""`)))
+    // a row is one line where the screen is wide
+    if (width > 800) expect(await page.$eval('#histTable table', (t) => t.classList.contains('is-line'))).toBe(true)
+    // the form: both date fields inside the screen
+    const fields = await page.$$eval('#histFrom, #histTo', (inputs) => inputs.map((i) => [i.getBoundingClientRect().left >= 0, i.getBoundingClientRect().right <= innerWidth]))
+    expect(fields).toEqual([[true, true], [true, true]])
+  })
+
+  it('the daily table fits again when the phone turns', async () => {
+    const page = await env.newPage()
+    await page.setViewportSize({ width: 320, height: 568 })
+    await page.goto(new URL('HistoricalData.html', env.app.url).href)
+    await page.locator('#histTable tbody tr').first().waitFor()
+    const layout = () => page.$eval('#histTable table', (t) => /is-\w+/.exec(t.className)?.[0])
+    const narrow = await layout()
+    expect(narrow).not.toBe('is-line')
+    await page.setViewportSize({ width: 844, height: 390 })
+    await page.waitForFunction(() => document.querySelector('#histTable table')?.classList.contains('is-line'))
+    await page.setViewportSize({ width: 320, height: 568 })
+    await expect.poll(layout).toBe(narrow)
   })
 })

@@ -31,29 +31,62 @@ const INDIA_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata', y
 
 describe('News', () => {
   it('lists the items newest first, each a link to the whole item with its body, pictures sized and lazy', async () => {
-    const { items } = (await served('news', '/api/news')) as { items: { id: string; title: string; picture?: { alt: string } }[] }
+    const { items } = (await served('news', '/api/news')) as { items: { id: string; title: string; time: string; picture?: { alt: string } }[] }
     const page = await env.newPage({ path: 'News.html' })
     await page.locator('#newsList .news-item').first().waitFor()
     expect(await texts(page, '.news-title')).toEqual(items.map((i) => i.title))
     expect(await page.getByRole('link', { name: "This week's economic calendar" }).getAttribute('href')).toBe('./EconomicCalendar.html')
+    // each with its time in India time
+    expect(await page.$$eval('.news-item time', (ts) => ts.map((t) => t.getAttribute('datetime')))).toEqual(items.map((i) => i.time))
+    const minutes = items.map((i) => INDIA_CLOCK.format(new Date(i.time)).slice(2))
+    expect(await texts(page, '.news-item time')).toEqual(minutes.map((m) => expect.stringMatching(new RegExp(`^\\d{1,2} [A-Z][a-z]{2} \\d{4}, \\d{1,2}${m} [ap]m IST$`))))
 
+    // the list's picture is small, loads as it comes into view, and leaves the naming to the title
     const withPicture = items.find((i) => i.picture)
     const img = page.locator(`[data-news-id="${withPicture?.id}"] img`)
-    expect(await img.evaluate((i: HTMLImageElement) => [i.alt, i.loading, i.getAttribute('width'), i.getAttribute('height')])).toEqual([withPicture?.picture?.alt, 'lazy', '640', '360'])
+    expect(await img.evaluate((i: HTMLImageElement) => [i.alt, i.loading, i.getAttribute('width'), i.getAttribute('height')])).toEqual(['', 'lazy', '96', '54'])
     await img.scrollIntoViewIfNeeded()
     await page.waitForFunction((id) => (document.querySelector(`[data-news-id="${id}"] img`) as HTMLImageElement | null)?.naturalWidth, withPicture?.id)
 
-    // a tap anywhere on the card opens it
+    // a tap anywhere on the row opens it
     const first = items[0]
-    const box = await page.locator(`[data-news-id="${first?.id}"] .news-summary`).boundingBox()
+    const box = await page.locator(`[data-news-id="${first?.id}"] time`).boundingBox()
     await page.mouse.click((box?.x ?? 0) + 10, (box?.y ?? 0) + 5)
     await page.waitForURL(`**/News_Details.html?id=${first?.id}`)
     await page.locator('.news-article-title', { hasText: first?.title ?? '' }).waitFor()
     const { item } = (await served('news', `/api/news/${first?.id}`)) as { item: { body: { type: string }[] } }
     expect(await page.locator('.info-body > *').count()).toBe(item.body.length)
     expect(await page.locator('.info-body a[href^="tel:"]').count()).toBeGreaterThan(0)
+    // the item's picture is the large one, described
+    if (first?.picture) expect(await page.locator('.news-article img').getAttribute('alt')).toBe(first.picture.alt)
 
-    await page.getByRole('link', { name: 'Back to News' }).click()
+    await page.locator('#newsBackEnd').getByRole('link', { name: 'Back to News' }).click()
+    await page.waitForURL('**/News.html')
+  })
+
+  it('is a compact list at phone size, and the item has its way back at the top', async () => {
+    const page = await env.newPage()
+    await page.setViewportSize({ width: 360, height: 800 })
+    await page.goto(new URL('News.html', env.app.url).href)
+    await page.locator('#newsList .news-item img').first().waitFor()
+    const rows = await page.$$eval('.news-item', (lis) => lis.map((li) => {
+      const img = li.querySelector('img')?.getBoundingClientRect()
+      return { height: li.getBoundingClientRect().height, picture: img ? [img.width, img.height] : undefined }
+    }))
+    expect(rows.length).toBeGreaterThan(5)
+    // title of up to three lines and the time: no row near the height of a picture card
+    expect(rows.filter((r) => r.height > 130)).toEqual([])
+    expect(rows.flatMap((r) => r.picture ?? [])).toEqual(rows.filter((r) => r.picture).flatMap(() => [96, 54]))
+    // six rows and more on the first screen
+    expect(await page.$$eval('.news-item', (lis) => lis.filter((li) => li.getBoundingClientRect().bottom <= innerHeight).length)).toBeGreaterThanOrEqual(6)
+
+    await page.locator('.news-link').first().click()
+    await page.locator('.news-article-title').waitFor()
+    const [back, title] = await Promise.all([page.locator('#newsBack a').boundingBox(), page.locator('.news-article-title').boundingBox()])
+    expect((back?.y ?? 0) + (back?.height ?? 0)).toBeLessThanOrEqual(title?.y ?? 0)
+    expect(back?.y).toBeLessThan(150)
+    expect(back?.height).toBeGreaterThanOrEqual(44)
+    await page.locator('#newsBack').getByRole('link', { name: 'Back to News' }).click()
     await page.waitForURL('**/News.html')
   })
 
@@ -64,7 +97,7 @@ describe('News', () => {
     const page = await env.newPage({ path })
     await page.locator('#newsItemState', { hasText: 'This news item is no longer available.' }).waitFor()
     expect(await page.locator('.news-article').count()).toBe(0)
-    await page.getByRole('link', { name: 'Back to News' }).click()
+    await page.locator('#newsBack').getByRole('link', { name: 'Back to News' }).click()
     await page.locator('#newsList .news-item').first().waitFor()
   })
 })
@@ -170,6 +203,41 @@ describe('EconomicCalendar', () => {
     expect(await item.locator('.cal-importance').innerText()).toBe('High')
     const pending = events.findIndex((e) => e.actual === null)
     if (pending >= 0) expect(await page.locator('.cal-item').nth(pending).locator('dd').last().innerText()).toBe('—')
+  })
+
+  /** Noon in India, `day` days after this week's Monday there (the calendar's week has events Monday to Saturday). */
+  function thisWeek(day: number): Date {
+    const now = Date.now() + 330 * 60_000
+    const weekday = (new Date(now).getUTCDay() + 6) % 7
+    const monday = new Date(now - weekday * 86_400_000).toISOString().slice(0, 10)
+    return new Date(Date.parse(`${monday}T12:00:00+05:30`) + day * 86_400_000)
+  }
+
+  it.each([
+    ['on a Wednesday at that day, marked as today', 2, 2, 'Today'],
+    ['on a Sunday, which has no events and none after it this week, at the last day', 6, 5, undefined],
+  ])('opens %s, under the header and with the focus left alone', async (_, today, shown, mark) => {
+    const page = await env.newPage()
+    await page.clock.setFixedTime(thisWeek(today))
+    await page.setViewportSize({ width: 360, height: 800 })
+    await page.goto(new URL('EconomicCalendar.html', env.app.url).href)
+    await page.locator('.cal-item').first().waitFor()
+    const day = INDIA_DAY.format(thisWeek(shown))
+    const title = page.locator(`.cal-day[data-day="${day}"] .cal-day-title`)
+    await page.waitForFunction(() => scrollY > 0)
+    const [at, header, monday] = await Promise.all([
+      title.boundingBox(),
+      page.locator('.header-bar').boundingBox(),
+      page.locator('.cal-day-title').first().boundingBox(),
+    ])
+    const headerBottom = (header?.y ?? 0) + (header?.height ?? 0)
+    // the day's title in view, just under the header bar; Monday above, out of view
+    expect(at?.y).toBeGreaterThanOrEqual(headerBottom)
+    expect((at?.y ?? 0) + (at?.height ?? 0)).toBeLessThanOrEqual(800 - 74)
+    if (shown === today) expect((at?.y ?? 0) - headerBottom).toBeLessThanOrEqual(12)
+    expect((monday?.y ?? 0) + (monday?.height ?? 0)).toBeLessThanOrEqual(headerBottom)
+    expect(await title.locator('.cal-today').count()).toBe(mark ? 1 : 0)
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true)
   })
 })
 

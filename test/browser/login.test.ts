@@ -49,6 +49,8 @@ describe('login screen', () => {
   it('at load shows only the request group and the registration line; mobile takes digits only', async () => {
     const page = await openLogin()
     expect(await visible(page, [...GROUPS, '.login-register'])).toEqual(['#tblGenerateOTP', '.login-register'])
+    // the number grouped for reading, dialled as its digits
+    expect(await page.locator('.login-register').textContent()).toBe('To Register Call on +91 98000 00004')
     expect(await page.locator('.login-register a').getAttribute('href')).toBe('tel:+919800000004')
     // the two pictures side by side, the left one narrower
     const [left, right] = await page.locator('.login-pictures svg').evaluateAll((svgs) => svgs.map((s) => s.getBoundingClientRect().toJSON() as DOMRect))
@@ -67,8 +69,11 @@ describe('login screen', () => {
     const page = await openLogin()
     await askForCode(page)
     expect(await visible(page, GROUPS)).toEqual(['#tblLoginViaOTP'])
-    await expect.poll(() => status(page).textContent()).toContain(`code by SMS to ${MOBILE}`)
+    // the code field stands above the message: it says where without pointing
+    await expect.poll(() => status(page).textContent()).toBe('We sent a 6-digit code by SMS to 98765 43210. Enter it in the OTP field. It is valid for 5 minutes.')
     expect(await page.locator('#btnResendOTP').isDisabled()).toBe(true)
+    const [field, message] = await Promise.all([page.getByLabel('OTP from the SMS').boundingBox(), status(page).boundingBox()])
+    expect((field?.y ?? 0) + (field?.height ?? 0)).toBeLessThanOrEqual(message?.y ?? 0)
 
     const code = await otpFor(env, MOBILE)
     const otp = page.getByLabel('OTP from the SMS')
@@ -100,13 +105,18 @@ describe('login screen', () => {
     await page.locator('#divLoginPending a', { hasText: 'Login' }).waitFor()
   })
 
-  it('a wrong code tells the tries left; an expired code says to ask for a new one', async () => {
+  /** Login on a phone whose clock the test moves, at the code step: the code sent, and one that is not it. */
+  async function atCodeStep(): Promise<{ page: Page; code: string; wrong: string }> {
     const page = await env.newPage()
     await page.clock.install()
     await page.goto(new URL('Login.html', env.app.url).href)
     await askForCode(page)
     const code = await otpFor(env, MOBILE)
-    const wrong = code === '000000' ? '111111' : '000000'
+    return { page, code, wrong: code === '000000' ? '111111' : '000000' }
+  }
+
+  it('a wrong code tells the tries left; an expired code says to ask for a new one', async () => {
+    const { page, code, wrong } = await atCodeStep()
     await enterCode(page, wrong)
     await expect.poll(() => status(page).textContent()).toBe('That code is not right. 4 tries left: check the SMS and enter it again.')
     expect(await page.getByLabel('OTP from the SMS').getAttribute('aria-invalid')).toBe('true')
@@ -124,6 +134,34 @@ describe('login screen', () => {
     await expect.poll(() => status(page).textContent()).toMatch(/^We sent a new 6-digit code/)
     const fresh = await otpFor(env, MOBILE)
     await enterCode(page, fresh)
+    await page.locator('#tblLogoff').waitFor()
+  })
+
+  it('after five wrong codes tells the wait for a new one while "Resend OTP" counts down, and to tap it once it can', async () => {
+    const { page, code, wrong } = await atCodeStep()
+    for (let left = 4; left >= 1; left--) {
+      await enterCode(page, wrong)
+      await status(page).filter({ hasText: `${left} ${left === 1 ? 'try' : 'tries'} left` }).waitFor()
+    }
+    await enterCode(page, wrong)
+    await status(page).filter({ hasText: 'cannot be tried again' }).waitFor()
+    const resend = page.locator('#btnResendOTP')
+    const [said, caption] = await Promise.all([status(page).textContent(), resend.textContent()])
+    const wait = /^That code is not right, and this code cannot be tried again\. You can ask for a new code in (\d+) s\.$/.exec(said ?? '')?.[1]
+    expect(wait, said ?? '').toBeDefined()
+    expect(caption).toMatch(/^Resend in \d+ s$/)
+    expect(Math.abs(Number(wait) - Number(/\d+/.exec(caption ?? '')?.[0]))).toBeLessThanOrEqual(1)
+    expect(await resend.isDisabled()).toBe(true)
+    expect(said).not.toContain('Tap "Resend OTP"')
+
+    // the wait runs out on the phone and on the server
+    await advanceClock(env, 31_000)
+    await page.clock.fastForward(31_000)
+    await status(page).filter({ hasText: 'That code is not right, and this code cannot be tried again. Tap "Resend OTP" for a new code.' }).waitFor()
+    expect(await resend.isEnabled()).toBe(true)
+    await resend.click()
+    await expect.poll(() => status(page).textContent()).toMatch(/^We sent a new 6-digit code/)
+    await enterCode(page, await otpFor(env, MOBILE, 10_000, code))
     await page.locator('#tblLogoff').waitFor()
   })
 

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { config } from '../../src/config.ts'
+import { phoneText } from '../../src/kit/phoneText.ts'
 import type { AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
 
@@ -147,10 +148,12 @@ describe('quick-call dialog', () => {
     expect(await title.evaluate((e) => [(e as HTMLElement).innerText, getComputedStyle(e).textDecorationLine])).toEqual(['QUICK CALL :-', 'underline'])
     expect(await page.getAttribute(DIALOG, 'aria-labelledby')).toBe(await title.getAttribute('id'))
     const links = await page.$$eval(`${DIALOG} a`, (as) => as.map((a) => [a.getAttribute('href'), a.textContent, !!a.querySelector('svg')]))
+    // each number grouped for reading, dialled as its digits
     expect(links).toEqual([
-      [`tel:${config.quickCall1}`, config.quickCall1, true],
-      [`tel:${config.quickCall2}`, config.quickCall2, true],
+      [`tel:${config.quickCall1}`, phoneText(config.quickCall1), true],
+      [`tel:${config.quickCall2}`, phoneText(config.quickCall2), true],
     ])
+    expect(links.map(([, text]) => text)).toEqual(['+91 98000 00002', '+91 98000 00003'])
     expect(await page.locator(`${DIALOG} button`).textContent()).toBe('Close ×')
     expect(await page.evaluate(() => document.querySelector('dialog[open]')?.matches(':modal'))).toBe(true)
   })

@@ -134,7 +134,7 @@ describe('shell', () => {
     await page.locator('body[data-login-ready="true"]').waitFor({ state: 'attached' })
     await page.locator('#loginContent').waitFor()
     expect(await page.locator('#loginContent a').getAttribute('href')).toBe('tel:+919800000004')
-    expect(await page.locator('#loginContent').textContent()).toContain('To Register Call on +919800000004')
+    expect(await page.locator('#loginContent').textContent()).toContain('To Register Call on +91 98000 00004')
     expect(errors).toEqual([])
   })
 })

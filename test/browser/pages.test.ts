@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ABOUT, ACCOUNTS } from '../../sim/info/adminData.ts'
+import { phoneText } from '../../src/kit/phoneText.ts'
 import type { AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
 
@@ -95,7 +96,14 @@ describe('about us and disclaimer', () => {
     expect(await texts(page, '#aboutText .doc-body h3')).toEqual(['What we offer'])
     expect(await texts(page, '#aboutText address .about-line')).toEqual(ABOUT.address)
     const links = await page.$$eval('.about-contact a', (as) => as.map((a) => [a.textContent, a.getAttribute('href')]))
-    expect(links).toEqual(ABOUT.contacts.flatMap((c) => [[c.phone, `tel:${c.phone}`], ...('email' in c ? [[c.email, `mailto:${c.email}`]] : [])]))
+    expect(links).toEqual(ABOUT.contacts.flatMap((c) => [[phoneText(c.phone), `tel:${c.phone}`], ...('email' in c ? [[c.email, `mailto:${c.email}`]] : [])]))
+    // the numbers grouped for reading ("+91 98000 00002"), dialled as their digits
+    expect(links.filter(([, href]) => href?.startsWith('tel:'))).toEqual([
+      ['+91 98000 00002', 'tel:+919800000002'],
+      ['+91 98000 00003', 'tel:+919800000003'],
+      ['+91 98000 00001', 'tel:+919800000001'],
+    ])
+    expect(await page.getByRole('link', { name: 'Call Booking desk on +91 98000 00002' }).count()).toBe(1)
     await page.getByRole('link', { name: 'Read the disclaimer' }).click()
     await page.waitForURL(/\/Disclaimer\.html$/)
     await page.locator(PAGES.Disclaimer.content).waitFor()
@@ -129,7 +137,7 @@ describe('states', () => {
   })
 
   it.each<[PageId, string]>([
-    ['Bank_details', 'The dealer has not published bank details yet.Call the dealer on +919800000001 for the account to pay into.'],
+    ['Bank_details', 'The dealer has not published bank details yet.Call the dealer on +91 98000 00001 for the account to pay into.'],
     ['AboutUs', 'The dealer has not written about itself here yet.'],
     ['Disclaimer', 'The dealer has not published a disclaimer yet.'],
   ])('%s: says when the server has nothing to show', async (id, text) => {
