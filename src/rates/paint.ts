@@ -1,5 +1,6 @@
 // Composition helpers shared by the board layouts.
 import type { Direction } from './feed.ts'
+import { longestWordEms, textEms } from './widths.ts'
 
 /** A cell or line of text, optionally coloured; the text is never markup. */
 export function textEl(tag: 'div' | 'td' | 'th' | 'span', className: string, text: string | undefined, color?: string): HTMLElement {
@@ -11,6 +12,39 @@ export function textEl(tag: 'div' | 'td' | 'th' | 'span', className: string, tex
 }
 
 export type Palette = Record<Direction, string>
+
+/** An estimated width in ems as a CSS number, rounded up. */
+export const emsValue = (ems: number): string => String(Math.ceil(ems * 100) / 100)
+
+/**
+ * A name: it wraps only between words, and where its longest word is wider
+ * than the box it stands in (the nearest size container), the name gets
+ * smaller there (.word-fit). A tile's or strip cell's name (a div) is that
+ * text itself, the tile being its container; a table cell, the container
+ * of its own text, holds the text in a span. `spacing` is its letter
+ * spacing in ems.
+ */
+export function nameEl(tag: 'div' | 'td' | 'th', className: string, text: string | undefined, color?: string, spacing = 0): HTMLElement {
+  const node = document.createElement(tag)
+  node.className = className
+  if (color) node.style.color = color
+  const words = tag === 'div' ? node : document.createElement('span')
+  words.classList.add('word-fit')
+  words.textContent = text ?? ''
+  words.style.setProperty('--word-ems', emsValue(Math.max(1, longestWordEms(text ?? '', spacing))))
+  if (words !== node) node.append(words)
+  return node
+}
+
+/**
+ * A tile's or strip cell's rate: as large as its class allows, smaller where
+ * its estimated width (--figure-ems) is wider than the tile it stands in.
+ */
+export function figureEl(text: string | undefined, color?: string): HTMLElement {
+  const node = textEl('div', 'rate', text, color)
+  node.style.setProperty('--figure-ems', emsValue(Math.max(1, textEms(text ?? ''))))
+  return node
+}
 
 /** What shows a move besides its colour: a sign, and the word read out instead of it. */
 const MOVES: Partial<Record<Direction, [sign: string, word: string]>> = { Up: ['▲', 'up'], Down: ['▼', 'down'] }

@@ -3,14 +3,22 @@
 // SILVER PRODUCTS (lines 7 on, chosen by name).
 import { callBuySell } from '../kit/buysell.ts'
 import { gvData_Trending, removeAllRowsFromTable } from '../kit/clear.ts'
+import { byId } from '../kit/dom.ts'
 import { stopSpinner } from '../kit/spinner.ts'
 import { moved, render, shown, snapshot, type Lines, type Part, type Row } from './cycle.ts'
 import { BUY, HIGH, LOW, SELL, SYMBOL_ID, SYMBOL_NAME, field, isPresent } from './feed.ts'
-import { blankLines, signed, textEl, type Palette } from './paint.ts'
+import { fitList } from './fitting.ts'
+import { column, longestWord } from './listFit.ts'
+import { blankLines, figureEl, nameEl, signed, textEl, type Palette } from './paint.ts'
 import { tappable } from './taps.ts'
 
 let oldData: string | undefined
 let oldDataTrending: string | undefined
+
+/** The list's sizes (board.css), and the letter spacing of the strip's names. */
+const RATE_SIZE = '0.9375rem'
+const NAME_SIZE = '0.8125rem'
+const STRIP_NAME_SPACING = 0.04
 
 const STRIP: Palette = { Up: '#00D600', Down: 'red', Same: '' }
 const LIST: Palette = { Up: '#00D600', Down: 'red', Same: 'black' }
@@ -56,10 +64,21 @@ function stripCells(lines: Lines): HTMLElement {
     if (!isPresent(r.line)) continue
     const cell = document.createElement('div')
     cell.className = 'strip-cell'
-    cell.append(textEl('div', 'name', shown(r.line, SYMBOL_NAME)), rate('div', r, BUY, STRIP))
+    const move = moved(r, BUY)
+    cell.append(nameEl('div', 'name', shown(r.line, SYMBOL_NAME), undefined, STRIP_NAME_SPACING), signed(figureEl(shown(r.line, BUY), STRIP[move]), move))
     row.append(cell)
   }
   return row
+}
+
+/** The texts of the list's rows, gathered as they are composed, for its fit. */
+interface Texts {
+  names: string[]
+  buys: string[]
+  sells: string[]
+  lows: string[]
+  highs: string[]
+  ranges: string[]
 }
 
 function listContent(lines: Lines): Node[] | null {
@@ -67,35 +86,53 @@ function listContent(lines: Lines): Node[] | null {
   if (isPresent(lines.at(0).line)) {
     // Lines 3 to 6 are the futures; a response without them empties the list.
     if (lines.count < 7) return null
-    content.append(futures(lines), products('GOLD PRODUCTS', 'gold', lines), products('SILVER PRODUCTS', 'silver', lines))
+    const texts: Texts = { names: [], buys: [], sells: [], lows: [], highs: [], ranges: [] }
+    const sections = [futures(lines, texts), products('GOLD PRODUCTS', 'gold', lines, texts), products('SILVER PRODUCTS', 'silver', lines, texts)]
+    // The three sections share their columns, so they share their fit.
+    fitList(byId('gvData_Trending'), {
+      word: longestWord(texts.names),
+      columns: [column(texts.buys, texts.lows, 'BUY'), column(texts.sells, texts.highs, 'SELL'), column([], texts.ranges, 'H|L')],
+      rate: RATE_SIZE,
+      name: NAME_SIZE,
+    }, sections)
+    content.append(...sections)
   }
   content.append(blankLines(6))
   return [content]
 }
 
-function rate(tag: 'div' | 'td', r: Row, n: number, palette: Palette): HTMLElement {
+function rate(r: Row, n: number, palette: Palette): HTMLElement {
   const move = moved(r, n)
-  return signed(textEl(tag, 'rate', shown(r.line, n), palette[move]), move)
+  return signed(textEl('td', 'rate', shown(r.line, n), palette[move]), move)
 }
 
-function captions(...texts: string[]): HTMLTableRowElement {
+function captions(title: string, ...texts: string[]): HTMLTableRowElement {
   const row = document.createElement('tr')
   row.className = 'caption'
+  row.append(nameEl('th', 'title', title))
   for (const t of texts) row.append(textEl('th', '', t))
   return row
 }
 
-function futures(lines: Lines): HTMLTableElement {
+function futures(lines: Lines, texts: Texts): HTMLTableElement {
   const table = document.createElement('table')
   table.className = 'section futures'
   table.append(captions('FUTURES', 'BUY', 'SELL', 'H|L'))
+  texts.names.push('FUTURES')
   for (let i = 3; i <= 6; i++) {
     const r = lines.at(i)
     if (!isPresent(r.line)) continue
     const hl = document.createElement('td')
     hl.className = 'hl'
-    hl.append(textEl('div', 'high', `H: ${shown(r.line, HIGH)}`, '#358935'), textEl('div', 'low', `L: ${shown(r.line, LOW)}`, 'red'))
-    table.append(listRow(r, textEl('td', 'name', shown(r.line, SYMBOL_NAME), 'black'), rate('td', r, BUY, LIST), rate('td', r, SELL, LIST), hl))
+    const high = `H: ${shown(r.line, HIGH)}`
+    const low = `L: ${shown(r.line, LOW)}`
+    hl.append(textEl('div', 'high', high, '#358935'), textEl('div', 'low', low, 'red'))
+    const name = shown(r.line, SYMBOL_NAME)
+    table.append(listRow(r, nameEl('td', 'name', name, 'black'), rate(r, BUY, LIST), rate(r, SELL, LIST), hl))
+    texts.names.push(name)
+    texts.buys.push(shown(r.line, BUY))
+    texts.sells.push(shown(r.line, SELL))
+    texts.ranges.push(high, low)
   }
   return table
 }
@@ -105,23 +142,31 @@ const NAME_TESTS = {
   silver: (name: string) => name.includes('silver') && !name.includes('silver costing'),
 }
 
-function products(caption: string, metal: keyof typeof NAME_TESTS, lines: Lines): HTMLTableElement {
+function products(caption: string, metal: keyof typeof NAME_TESTS, lines: Lines, texts: Texts): HTMLTableElement {
   const table = document.createElement('table')
   table.className = `section products ${metal}`
   table.append(captions(caption, 'BUY', 'SELL'))
+  texts.names.push(caption)
   const test = NAME_TESTS[metal]
   for (let i = 7; i < lines.count; i++) {
     const r = lines.at(i)
     if (!isPresent(r.line)) continue
     const name = field(r.line, SYMBOL_NAME)
     if (name === undefined || !test(name.toLowerCase())) continue
-    const buy = rate('td', r, BUY, LIST)
-    const sell = rate('td', r, SELL, LIST)
+    const buy = rate(r, BUY, LIST)
+    const sell = rate(r, SELL, LIST)
     if (metal === 'gold' && (i === 8 || i === 9)) {
-      buy.append(textEl('div', 'low', `L : ${shown(r.line, LOW)}`, '#ed2329'))
-      sell.append(textEl('div', 'high', `H : ${shown(r.line, HIGH)}`, '#00a650'))
+      const low = `L : ${shown(r.line, LOW)}`
+      const high = `H : ${shown(r.line, HIGH)}`
+      buy.append(textEl('div', 'low', low, '#ed2329'))
+      sell.append(textEl('div', 'high', high, '#00a650'))
+      texts.lows.push(low)
+      texts.highs.push(high)
     }
-    table.append(listRow(r, textEl('td', 'name', name, 'black'), buy, sell))
+    table.append(listRow(r, nameEl('td', 'name', name, 'black'), buy, sell))
+    texts.names.push(name)
+    texts.buys.push(shown(r.line, BUY))
+    texts.sells.push(shown(r.line, SELL))
   }
   return table
 }

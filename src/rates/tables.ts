@@ -3,10 +3,13 @@
 // (name, buy, sell), whose rows open buy/sell. One snapshot serves all three.
 import { callBuySell } from '../kit/buysell.ts'
 import { removeAllRowsFromTable, removeAllRowsFromTable_2, removeAllRowsFromTable_3 } from '../kit/clear.ts'
+import { byId } from '../kit/dom.ts'
 import { stopSpinner } from '../kit/spinner.ts'
 import { moved, render, shown, snapshot, type Lines, type Part, type Row } from './cycle.ts'
 import { BUY, HIGH, LOW, SELL, SYMBOL_ID, SYMBOL_NAME, field, isPresent } from './feed.ts'
-import { signed, textEl, type Palette } from './paint.ts'
+import { fitList } from './fitting.ts'
+import { column, longestWord, type Needs } from './listFit.ts'
+import { nameEl, signed, textEl, type Palette } from './paint.ts'
 import type { OnSuccess } from './requests.ts'
 import { tappable } from './taps.ts'
 import './tables.css'
@@ -19,6 +22,11 @@ const BACKGROUND: Palette = { Up: '#39bd00', Down: '#ff0000', Same: '' }
 const MAIN_CAPTIONS = ['Description', 'Buy', 'Sell']
 const COMPACT_CAPTIONS = ['Desc', 'Bid', 'Ask', 'H|L']
 
+/** The tables' sizes (tables.css). */
+const MAIN_RATE_SIZE = '0.9375rem'
+const COMPACT_RATE_SIZE = '0.875rem'
+const NAME_SIZE = '0.8125rem'
+
 const tables: Part = {
   snapshot: snapshot(() => oldData, (t) => (oldData = t)),
   clear: () => {
@@ -28,7 +36,7 @@ const tables: Part = {
   },
   containers: ['liveratetable', 'liveratetable_2', 'liveratetable_3'],
   // Lines 0 to 4 feed the compact tables: without all of them, none is shown.
-  compose: (lines) => (lines.count < 5 ? null : [mainTable(lines), compactTable(lines, [0, 1, 2]), compactTable(lines, [3, 4])]),
+  compose: (lines) => (lines.count < 5 ? null : [mainTable(lines), ...compactTables(lines)]),
   failedBecomesSnapshot: true,
   tap: (line) => callBuySell(field(line, SYMBOL_ID) ?? '', field(line, SYMBOL_NAME) ?? ''),
 }
@@ -39,34 +47,72 @@ export const OnSuccess1: OnSuccess = (data) => {
   render(tables, data)
 }
 
+/** The texts shown in some rows, for their table's fit. */
+interface Texts {
+  names: string[]
+  buys: string[]
+  sells: string[]
+  ranges: string[]
+}
+/** The caption over the names counts as a name: it needs the same room. */
+const noTexts = (caption: string): Texts => ({ names: [caption], buys: [], sells: [], ranges: [] })
+
 function mainTable(lines: Lines): DocumentFragment {
   const body = document.createElement('tbody')
+  const texts = noTexts(MAIN_CAPTIONS[0] ?? '')
   for (let i = 5; i < lines.count; i++) {
     const r = lines.at(i)
     if (!isPresent(r.line)) continue
     const row = document.createElement('tr')
-    row.append(textEl('td', 'name', shown(r.line, SYMBOL_NAME)), rate(r, BUY), rate(r, SELL))
+    row.append(nameEl('td', 'name', shown(r.line, SYMBOL_NAME)), rate(r, BUY), rate(r, SELL))
+    gather(texts, r)
     tappable(row, r.line)
     body.append(row)
   }
-  return table(MAIN_CAPTIONS, body)
+  return table('liveratetable', MAIN_CAPTIONS, body, {
+    word: longestWord(texts.names),
+    columns: [column(texts.buys, [], 'Buy'), column(texts.sells, [], 'Sell')],
+    rate: MAIN_RATE_SIZE,
+    name: NAME_SIZE,
+  })
 }
 
-function compactTable(lines: Lines, at: readonly number[]): DocumentFragment {
+/** The two compact tables, lines 0 to 2 and 3 to 4, fitted alike so that their columns line up. */
+function compactTables(lines: Lines): DocumentFragment[] {
+  const texts = noTexts(COMPACT_CAPTIONS[0] ?? '')
+  const bodies = [[0, 1, 2], [3, 4]].map((at) => compactBody(lines, at, texts))
+  const needs: Needs = {
+    word: longestWord(texts.names),
+    columns: [column(texts.buys, [], 'Bid'), column(texts.sells, [], 'Ask'), column([], texts.ranges, 'H|L')],
+    rate: COMPACT_RATE_SIZE,
+    name: NAME_SIZE,
+  }
+  return bodies.map((body, k) => table(k === 0 ? 'liveratetable_2' : 'liveratetable_3', COMPACT_CAPTIONS, body, needs))
+}
+
+function compactBody(lines: Lines, at: readonly number[], texts: Texts): HTMLTableSectionElement {
   const body = document.createElement('tbody')
   for (const i of at) {
     const r = lines.at(i)
     if (!isPresent(r.line)) continue
     const row = document.createElement('tr')
     row.append(
-      textEl('td', 'name', shown(r.line, SYMBOL_NAME)),
+      nameEl('td', 'name', shown(r.line, SYMBOL_NAME)),
       rate(r, BUY),
       rate(r, SELL),
       highLow(r),
     )
+    gather(texts, r)
+    texts.ranges.push(`${shown(r.line, HIGH)} |`, shown(r.line, LOW))
     body.append(row)
   }
-  return table(COMPACT_CAPTIONS, body)
+  return body
+}
+
+function gather(texts: Texts, r: Row): void {
+  texts.names.push(shown(r.line, SYMBOL_NAME))
+  texts.buys.push(shown(r.line, BUY))
+  texts.sells.push(shown(r.line, SELL))
 }
 
 /** High, " | ", low; on a narrow screen it may break after the bar, never inside a rate. */
@@ -85,8 +131,8 @@ function rate(r: Row, n: number): HTMLElement {
   return cell
 }
 
-/** A table's content: its caption row, then its rows. */
-function table(captions: readonly string[], body: HTMLTableSectionElement): DocumentFragment {
+/** A table's content for its container `id`: its caption row, then its rows, fitted to the container. */
+function table(id: string, captions: readonly string[], body: HTMLTableSectionElement, needs: Needs): DocumentFragment {
   // The caption row has a row group of its own, but no thead: a thead put in
   // anew at every render leaves Chromium's DOM heap half a kilobyte larger
   // each time, rows or no rows.
@@ -100,6 +146,7 @@ function table(captions: readonly string[], body: HTMLTableSectionElement): Docu
     row.append(th)
   }
   head.append(row)
+  fitList(byId(id), needs, [head, body])
   const content = document.createDocumentFragment()
   content.append(head, body)
   return content

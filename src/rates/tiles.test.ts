@@ -130,12 +130,14 @@ describe('tiles and list', () => {
   it('sizes list names and rates by the preferences at each render, tiles not', () => {
     board.OnSuccess1(feed(), 'success')
     sizes.rate = '18px'
-    sizes.name = 'bogus'
-    const value = () => rows()[0]?.querySelector<HTMLElement>('.value')?.style.fontSize
-    expect(value()).toBe('24px')
+    // what the preferences give for a text that is no size
+    sizes.name = ''
+    const list = () => document.querySelector<HTMLElement>('#gvData_Trending .rate-list')?.style
+    const sized = () => [list()?.getPropertyValue('--rate-size'), list()?.getPropertyValue('--name-size')]
+    expect(sized()).toEqual(['24px', '13px'])
     board.OnSuccess1(feed(), 'success')
-    expect(value()).toBe('18px')
-    expect(rows()[0]?.cells[0]?.style.fontSize).toBe('')
+    // a name size that is no size leaves the list's own
+    expect(sized()).toEqual(['18px', ''])
     expect(tiles()[0]?.style.fontSize).toBe('')
   })
 

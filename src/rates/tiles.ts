@@ -7,13 +7,15 @@ import {
   gvData_Trending, gvData_Trending_gvData_Trending_SilverRates, removeAllRowsFromTable,
   removeAllRowsFromTable_gvData_SilverRates,
 } from '../kit/clear.ts'
+import { byId } from '../kit/dom.ts'
 import { bcastHost, streamingPort } from '../kit/settings.ts'
 import { stopSpinner } from '../kit/spinner.ts'
 import { nameFontSize, rateFontSize } from '../preferences/preferences.ts'
 import { moved, render, shown, snapshot, type Lines, type Part, type Row } from './cycle.ts'
 import { BUY, HIGH, LOW, SELL, SYMBOL_ID, SYMBOL_NAME, field, isPresent, type Direction, type RateLine } from './feed.ts'
-import { listFit } from './listFit.ts'
-import { blankLines, signed, textEl, type Palette } from './paint.ts'
+import { fitList } from './fitting.ts'
+import { column, longestWord } from './listFit.ts'
+import { blankLines, figureEl, nameEl, signed, textEl, type Palette } from './paint.ts'
 import { getText, streamingRateUrl, type OnError, type OnSuccess } from './requests.ts'
 import { tappable } from './taps.ts'
 
@@ -28,6 +30,9 @@ const TILE: Record<Direction, [background: string, text: string]> = {
   Same: ['#fed438', '#251f1f'],
 }
 const LIST: Palette = { Up: '#00D600', Down: 'red', Same: '#000' }
+
+/** The tiles' names are spaced out by this much, in ems (board.css). */
+const TILE_NAME_SPACING = 0.03
 
 /** Which lines give a tile: lines 0 and 1 need field 1, line 2 needs field 2. */
 const TILE_NEEDS = [SYMBOL_ID, SYMBOL_ID, SYMBOL_NAME]
@@ -45,7 +50,7 @@ const listPart = (container: string, clear: () => void, get: () => string | unde
   snapshot: snapshot(get, set),
   clear,
   containers: [container],
-  compose: (lines) => [listContent(lines)],
+  compose: (lines) => [listContent(lines, container)],
   failedBecomesSnapshot: true,
   tap,
 })
@@ -71,13 +76,13 @@ function tileRow(lines: Lines): HTMLElement {
     tile.className = 'tile'
     tile.style.backgroundColor = background
     tile.style.color = color
-    tile.append(textEl('div', 'name', shown(r.line, SYMBOL_NAME)), signed(textEl('div', 'rate', shown(r.line, BUY)), move))
+    tile.append(nameEl('div', 'name', shown(r.line, SYMBOL_NAME), undefined, TILE_NAME_SPACING), signed(figureEl(shown(r.line, BUY)), move))
     row.append(tile)
   })
   return row
 }
 
-function listContent(lines: Lines): DocumentFragment {
+function listContent(lines: Lines, container: string): DocumentFragment {
   const content = document.createDocumentFragment()
   if (isPresent(lines.at(0).line)) {
     const table = document.createElement('table')
@@ -86,43 +91,50 @@ function listContent(lines: Lines): DocumentFragment {
     caption.className = 'caption'
     caption.append(textEl('th', '', ''), textEl('th', '', 'BUY'), textEl('th', '', 'SELL'))
     table.append(caption)
-    // The font preferences as they stand at this render.
+    // The font preferences as they stand at this render; a text that is no
+    // size leaves the list's own.
     const rateSize = rateFontSize()
     const nameSize = nameFontSize()
-    const rates: string[] = []
-    const notes: string[] = []
+    if (rateSize) table.style.setProperty('--rate-size', rateSize)
+    if (nameSize) table.style.setProperty('--name-size', nameSize)
+    const texts = { names: [] as string[], buys: [] as string[], sells: [] as string[], lows: [] as string[], highs: [] as string[] }
     for (let i = 3; i < lines.count; i++) {
       const r = lines.at(i)
       if (!isPresent(r.line)) continue
       const row = document.createElement('tr')
-      const name = textEl('td', 'name', shown(r.line, SYMBOL_NAME))
-      name.style.fontSize = nameSize
+      const name = shown(r.line, SYMBOL_NAME)
       const low = `L : ${shown(r.line, LOW)}`
       const high = `H : ${shown(r.line, HIGH)}`
       row.append(
-        name,
-        rateCell(r, BUY, rateSize, textEl('div', 'low', low, 'red')),
-        rateCell(r, SELL, rateSize, textEl('div', 'high', high, 'green')),
+        nameEl('td', 'name', name),
+        rateCell(r, BUY, textEl('div', 'low', low, 'red')),
+        rateCell(r, SELL, textEl('div', 'high', high, 'green')),
       )
-      rates.push(shown(r.line, BUY), shown(r.line, SELL))
-      notes.push(low, high)
+      texts.names.push(name)
+      texts.buys.push(shown(r.line, BUY))
+      texts.sells.push(shown(r.line, SELL))
+      texts.lows.push(low)
+      texts.highs.push(high)
       tappable(row, r.line)
       table.append(row)
     }
-    table.dataset.fit = listFit(rates, notes, rateSize, nameSize, window.innerWidth)
+    fitList(byId(container), {
+      word: longestWord(texts.names),
+      columns: [column(texts.buys, texts.lows, 'BUY'), column(texts.sells, texts.highs, 'SELL')],
+      rate: rateSize,
+      name: nameSize,
+    }, [table])
     content.append(table)
   }
   content.append(blankLines(9))
   return content
 }
 
-function rateCell(r: Row, n: number, size: string, under: HTMLElement): HTMLElement {
+function rateCell(r: Row, n: number, under: HTMLElement): HTMLElement {
   const cell = document.createElement('td')
   cell.className = 'rate'
   const move = moved(r, n)
-  const rate = signed(textEl('div', 'value', shown(r.line, n), LIST[move]), move)
-  rate.style.fontSize = size
-  cell.append(rate, under)
+  cell.append(signed(textEl('div', 'value', shown(r.line, n), LIST[move]), move), under)
   return cell
 }
 

@@ -111,8 +111,7 @@ function cutTexts(): string[] {
 
 /**
  * Runs in the page: every rate or note (main and silver board) that breaks
- * onto a second line, and every name broken inside a word that would fit on
- * a line of its own box.
+ * onto a second line, and every name broken inside a word.
  */
 function brokenTexts(): string[] {
   const faults: string[] = []
@@ -134,15 +133,11 @@ function brokenTexts(): string[] {
     if (!(text instanceof Text) || text.length === 0) continue
     if (lines(rangeOf(text)).length > 1) faults.push(`rate on ${lines(rangeOf(text)).length} lines: "${text.data}"`)
   }
-  for (const e of all(['.tile .name', '.strip-cell .name', 'td.name'])) {
+  for (const e of all(['.word-fit'])) {
     const text = e.firstChild
     if (!(text instanceof Text)) continue
-    const style = getComputedStyle(e)
-    const room = e.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
     for (const word of text.data.matchAll(/\S+/g)) {
-      const parts = rangeOf(text, word.index, word.index + word[0].length).getClientRects()
-      const width = [...parts].reduce((sum, r) => sum + r.width, 0)
-      if (lines(rangeOf(text, word.index, word.index + word[0].length)).length > 1 && width <= room) faults.push(`name broken inside "${word[0]}" (${Math.round(width)} px, room ${Math.round(room)} px)`)
+      if (lines(rangeOf(text, word.index, word.index + word[0].length)).length > 1) faults.push(`name broken inside "${word[0]}"`)
     }
   }
   return faults
@@ -260,7 +255,16 @@ describe('footer', () => {
     expect(captionLines).toBe(2)
     expect(footer).toBeGreaterThan(0)
     expect(clear).toBeGreaterThanOrEqual(footer)
-    expect(await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--footer-h')))).toBeGreaterThanOrEqual(footer)
+    // --footer-h may be a calc(): measured as the height it gives a box
+    const footerH = await page.evaluate(() => {
+      const probe = document.createElement('div')
+      probe.style.height = 'var(--footer-h)'
+      document.body.append(probe)
+      const height = probe.getBoundingClientRect().height
+      probe.remove()
+      return height
+    })
+    expect(footerH).toBeGreaterThanOrEqual(footer)
   })
 })
 

@@ -1,0 +1,33 @@
+// Width estimates for the boards' texts, in ems of their own size, on the
+// wide side: they are taken from a bold sans that is wider than the phones'
+// system fonts (a bold digit is 0.7 em wide there, a capital W 1.1 em),
+// and a character the table does not know counts as a full em. The boards
+// work out their fits from these at composition, so a render never reads
+// the layout.
+
+const GROUPS: readonly [chars: string, ems: number][] = [
+  ['0123456789', 0.7],
+  [' ', 0.36],
+  ['.,:\'|iljIJ', 0.42],
+  ['()[]/-;!ftr', 0.5],
+  ['ABCDEFGHKLNOPQRSTUVXYZ', 0.86],
+  ['abcdeghknopqsuvxyz', 0.73],
+  ['MWmw', 1.12],
+]
+const EMS = new Map(GROUPS.flatMap(([chars, ems]) => [...chars].map((c) => [c, ems] as const)))
+
+/** Width of `text` in ems, on the wide side; `spacing` is its letter spacing in ems. */
+export function textEms(text: string, spacing = 0): number {
+  let sum = 0
+  for (const c of text) sum += (EMS.get(c) ?? 1) + spacing
+  return sum
+}
+
+/** Width of the widest of `texts`, in ems. */
+export const widestEms = (texts: readonly string[], spacing = 0): number =>
+  // A loop, not Math.max(...texts): spread into arguments, a list of tens of
+  // thousands of texts overflows the call stack.
+  texts.reduce((most, t) => Math.max(most, textEms(t, spacing)), 0)
+
+/** Width of the longest word of `text` (the part a line cannot break), in ems. */
+export const longestWordEms = (text: string, spacing = 0): number => widestEms(text.split(/\s+/), spacing)
