@@ -50,17 +50,17 @@ describe('a store that refuses', () => {
     expect(silverHits()).toBeGreaterThan(before)
     // The sizes in the list: a store that cannot be read leaves the values at
     // load (24 and 13 px); a full one still gives the stored size, held to 72 px.
-    const sizes = await page.evaluate(() => [
-      document.querySelector<HTMLElement>('#gvData_Trending .rate-list .value')?.style.fontSize,
-      document.querySelector<HTMLElement>('#gvData_Trending .rate-list td.name')?.style.fontSize,
-    ])
+    const sizes = await page.evaluate(() => {
+      const list = document.querySelector<HTMLElement>('#gvData_Trending .rate-list')
+      return [list?.style.getPropertyValue('--rate-size'), list?.style.getPropertyValue('--name-size')]
+    })
     expect(sizes).toEqual(fault === 'throws on every access' ? ['24px', '13px'] : ['72px', '13px'])
     // The preferences' buttons still work for the page's life.
     await page.getByRole('button', { name: 'Display settings' }).click()
     await page.locator('#Font_Dynamic').fill('18')
     await page.locator('#btnFont_Dynamic').click()
     // from the next response on
-    await page.waitForFunction(() => document.querySelector<HTMLElement>('#gvData_Trending .rate-list .value')?.style.fontSize === '18px')
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('#gvData_Trending .rate-list')?.style.getPropertyValue('--rate-size') === '18px')
   })
 })
 
