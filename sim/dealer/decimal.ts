@@ -4,8 +4,6 @@
 
 const DECIMAL = /^(-?)(\d+)(?:\.(\d+))?$/
 
-export const isDecimal = (text: string): boolean => DECIMAL.test(text)
-
 /** -1, 0 or 1 as `a` is below, equal to or above `b`; undefined if either is no decimal. */
 export function compareDecimal(a: string, b: string): -1 | 0 | 1 | undefined {
   const x = DECIMAL.exec(a.trim())

@@ -28,8 +28,6 @@ function rings(stroke: string): string {
   return `<circle cx="130" cy="100" r="42" fill="none" stroke="${stroke}" stroke-width="12"/><circle cx="190" cy="100" r="42" fill="none" stroke="${stroke}" stroke-width="12"/>`
 }
 
-export const isPictureKind = (v: string): v is PictureKind => Object.hasOwn(GROUNDS, v)
-
 /** The picture of a kind, 320 x 180. */
 export function picture(kind: PictureKind): string {
   const [ground, ink] = GROUNDS[kind]
