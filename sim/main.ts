@@ -4,119 +4,28 @@
 //                       [--news-port 9100] [--chart-port 2888] [--admin-port 8890]
 //                       [--host 127.0.0.1] [--seed N] [--fault NAME[=VALUE]]...
 
-import type { SimFaults } from './server.ts'
-import { CONTROL_PATH, MARQUEE_PATH, PLAIN_PATH, STREAMING_PATH, TEMPLATE_ID_PATH, parseFault, startSim } from './server.ts'
+import { CONTROL_PATH, MARQUEE_PATH, PLAIN_PATH, STREAMING_PATH, TEMPLATE_ID_PATH, startSim } from './server.ts'
 import { templateNames } from './feeds.ts'
-import { ALERT_PORT, ORDER_PORT, startDealer } from './dealer/server.ts'
+import { startDealer } from './dealer/server.ts'
 import { CONTROL_PREFIX } from './dealer/control.ts'
-import { INFO_PORTS, startInfo } from './info/server.ts'
+import { startInfo } from './info/server.ts'
 import { CONTROL_PREFIX as INFO_CONTROL } from './info/control.ts'
-
-const USAGE = `usage: npx tsx sim/main.ts [options]
-  --streaming-port N   port for the streaming rate request (default 7767; 0 = any free)
-  --plain-port N       port for the plain rate request (default 8888; 0 = any free)
-  --order-port N       port of the dealer's order server: login, trading (default 8878; 0 = any free)
-  --alert-port N       port of the dealer's rate-alert server (default 8440; 0 = any free)
-  --news-port N        port of the news server: news, economic calendar (default 9100; 0 = any free)
-  --chart-port N       port of the chart server: history of the rates (default 2888; 0 = any free)
-  --admin-port N       port of the administration interface: bank, about, trends, messages (default 8890; 0 = any free)
-  --host ADDR          address to listen on (default 127.0.0.1)
-  --seed N             seed of the random walk (default: new each run, printed)
-  --fault NAME[=VALUE] fault active from the start; repeat for more
-                       (delay=MS status=CODE drop garbage fewer=N extra crlf markup large huge)
-Every rate path is answered on both rate ports.`
-
-interface Args {
-  streamingPort: number
-  plainPort: number
-  orderPort: number
-  alertPort: number
-  newsPort: number
-  chartPort: number
-  adminPort: number
-  host: string
-  seed: number
-  faults: SimFaults
-}
-
-function fail(message: string): never {
-  console.error(`${message}\n\n${USAGE}`)
-  process.exit(2)
-}
-
-function whole(name: string, value: string): number {
-  if (!/^\d+$/.test(value)) fail(`${name} needs a whole number, not "${value}"`)
-  return Number(value)
-}
+import type { Args } from './options.ts'
+import { readOptions, USAGE } from './options.ts'
 
 function parseArgs(argv: readonly string[]): Args {
-  const args: Args = {
-    streamingPort: 7767,
-    plainPort: 8888,
-    orderPort: ORDER_PORT,
-    alertPort: ALERT_PORT,
-    newsPort: INFO_PORTS.news,
-    chartPort: INFO_PORTS.chart,
-    adminPort: INFO_PORTS.admin,
-    host: '127.0.0.1',
-    seed: Date.now() % 1_000_000,
-    faults: {},
+  let read
+  try {
+    read = readOptions(argv)
+  } catch (e) {
+    console.error(`${(e as Error).message}\n\n${USAGE}`)
+    process.exit(2)
   }
-  for (let n = 0; n < argv.length; n++) {
-    const arg = argv[n] ?? ''
-    if (arg === '-h' || arg === '--help') {
-      console.log(USAGE)
-      process.exit(0)
-    }
-    const eq = arg.indexOf('=')
-    const name = arg.startsWith('--') && eq > 0 ? arg.slice(0, eq) : arg
-    const inline = arg.startsWith('--') && eq > 0 ? arg.slice(eq + 1) : undefined
-    const value = (): string => {
-      if (inline !== undefined) return inline
-      const v = argv[++n]
-      if (v === undefined) fail(`${name} needs a value`)
-      return v
-    }
-    switch (name) {
-      case '--streaming-port':
-        args.streamingPort = whole(name, value())
-        break
-      case '--plain-port':
-        args.plainPort = whole(name, value())
-        break
-      case '--order-port':
-        args.orderPort = whole(name, value())
-        break
-      case '--alert-port':
-        args.alertPort = whole(name, value())
-        break
-      case '--news-port':
-        args.newsPort = whole(name, value())
-        break
-      case '--chart-port':
-        args.chartPort = whole(name, value())
-        break
-      case '--admin-port':
-        args.adminPort = whole(name, value())
-        break
-      case '--host':
-        args.host = value()
-        break
-      case '--seed':
-        args.seed = whole(name, value())
-        break
-      case '--fault':
-        try {
-          args.faults = { ...args.faults, ...parseFault(value()) }
-        } catch (e) {
-          fail((e as Error).message)
-        }
-        break
-      default:
-        fail(`unknown argument "${arg}"`)
-    }
+  if (read === 'help') {
+    console.log(USAGE)
+    process.exit(0)
   }
-  return args
+  return read
 }
 
 const args = parseArgs(process.argv.slice(2))

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest'
+import { readOptions, USAGE } from './options.ts'
+
+const read = (argv: string[]) => {
+  const got = readOptions(argv)
+  if (got === 'help') throw new Error('asked for help')
+  return got
+}
+
+describe('readOptions', () => {
+  it('gives every default without arguments, and a new seed', () => {
+    const { seed, ...rest } = read([])
+    expect(rest).toEqual({
+      streamingPort: 7767,
+      plainPort: 8888,
+      orderPort: 8878,
+      alertPort: 8440,
+      newsPort: 9100,
+      chartPort: 2888,
+      adminPort: 8890,
+      host: '127.0.0.1',
+      faults: {},
+    })
+    expect(Number.isInteger(seed) && seed >= 0 && seed < 1_000_000).toBe(true)
+  })
+
+  it.each([
+    [['--streaming-port', '0', '--plain-port=0'], { streamingPort: 0, plainPort: 0 }],
+    [['--order-port', '1', '--alert-port', '2', '--news-port', '3', '--chart-port', '4', '--admin-port', '5'], { orderPort: 1, alertPort: 2, newsPort: 3, chartPort: 4, adminPort: 5 }],
+    [['--host', '::1', '--seed=42'], { host: '::1', seed: 42 }],
+    [['--host='], { host: '' }],
+    // faults add up, and a later one may turn an earlier one off
+    [['--fault', 'delay=800', '--fault=crlf', '--fault', 'crlf=off'], { faults: { delay: 800, crlf: false } }],
+    // the last of a repeated option wins
+    [['--seed', '1', '--seed', '2'], { seed: 2 }],
+  ])('%j', (argv, want) => {
+    expect(read(argv)).toMatchObject(want)
+  })
+
+  it.each([
+    [['--seed', 'x'], '--seed needs a whole number, not "x"'],
+    [['--seed=-1'], '--seed needs a whole number, not "-1"'],
+    [['--plain-port=', '8888'], '--plain-port needs a whole number, not ""'],
+    // a flag never takes the next flag as its value
+    [['--plain-port', '--seed', '3'], '--plain-port needs a whole number, not "--seed"'],
+    [['--host'], '--host needs a value'],
+    [['--fault', 'nope'], 'unknown fault "nope"'],
+    [['--fault=status=200'], 'fault status needs an error status 400-599, not 200'],
+    [['--bogus', '1'], 'unknown argument "--bogus"'],
+    [['--help=1'], 'unknown argument "--help=1"'],
+    [['seed=1'], 'unknown argument "seed=1"'],
+  ])('%j fails: %s', (argv, message) => {
+    expect(() => readOptions(argv)).toThrow(message)
+  })
+
+  it('stops at -h or --help, but not before an earlier bad option', () => {
+    expect(readOptions(['-h'])).toBe('help')
+    expect(readOptions(['--seed', '1', '--help', '--bogus'])).toBe('help')
+    expect(() => readOptions(['--bogus', '-h'])).toThrow('unknown argument')
+  })
+
+  it('names every option once in the usage, with its value and default', () => {
+    for (const line of ['--streaming-port N   port for the streaming rate request (default 7767; 0 = any free)', '--host ADDR          address to listen on (default 127.0.0.1)', '--fault NAME[=VALUE] fault active from the start'])
+      expect(USAGE).toContain(line)
+    const flags = USAGE.match(/^ {2}--[a-z-]+/gm)?.map((f) => f.trim())
+    expect(flags).toEqual(['--streaming-port', '--plain-port', '--order-port', '--alert-port', '--news-port', '--chart-port', '--admin-port', '--host', '--seed', '--fault'])
+  })
+})

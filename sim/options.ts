@@ -1,0 +1,113 @@
+// The command line of sim/main.ts: one table of options (flag, kind,
+// default, help), read in order. `--name value` and `--name=value` alike;
+// a bad option throws with a message for the person who typed it.
+
+import type { SimFaults } from './faults.ts'
+import { parseFault } from './faults.ts'
+import { ALERT_PORT, ORDER_PORT } from './dealer/server.ts'
+import { INFO_PORTS } from './info/server.ts'
+
+export interface Args {
+  streamingPort: number
+  plainPort: number
+  orderPort: number
+  alertPort: number
+  newsPort: number
+  chartPort: number
+  adminPort: number
+  host: string
+  seed: number
+  faults: SimFaults
+}
+
+/** How an option's value is written and read; `current` is the value so far, for options that add up. */
+interface Kind<T> {
+  value: string
+  read(text: string, flag: string, current: T): T
+}
+
+interface Option<T> {
+  flag: string
+  kind: Kind<T>
+  default: () => T
+  help: string
+}
+
+const whole: Kind<number> = {
+  value: 'N',
+  read: (text, flag) => {
+    if (!/^\d+$/.test(text)) throw new Error(`${flag} needs a whole number, not "${text}"`)
+    return Number(text)
+  },
+}
+const address: Kind<string> = { value: 'ADDR', read: (text) => text }
+const fault: Kind<SimFaults> = { value: 'NAME[=VALUE]', read: (text, _flag, current) => ({ ...current, ...parseFault(text) }) }
+
+const port = (flag: string, what: string, port: number): Option<number> => ({
+  flag,
+  kind: whole,
+  default: () => port,
+  help: `port ${what} (default ${port}; 0 = any free)`,
+})
+
+const OPTIONS: { readonly [K in keyof Args]: Option<Args[K]> } = {
+  streamingPort: port('--streaming-port', 'for the streaming rate request', 7767),
+  plainPort: port('--plain-port', 'for the plain rate request', 8888),
+  orderPort: port('--order-port', "of the dealer's order server: login, trading", ORDER_PORT),
+  alertPort: port('--alert-port', "of the dealer's rate-alert server", ALERT_PORT),
+  newsPort: port('--news-port', 'of the news server: news, economic calendar', INFO_PORTS.news),
+  chartPort: port('--chart-port', 'of the chart server: history of the rates', INFO_PORTS.chart),
+  adminPort: port('--admin-port', 'of the administration interface: bank, about, trends, messages', INFO_PORTS.admin),
+  host: { flag: '--host', kind: address, default: () => '127.0.0.1', help: 'address to listen on (default 127.0.0.1)' },
+  seed: { flag: '--seed', kind: whole, default: () => Date.now() % 1_000_000, help: 'seed of the random walk (default: new each run, printed)' },
+  faults: {
+    flag: '--fault',
+    kind: fault,
+    default: () => ({}),
+    help: 'fault active from the start; repeat for more\n(delay=MS status=CODE drop garbage fewer=N extra crlf markup large huge)',
+  },
+}
+
+const KEYS = Object.keys(OPTIONS) as (keyof Args)[]
+const FLAGS = new Map(KEYS.map((key) => [OPTIONS[key].flag, key]))
+const HELP_AT = 23
+
+export const USAGE = [
+  'usage: npx tsx sim/main.ts [options]',
+  ...KEYS.map((key) => {
+    const o = OPTIONS[key]
+    const [first, ...more] = o.help.split('\n')
+    return [`  ${`${o.flag} ${o.kind.value}`.padEnd(HELP_AT - 3)} ${first ?? ''}`, ...more.map((line) => ' '.repeat(HELP_AT) + line)].join('\n')
+  }),
+  'Every rate path is answered on both rate ports.',
+].join('\n')
+
+function defaults(): Args {
+  const args: Partial<Record<keyof Args, unknown>> = {}
+  for (const key of KEYS) args[key] = OPTIONS[key].default()
+  // Every key of Args has its row in the table, so every field is set.
+  return args as Args
+}
+
+function set<K extends keyof Args>(args: Args, key: K, text: string): void {
+  const o = OPTIONS[key]
+  args[key] = o.kind.read(text, o.flag, args[key])
+}
+
+/** The options of `argv`, or 'help' once -h or --help is reached. Throws on an unknown option or a bad value. */
+export function readOptions(argv: readonly string[]): Args | 'help' {
+  const args = defaults()
+  for (let n = 0; n < argv.length; n++) {
+    const arg = argv[n] ?? ''
+    if (arg === '-h' || arg === '--help') return 'help'
+    const eq = arg.indexOf('=')
+    const inline = arg.startsWith('--') && eq > 0
+    const flag = inline ? arg.slice(0, eq) : arg
+    const key = FLAGS.get(flag)
+    if (key === undefined) throw new Error(`unknown argument "${arg}"`)
+    const text = inline ? arg.slice(eq + 1) : argv[++n]
+    if (text === undefined) throw new Error(`${flag} needs a value`)
+    set(args, key, text)
+  }
+  return args
+}
