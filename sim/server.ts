@@ -58,7 +58,7 @@ export const DEFAULT_PORTS: readonly number[] = [7767, 8888]
 export const DEFAULT_MARQUEE =
   'Welcome to Zenvory Bullion • Rates are indicative and subject to change • Call us to book'
 
-/** The timers of delayed answers, so closing can cancel them. */
+/** Whether the server has closed, and the timers of the delayed answers, which closing cancels. */
 interface Life {
   readonly timers: Set<ReturnType<typeof setTimeout>>
   closed: boolean
