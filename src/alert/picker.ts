@@ -3,8 +3,8 @@
 // that has a field 1, and the entry of line 3 selected. These are the
 // picker's own OnSuccess1 / OnError1 / removeAllRowsFromTable, not the
 // live-rates board's.
-import { config } from '../config.ts'
-import { byId, el } from '../kit/dom.ts'
+import { config } from '../core/config.ts'
+import { byId, el } from '../core/dom.ts'
 import { plainFields, plainLines } from '../rates/plain.ts'
 import { getText, plainRateUrl } from '../rates/requests.ts'
 import './picker.css'

@@ -1,6 +1,6 @@
 // The kit's per-screen set-up, called once from every screen: the banner's
 // "Retry", the side menu's opening and closing, and the quick-call dialog.
-import { byId } from './dom.ts'
+import { byId } from '../core/dom.ts'
 import { connectionbtn } from './poll.ts'
 
 const MENU_ID = 'mobile-nav'

@@ -3,8 +3,8 @@
 // key as the template the board poll requests (defaultScripTemplateId is the
 // start-up's alone).
 import { getText, origin } from '../rates/requests.ts'
-import { KIT_TEMPLATE_KEY, appId, bcastHost, plainPort } from './settings.ts'
-import { setItem } from './store.ts'
+import { KIT_TEMPLATE_KEY, appId, bcastHost, plainPort } from '../core/settings.ts'
+import { setItem } from '../core/store.ts'
 
 export const TEMPLATE_ID_PATH = '/ZUVEKBroadcast/Services/xml/GetTemplateID/'
 

@@ -3,7 +3,7 @@
 // cache, cross-origin, with no credentials and no headers of our own. Each
 // has a time limit that runs until its whole body is read: a server that
 // sends its headers and then stalls is ended like one that sends nothing.
-import { config, type Scheme } from '../config.ts'
+import { config, type Scheme } from '../core/config.ts'
 
 export type OnSuccess = (data: string, status: string) => void
 export type OnError = (request: Response | undefined, status: string, error: unknown) => void

@@ -3,7 +3,7 @@
 // SILVER PRODUCTS (lines 7 on, chosen by name).
 import { callBuySell } from '../kit/buysell.ts'
 import { gvData_Trending, removeAllRowsFromTable } from '../kit/clear.ts'
-import { byId } from '../kit/dom.ts'
+import { byId } from '../core/dom.ts'
 import { stopSpinner } from '../kit/spinner.ts'
 import { moved, render, shown, snapshot, type Lines, type Part, type Row } from './cycle.ts'
 import { BUY, HIGH, LOW, SELL, SYMBOL_ID, SYMBOL_NAME, field, isPresent } from './feed.ts'

@@ -3,7 +3,7 @@
 // (name, buy, sell), whose rows open buy/sell. One snapshot serves all three.
 import { callBuySell } from '../kit/buysell.ts'
 import { removeAllRowsFromTable, removeAllRowsFromTable_2, removeAllRowsFromTable_3 } from '../kit/clear.ts'
-import { byId } from '../kit/dom.ts'
+import { byId } from '../core/dom.ts'
 import { stopSpinner } from '../kit/spinner.ts'
 import { moved, render, shown, snapshot, type Lines, type Part, type Row } from './cycle.ts'
 import { BUY, HIGH, LOW, SELL, SYMBOL_ID, SYMBOL_NAME, field, isPresent } from './feed.ts'

@@ -7,8 +7,8 @@ import {
   gvData_Trending, gvData_Trending_gvData_Trending_SilverRates, removeAllRowsFromTable,
   removeAllRowsFromTable_gvData_SilverRates,
 } from '../kit/clear.ts'
-import { byId } from '../kit/dom.ts'
-import { bcastHost, streamingPort } from '../kit/settings.ts'
+import { byId } from '../core/dom.ts'
+import { bcastHost, streamingPort } from '../core/settings.ts'
 import { stopSpinner } from '../kit/spinner.ts'
 import { nameFontSize, rateFontSize } from '../preferences/preferences.ts'
 import { moved, render, shown, snapshot, type Lines, type Part, type Row } from './cycle.ts'

@@ -1,7 +1,7 @@
 // The footer's login slot on the live-rates screen: "Pending" while a user
 // is logged in, otherwise "Login".
-import { byId } from '../kit/dom.ts'
-import type { Entry } from './screens.ts'
+import { byId } from '../core/dom.ts'
+import type { Entry } from '../core/screens.ts'
 import { screenLink } from './shell.ts'
 
 export const PENDING: Entry = { caption: 'Pending', icon: 'edit', target: 'Orders' }

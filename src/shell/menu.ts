@@ -1,9 +1,9 @@
 // The side menu `mobile-nav`: a close control, then the menu's entries, and
 // the backdrop that dims the page beside it and takes the taps there. Both
 // start hidden; the kit opens and closes them (src/kit/app.ts).
-import { el } from '../kit/dom.ts'
-import { icon } from './icons.ts'
-import { MENU, type ScreenId } from './screens.ts'
+import { el } from '../core/dom.ts'
+import { icon } from '../core/icons.ts'
+import { MENU, type ScreenId } from '../core/screens.ts'
 import { screenLink } from './shell.ts'
 import './menu.css'
 

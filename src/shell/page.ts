@@ -2,11 +2,11 @@
 // start-up is liveRates.ts): the shell from the catalogue, the kit's
 // per-screen set-up, and the element that holds the screen's own content.
 import '../styles/base.css'
-import { config } from '../config.ts'
+import { config } from '../core/config.ts'
 import { app } from '../kit/app.ts'
-import { el } from '../kit/dom.ts'
-import { phoneText } from '../kit/phoneText.ts'
-import { SCREENS, screenUrl, type ScreenId } from './screens.ts'
+import { el } from '../core/dom.ts'
+import { phoneText } from '../core/phoneText.ts'
+import { SCREENS, screenUrl, type ScreenId } from '../core/screens.ts'
 import { callUrl, mountShell } from './shell.ts'
 
 /** Builds the screen's shell and returns its content element, the page's `main`. */

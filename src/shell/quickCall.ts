@@ -2,10 +2,10 @@
 // phone-call links (the number grouped for reading, dialled as digits), and
 // "Close ×". The kit opens it from any control marked
 // `quick-call-open`, such as the booking desk's "Call the desk".
-import { config } from '../config.ts'
-import { el } from '../kit/dom.ts'
-import { phoneText } from '../kit/phoneText.ts'
-import { icon } from './icons.ts'
+import { config } from '../core/config.ts'
+import { el } from '../core/dom.ts'
+import { phoneText } from '../core/phoneText.ts'
+import { icon } from '../core/icons.ts'
 import { callUrl } from './shell.ts'
 import './quickCall.css'
 

@@ -1,9 +1,9 @@
 // The shell around a screen's own content: header bar, side menu, footer
 // bar, connection banner and quick-call dialog, all from the catalogue.
-import { config } from '../config.ts'
-import { el } from '../kit/dom.ts'
-import { icon, type IconName } from './icons.ts'
-import { FOOTER, SCREENS, screenUrl, type Entry, type ScreenId } from './screens.ts'
+import { config } from '../core/config.ts'
+import { el } from '../core/dom.ts'
+import { icon, type IconName } from '../core/icons.ts'
+import { FOOTER, SCREENS, screenUrl, type Entry, type ScreenId } from '../core/screens.ts'
 import { sideMenu } from './menu.ts'
 import { quickCallDialog } from './quickCall.ts'
 import { watchNetwork } from './offline.ts'
