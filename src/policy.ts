@@ -5,7 +5,8 @@
 // the preview server sends it as a header; the header alone can forbid
 // framing, which a policy in a meta tag cannot.
 import { configFrom, SCHEMES, type Config, type Env, type Scheme } from './core/config.ts'
-import { origin, PLAIN_PORT } from './rates/requests.ts'
+import { origin } from './core/fetching.ts'
+import { PLAIN_PORT } from './rates/requests.ts'
 import { startValues } from './core/startup.ts'
 
 export type Delivery = 'header' | 'meta'

@@ -5,7 +5,7 @@
 import { el } from '../core/dom.ts'
 import { MOBILE_DIGITS, OTP_DIGITS } from './loginChecks.ts'
 import { phoneText } from '../core/phoneText.ts'
-import { callUrl } from '../shell/shell.ts'
+import { callUrl } from '../core/links.ts'
 import { digitsOnly, keepDigits, mobileDigits } from './digits.ts'
 import { loginPictures } from './pictures.ts'
 import './login.css'

@@ -6,7 +6,7 @@
 // as text (the last price, the legend) is the server's or the feed's text.
 import type { CandlestickData, IChartApi, ISeriesApi, MouseEventParams, Time, UTCTimestamp } from 'lightweight-charts'
 import { BUY, SYMBOL_NAME, field } from '../rates/feed.ts'
-import { timeLimit, within } from '../rates/requests.ts'
+import { timeLimit, within } from '../core/fetching.ts'
 import { screenUrl } from '../core/screens.ts'
 import {
   DEFAULT_SYMBOL, STEPS, STEP_NAME, decimalsOf, drawn, instrumentOptions, isRate, isStep, liveBar, loadChartInstruments, loadHistory,

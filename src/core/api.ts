@@ -4,7 +4,7 @@
 // headers and then stalls times out too), and every outcome turned into one
 // result that a screen can show. Nothing here throws.
 import { config } from './config.ts'
-import { origin, timeLimit, within } from '../rates/requests.ts'
+import { origin, timeLimit, within } from './fetching.ts'
 import { token } from './session.ts'
 import { chartHost, chartPort, httpPort, newsHost, newsPort, orderHost, ratealertHost, ratealertPort, webPanel } from './settings.ts'
 

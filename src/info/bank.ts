@@ -2,7 +2,7 @@
 // interface lists them, every field with a control that copies it, and a
 // live line that says whether the copy worked. Texts are shown as sent.
 import { config } from '../core/config.ts'
-import { callUrl } from '../shell/shell.ts'
+import { callUrl } from '../core/links.ts'
 import { isRecord, isText } from '../core/accountText.ts'
 import { api } from '../core/api.ts'
 import { copyText } from './copy.ts'

@@ -1,5 +1,6 @@
 // The marquee: the dealer's one-line ticker, refreshed on request.
-import { getText, origin } from '../rates/requests.ts'
+import { origin } from '../core/fetching.ts'
+import { getText } from '../rates/requests.ts'
 import { byId } from '../core/dom.ts'
 import { appId, bcastHost, plainPort } from '../core/settings.ts'
 

@@ -2,7 +2,7 @@
 // is logged in, otherwise "Login".
 import { byId } from '../core/dom.ts'
 import type { Entry } from '../core/screens.ts'
-import { screenLink } from './shell.ts'
+import { screenLink } from '../core/screenLinks.ts'
 
 export const PENDING: Entry = { caption: 'Pending', icon: 'edit', target: 'Orders' }
 export const LOGIN: Entry = { caption: 'Login', icon: 'login', target: 'Login' }

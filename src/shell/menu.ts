@@ -4,7 +4,7 @@
 import { el } from '../core/dom.ts'
 import { icon } from '../core/icons.ts'
 import { MENU, type ScreenId } from '../core/screens.ts'
-import { screenLink } from './shell.ts'
+import { screenLink } from '../core/screenLinks.ts'
 import './menu.css'
 
 export function sideMenu(current: ScreenId): DocumentFragment {

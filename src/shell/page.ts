@@ -7,7 +7,8 @@ import { app } from '../kit/app.ts'
 import { el } from '../core/dom.ts'
 import { phoneText } from '../core/phoneText.ts'
 import { SCREENS, screenUrl, type ScreenId } from '../core/screens.ts'
-import { callUrl, mountShell } from './shell.ts'
+import { callUrl } from '../core/links.ts'
+import { mountShell } from './shell.ts'
 
 /** Builds the screen's shell and returns its content element, the page's `main`. */
 export function mountScreen(screen: ScreenId, actions?: HTMLElement[]): HTMLElement {

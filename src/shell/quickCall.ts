@@ -6,7 +6,7 @@ import { config } from '../core/config.ts'
 import { el } from '../core/dom.ts'
 import { phoneText } from '../core/phoneText.ts'
 import { icon } from '../core/icons.ts'
-import { callUrl } from './shell.ts'
+import { callUrl } from '../core/links.ts'
 import './quickCall.css'
 
 export const QUICK_CALL_ID = 'myModal_QuickCall'

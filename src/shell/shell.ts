@@ -2,8 +2,10 @@
 // bar, connection banner and quick-call dialog, all from the catalogue.
 import { config } from '../core/config.ts'
 import { el } from '../core/dom.ts'
+import { callUrl, chatUrl } from '../core/links.ts'
+import { screenLink } from '../core/screenLinks.ts'
 import { icon, type IconName } from '../core/icons.ts'
-import { FOOTER, SCREENS, screenUrl, type Entry, type ScreenId } from '../core/screens.ts'
+import { FOOTER, SCREENS, type Entry, type ScreenId } from '../core/screens.ts'
 import { sideMenu } from './menu.ts'
 import { quickCallDialog } from './quickCall.ts'
 import { watchNetwork } from './offline.ts'
@@ -15,11 +17,6 @@ export interface ShellOptions {
   /** Extra controls at the right of the header bar. */
   actions?: HTMLElement[]
 }
-
-/** The chat service's send address for a number written in any form: digits only. */
-export const chatUrl = (number: string): string => `https://api.whatsapp.com/send?phone=${number.replace(/\D/g, '')}`
-
-export const callUrl = (number: string): string => `tel:${number.replace(/[^\d+]/g, '')}`
 
 export function header(title: string, actions: HTMLElement[] = []): HTMLElement {
   const bar = el('header', 'header-bar')
@@ -39,15 +36,6 @@ function iconLink(href: string, name: IconName, label: string): HTMLAnchorElemen
   a.href = href
   a.setAttribute('aria-label', label)
   a.append(icon(name, 24))
-  return a
-}
-
-/** A plain link: following it loads its target as a whole new page. */
-export function screenLink(entry: Entry, className: string): HTMLAnchorElement {
-  const a = el('a', className)
-  a.href = screenUrl(entry.target)
-  a.dataset.target = entry.target
-  a.append(icon(entry.icon), el('span', 'caption', entry.caption))
   return a
 }
 

@@ -12,7 +12,7 @@
 // Confirm takes no taps for SETTLE_MS, so a second tap aimed at Confirm does
 // nothing there, and its message stays until the customer acts.
 import { config } from '../core/config.ts'
-import { callUrl } from '../shell/shell.ts'
+import { callUrl } from '../core/links.ts'
 import { screenUrl, type ScreenId } from '../core/screens.ts'
 import { api, type Result } from '../core/api.ts'
 import { byId, el } from '../core/dom.ts'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { callUrl, chatUrl } from './shell.ts'
+import { callUrl, chatUrl } from './links.ts'
 
 describe('header links', () => {
   it.each([
