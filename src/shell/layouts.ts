@@ -3,13 +3,22 @@
 // beside it in the slider. The screen and the bench both read it.
 import { config } from '../core/config.ts'
 import { byId } from '../core/dom.ts'
+import { callBuySell } from '../kit/buysell.ts'
+import * as clearing from '../kit/clear.ts'
 import { hostFurtherRequest } from '../kit/further.ts'
 import { hostBoard } from '../kit/poll.ts'
+import { stopSpinner } from '../kit/spinner.ts'
+import { nameFontSize, rateFontSize } from '../preferences/preferences.ts'
 import { bindSlider } from './slider.ts'
 import type { OnError, OnSuccess } from '../rates/requests.ts'
 import * as sectioned from '../rates/sectioned.ts'
 import * as tables from '../rates/tables.ts'
 import * as tiles from '../rates/tiles.ts'
+import { useBoardHost } from '../rates/host.ts'
+
+// The boards tap, hide the spinner and clear through the screen kit, and size
+// their lists by the display preferences.
+useBoardHost({ ...clearing, callBuySell, stopSpinner, rateFontSize, nameFontSize })
 
 /** A board container, created on the screen in this order. */
 export interface Container {
