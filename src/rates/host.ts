@@ -1,7 +1,7 @@
 // What the boards ask of the screen around them: the screen kit's row tap
 // (buy/sell), its spinner and its clearing operations, and the list sizes of
 // the display preferences. The live-rates screen hands them in
-// (src/shell/layouts.ts) before its first render; until then each does nothing.
+// (src/shell/layouts.ts) as it loads, before any board can render.
 export interface BoardHost {
   callBuySell(symbolId: string, symbolName?: string): void
   stopSpinner(): void
@@ -16,21 +16,8 @@ export interface BoardHost {
   nameFontSize(): string
 }
 
-const none = (): void => {}
-const noSize = (): string => ''
-
-let current: BoardHost = {
-  callBuySell: none,
-  stopSpinner: none,
-  removeAllRowsFromTable: none,
-  removeAllRowsFromTable_2: none,
-  removeAllRowsFromTable_3: none,
-  gvData_Trending: none,
-  removeAllRowsFromTable_gvData_SilverRates: none,
-  gvData_Trending_gvData_Trending_SilverRates: none,
-  rateFontSize: noSize,
-  nameFontSize: noSize,
-}
+// Set once, by the module that mounts the boards, before any of them renders.
+let current: BoardHost
 
 export function useBoardHost(host: BoardHost): void {
   current = host

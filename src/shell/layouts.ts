@@ -4,7 +4,10 @@
 import { config } from '../core/config.ts'
 import { byId } from '../core/dom.ts'
 import { callBuySell } from '../kit/buysell.ts'
-import * as clearing from '../kit/clear.ts'
+import {
+  gvData_Trending, gvData_Trending_gvData_Trending_SilverRates, removeAllRowsFromTable, removeAllRowsFromTable_2,
+  removeAllRowsFromTable_3, removeAllRowsFromTable_gvData_SilverRates,
+} from '../kit/clear.ts'
 import { hostFurtherRequest } from '../kit/further.ts'
 import { hostBoard } from '../kit/poll.ts'
 import { stopSpinner } from '../kit/spinner.ts'
@@ -18,7 +21,11 @@ import { useBoardHost } from '../rates/host.ts'
 
 // The boards tap, hide the spinner and clear through the screen kit, and size
 // their lists by the display preferences.
-useBoardHost({ ...clearing, callBuySell, stopSpinner, rateFontSize, nameFontSize })
+useBoardHost({
+  callBuySell, stopSpinner, rateFontSize, nameFontSize,
+  removeAllRowsFromTable, removeAllRowsFromTable_2, removeAllRowsFromTable_3, gvData_Trending,
+  removeAllRowsFromTable_gvData_SilverRates, gvData_Trending_gvData_Trending_SilverRates,
+})
 
 /** A board container, created on the screen in this order. */
 export interface Container {
