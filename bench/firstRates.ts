@@ -13,7 +13,7 @@ import type { Browser } from 'playwright-core'
 import { build } from 'vite'
 import { templateNames } from '../sim/feeds.ts'
 import { STREAMING_PATH } from '../sim/server.ts'
-import { launchBrowser } from '../test/browser/harness.ts'
+import { launchBrowser } from '../tools/browser.ts'
 import { REPO, buildApp, serveBuild, startRatesApart } from '../scripts/stage.ts'
 
 /** The board's template on a fresh start (defaultScripTemplateId). */
