@@ -27,13 +27,11 @@ afterEach(() => {
 const readers = (): [keyof Settings, string, string][] => [
   ['appId', 'appnameWithMiniadminId', 'zenvory'],
   ['defaultTemplate', 'defaultScripTemplateId', 'zenvory'],
-  ['coinsTemplate', 'coinsScripTemplateId', 'zenvorycoins'],
   ['orderHost', 'ipAddressOrder', config.orderHost],
   ['bcastHost', 'ipAddressBCast', config.bcastHost],
   ['plainPort', 'step2Port', '8888'],
   ['streamingPort', 'step3StreamingPort', '7767'],
   ['webPanel', 'webPanel', config.webPanelHost],
-  ['deviceType', 'MobileType', 'Android'],
   ['messageTopic', 'topicForMessage', 'zenvoryAndroidAll'],
   ['httpPort', 'step3HTTPPort', '8878'],
   ['chartHost', 'chartIpAddress', config.chartHost],
@@ -48,9 +46,11 @@ const readers = (): [keyof Settings, string, string][] => [
 const read = (name: keyof Settings) => (s[name] as () => string)()
 
 describe('settings', () => {
-  it('each of the nineteen reads its stored text, else (absent or empty) its start-up value', () => {
+  it('each one read reads its stored text, else (absent or empty) its start-up value', () => {
     const table = readers()
-    expect(table.map(([, key]) => key)).toEqual(Object.keys(startup.startValues('')))
+    // The start-up writes two the app never reads back: the coins template and the device type.
+    const unread = ['coinsScripTemplateId', 'MobileType']
+    expect(table.map(([, key]) => key)).toEqual(Object.keys(startup.startValues('')).filter((key) => !unread.includes(key)))
     for (const [name, key, start] of table) {
       expect(read(name), `${name} with nothing stored`).toBe(start)
       localStorage.setItem(key, '')
@@ -60,9 +60,9 @@ describe('settings', () => {
     }
   })
 
-  it('the device type and topic fall back to what this device is', () => {
+  it('the topic falls back to what this device is', () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(IPHONE)
-    expect([s.deviceType(), s.messageTopic()]).toEqual(['iPhone', 'zenvoryiPhoneAll'])
+    expect(s.messageTopic()).toBe('zenvoryiPhoneAll')
   })
 
   it.each([

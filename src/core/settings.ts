@@ -1,6 +1,6 @@
-// One reader for each setting the live-rates screen writes at start-up. A
-// setting that is absent or empty in the store (never written, or the store
-// refused it) reads as its start-up value.
+// One reader for each setting the app reads of those the live-rates screen
+// writes at start-up. A setting that is absent or empty in the store (never
+// written, or the store refused it) reads as its start-up value.
 import { startValues, type SettingKey } from './startup.ts'
 import { getItem } from './store.ts'
 
@@ -11,13 +11,11 @@ const setting = (key: SettingKey) => (): string => getItem(key) || startValues(n
 
 export const appId = setting('appnameWithMiniadminId')
 export const defaultTemplate = setting('defaultScripTemplateId')
-export const coinsTemplate = setting('coinsScripTemplateId')
 export const orderHost = setting('ipAddressOrder')
 export const bcastHost = setting('ipAddressBCast')
 export const plainPort = setting('step2Port')
 export const streamingPort = setting('step3StreamingPort')
 export const webPanel = setting('webPanel')
-export const deviceType = setting('MobileType')
 export const messageTopic = setting('topicForMessage')
 export const httpPort = setting('step3HTTPPort')
 export const chartHost = setting('chartIpAddress')
