@@ -1,9 +1,9 @@
 // The quick-call dialog `myModal_QuickCall`: the two quick-call numbers as
 // phone-call links (the number grouped for reading, dialled as digits), and
-// "Close ×". The kit opens it from any control marked
-// `quick-call-open`, such as the booking desk's "Call the desk".
+// "Close ×". Any control marked `quick-call-open`, such as the booking
+// desk's "Call the desk", opens it.
 import { config } from '../core/config.ts'
-import { el } from '../core/dom.ts'
+import { byId, el } from '../core/dom.ts'
 import { phoneText } from '../core/phoneText.ts'
 import { icon } from '../core/icons.ts'
 import { callUrl } from '../core/links.ts'
@@ -52,4 +52,21 @@ export function quickCallButton(): HTMLButtonElement {
   button.setAttribute('aria-controls', QUICK_CALL_ID)
   button.append(icon('phone', 20), el('span', '', 'Call the desk'))
   return button
+}
+
+function openQuickCall(): void {
+  const dialog = byId(QUICK_CALL_ID)
+  if (!(dialog instanceof HTMLDialogElement) || dialog.open) return
+  dialog.showModal()
+}
+
+let bound = false
+
+/** Opens the dialog from any control marked `quick-call-open`; once per page. */
+export function bindQuickCall(): void {
+  if (bound) return
+  bound = true
+  document.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest('.quick-call-open')) openQuickCall()
+  })
 }

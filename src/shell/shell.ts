@@ -6,8 +6,8 @@ import { callUrl, chatUrl } from '../core/links.ts'
 import { screenLink } from '../core/screenLinks.ts'
 import { icon, type IconName } from '../core/icons.ts'
 import { FOOTER, SCREENS, type Entry, type ScreenId } from '../core/screens.ts'
-import { sideMenu } from './menu.ts'
-import { quickCallDialog } from './quickCall.ts'
+import { MENU_ID, bindMenu, sideMenu } from './menu.ts'
+import { bindQuickCall, quickCallDialog } from './quickCall.ts'
 import { watchNetwork } from './offline.ts'
 import { registerServiceWorker } from './sw.ts'
 import './shell.css'
@@ -54,7 +54,7 @@ export function footer(screen: ScreenId): HTMLElement {
   row.setAttribute('aria-label', 'Main')
   const menu = el('button', 'footer-entry menu-open')
   menu.type = 'button'
-  menu.setAttribute('aria-controls', 'mobile-nav')
+  menu.setAttribute('aria-controls', MENU_ID)
   menu.setAttribute('aria-expanded', 'false')
   menu.append(icon('menu'), el('span', 'caption', 'Menu'))
   row.append(menu, ...FOOTER.map((entry) => footerLink(entry, screen)))
@@ -106,6 +106,8 @@ export function mountShell({ screen, actions }: ShellOptions): void {
   document.body.dataset.screen = screen
   document.body.prepend(header(SCREENS[screen].title, actions))
   document.body.append(footer(screen), sideMenu(screen), connectionBanner(), quickCallDialog())
+  bindMenu()
+  bindQuickCall()
   // Every visit builds its screen anew: a page the browser brings back from
   // its back-forward cache, timers and snapshots and all, loads again instead.
   window.addEventListener('pageshow', (event) => {
