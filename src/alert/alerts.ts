@@ -15,6 +15,7 @@ import { hereAddress, loginUrl } from '../core/guard.ts'
 import { timeElement } from '../core/indiaTime.ts'
 import { endSession, loggedIn } from '../core/session.ts'
 import './alerts.css'
+import { isRecord, isText } from '../core/accountText.ts'
 
 export type Side = 'buy' | 'sell'
 export type Condition = 'above' | 'below'
@@ -69,9 +70,6 @@ export function checkAlert(entries: number, symbolId: string, target: string): P
 }
 
 // ---- reading the server's alerts ----
-
-const isText = (v: unknown): v is string => typeof v === 'string'
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The alert in a server answer, or undefined where it is not one. */
 export function readAlert(v: unknown): Alert | undefined {

@@ -7,6 +7,7 @@ import { config } from './config.ts'
 import { origin, timeLimit, within } from './fetching.ts'
 import { token } from './session.ts'
 import { chartHost, chartPort, httpPort, newsHost, newsPort, orderHost, ratealertHost, ratealertPort, webPanel } from './settings.ts'
+import { isRecord } from './accountText.ts'
 
 export type Server = 'order' | 'alert' | 'news' | 'chart' | 'admin'
 
@@ -59,8 +60,6 @@ export interface Options {
 }
 
 const fail = (status: number, code: string, message: string, body: Record<string, unknown> = {}): Failure => ({ ok: false, status, code, message, body })
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** One request to `server`; resolves with the parsed answer or a failure to show. */
 export async function api<T>(server: Server, method: string, path: string, options: Options = {}): Promise<Result<T>> {

@@ -8,12 +8,9 @@
 //   main.append(blocks(item.body, 3))         // headings as <h3>
 import { isScreenId } from '../core/screens.ts'
 import { el } from '../core/dom.ts'
+import { isRecord, isText } from '../core/accountText.ts'
 
 export type HeadingLevel = 2 | 3 | 4 | 5 | 6
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-const isText = (v: unknown): v is string => typeof v === 'string'
 
 /** An own screen's address: "./<ScreenId>.html" with an optional query. */
 const OWN_SCREEN = /^\.\/([A-Za-z_]+)\.html(\?[^#\s]*)?$/

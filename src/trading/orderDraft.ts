@@ -12,6 +12,7 @@
 import { api, type Result } from '../core/api.ts'
 import { getItem, setItem } from '../core/store.ts'
 import type { Order, OrderType, Side } from './ticketChecks.ts'
+import { isRecord } from '../core/accountText.ts'
 
 /** The form as typed: the quantity and the price are the field's text. */
 export interface Draft {
@@ -67,7 +68,6 @@ export const DRAFT_STORE = 'zenvoryOrderDraft'
 
 export const blankDraft = (): Draft => ({ side: 'buy', quantity: '', type: 'market', price: '' })
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 /** 32 hex digits from the platform's random source (randomUUID needs a secure page; this does not). */

@@ -24,6 +24,7 @@ import { marketRate, onQuote, quoteFound, quoteName, quoteStale, quoteTime } fro
 import { loggedIn } from '../core/session.ts'
 import { amount, instrumentOf, orderWords, type Instrument, type Order } from './ticketChecks.ts'
 import { orderForm } from './ticketForm.ts'
+import { isRecord } from '../core/accountText.ts'
 
 type Tone = 'ok' | 'error' | 'warn' | 'busy' | ''
 
@@ -42,7 +43,6 @@ let afterFeed: (() => void) | undefined
 /** The stale-rate confirmation of the confirmation step shown, if any. */
 let staleCheck: { update: () => void; given: () => boolean; ask: () => void } | undefined
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 /** The instrument's name: the feed's, else the order server's, else its symbolId. */

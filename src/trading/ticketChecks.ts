@@ -4,6 +4,7 @@
 // sees it and say what is wrong with it. Quantities are whole numbers in the
 // instrument's unit; a limit price stays the text that was typed. Each check
 // gives the message to show, or '' when the value can go.
+import { isRecord } from '../core/accountText.ts'
 
 export type Side = 'buy' | 'sell'
 export type OrderType = 'market' | 'limit'
@@ -31,7 +32,6 @@ export const PRICE_DIGITS = 12
 /** Longer than any maximum: a quantity with more digits is too large. */
 export const QUANTITY_DIGITS = 9
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0
 
 /** An instrument of the server's list, or undefined where the entry is not one. */
