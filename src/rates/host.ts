@@ -3,17 +3,19 @@
 // the display preferences. The live-rates screen hands them in
 // (src/shell/layouts.ts) as it loads, before any board can render.
 export interface BoardHost {
-  callBuySell(symbolId: string, symbolName?: string): void
+  /** The kit's callBuySell. */
+  buySell(symbolId: string, symbolName?: string): void
   stopSpinner(): void
-  removeAllRowsFromTable(): void
-  removeAllRowsFromTable_2(): void
-  removeAllRowsFromTable_3(): void
-  gvData_Trending(): void
-  removeAllRowsFromTable_gvData_SilverRates(): void
-  gvData_Trending_gvData_Trending_SilverRates(): void
+  /** The kit's clearing operations, by the container each one empties. */
+  clearMain(): void
+  clearTable2(): void
+  clearTable3(): void
+  clearList(): void
+  clearSilver(): void
+  clearSilverList(): void
   /** The rate and name font sizes of the lists to apply now ("" for none). */
-  rateFontSize(): string
-  nameFontSize(): string
+  rateSize(): string
+  nameSize(): string
 }
 
 // Set once, by the module that mounts the boards, before any of them renders.

@@ -23,7 +23,7 @@ const LIST: Palette = { Up: '#00D600', Down: 'red', Same: 'black' }
 
 const strip: Part = {
   snapshot: snapshot(() => oldData, (t) => (oldData = t)),
-  clear: () => host().removeAllRowsFromTable(),
+  clear: () => host().clearMain(),
   containers: ['gvData'],
   // Too short for the strip's three lines: it stays empty and the list keeps
   // what it shows until a long enough response comes.
@@ -33,11 +33,11 @@ const strip: Part = {
 
 const list: Part = {
   snapshot: snapshot(() => oldDataTrending, (t) => (oldDataTrending = t)),
-  clear: () => host().gvData_Trending(),
+  clear: () => host().clearList(),
   containers: ['gvData_Trending'],
   compose: listContent,
   failedBecomesSnapshot: true,
-  tap: (line) => host().callBuySell(field(line, SYMBOL_ID) ?? '', field(line, SYMBOL_NAME) ?? ''),
+  tap: (line) => host().buySell(field(line, SYMBOL_ID) ?? '', field(line, SYMBOL_NAME) ?? ''),
 }
 
 /** Board entry: the top strip, then the list. */

@@ -28,15 +28,15 @@ const NAME_SIZE = '0.8125rem'
 const tables: Part = {
   snapshot: snapshot(() => oldData, (t) => (oldData = t)),
   clear: () => {
-    host().removeAllRowsFromTable()
-    host().removeAllRowsFromTable_2()
-    host().removeAllRowsFromTable_3()
+    host().clearMain()
+    host().clearTable2()
+    host().clearTable3()
   },
   containers: ['liveratetable', 'liveratetable_2', 'liveratetable_3'],
   // Lines 0 to 4 feed the compact tables: without all of them, none is shown.
   compose: (lines) => (lines.count < 5 ? null : [mainTable(lines), ...compactTables(lines)]),
   failedBecomesSnapshot: true,
-  tap: (line) => host().callBuySell(field(line, SYMBOL_ID) ?? '', field(line, SYMBOL_NAME) ?? ''),
+  tap: (line) => host().buySell(field(line, SYMBOL_ID) ?? '', field(line, SYMBOL_NAME) ?? ''),
 }
 
 /** Board entry: all three tables from one response. */

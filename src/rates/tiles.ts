@@ -49,13 +49,13 @@ const listPart = (container: string, clear: () => void, get: () => string | unde
   tap,
 })
 
-const mainTiles = tilesPart('gvData', () => host().removeAllRowsFromTable(), () => oldData, (t) => (oldData = t))
-const mainList = listPart('gvData_Trending', () => host().gvData_Trending(), () => oldDataTrending, (t) => (oldDataTrending = t), (line) =>
-  host().callBuySell(field(line, SYMBOL_ID) ?? '', field(line, SYMBOL_NAME) ?? ''),
+const mainTiles = tilesPart('gvData', () => host().clearMain(), () => oldData, (t) => (oldData = t))
+const mainList = listPart('gvData_Trending', () => host().clearList(), () => oldDataTrending, (t) => (oldDataTrending = t), (line) =>
+  host().buySell(field(line, SYMBOL_ID) ?? '', field(line, SYMBOL_NAME) ?? ''),
 )
-const silverTiles = tilesPart('gvData_SilverRates', () => host().removeAllRowsFromTable_gvData_SilverRates(), () => oldDataSilverCoins, (t) => (oldDataSilverCoins = t))
-const silverList = listPart('gvData_Trending_SilverRates', () => host().gvData_Trending_gvData_Trending_SilverRates(), () => oldDataTrending_SilverRates, (t) => (oldDataTrending_SilverRates = t), (line) =>
-  host().callBuySell(field(line, SYMBOL_ID) ?? ''),
+const silverTiles = tilesPart('gvData_SilverRates', () => host().clearSilver(), () => oldDataSilverCoins, (t) => (oldDataSilverCoins = t))
+const silverList = listPart('gvData_Trending_SilverRates', () => host().clearSilverList(), () => oldDataTrending_SilverRates, (t) => (oldDataTrending_SilverRates = t), (line) =>
+  host().buySell(field(line, SYMBOL_ID) ?? ''),
 )
 
 function tileRow(lines: Lines): HTMLElement {
@@ -87,8 +87,8 @@ function listContent(lines: Lines, container: string): DocumentFragment {
     table.append(caption)
     // The font preferences as they stand at this render; a text that is no
     // size leaves the list's own.
-    const rateSize = host().rateFontSize()
-    const nameSize = host().nameFontSize()
+    const rateSize = host().rateSize()
+    const nameSize = host().nameSize()
     if (rateSize) table.style.setProperty('--rate-size', rateSize)
     if (nameSize) table.style.setProperty('--name-size', nameSize)
     const texts = { names: [] as string[], buys: [] as string[], sells: [] as string[], lows: [] as string[], highs: [] as string[] }

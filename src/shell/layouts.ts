@@ -22,9 +22,10 @@ import { useBoardHost } from '../rates/host.ts'
 // The boards tap, hide the spinner and clear through the screen kit, and size
 // their lists by the display preferences.
 useBoardHost({
-  callBuySell, stopSpinner, rateFontSize, nameFontSize,
-  removeAllRowsFromTable, removeAllRowsFromTable_2, removeAllRowsFromTable_3, gvData_Trending,
-  removeAllRowsFromTable_gvData_SilverRates, gvData_Trending_gvData_Trending_SilverRates,
+  buySell: callBuySell, stopSpinner, rateSize: rateFontSize, nameSize: nameFontSize,
+  clearMain: removeAllRowsFromTable, clearTable2: removeAllRowsFromTable_2, clearTable3: removeAllRowsFromTable_3,
+  clearList: gvData_Trending, clearSilver: removeAllRowsFromTable_gvData_SilverRates,
+  clearSilverList: gvData_Trending_gvData_Trending_SilverRates,
 })
 
 /** A board container, created on the screen in this order. */

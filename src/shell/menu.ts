@@ -38,7 +38,6 @@ export function sideMenu(current: ScreenId): DocumentFragment {
   return parts
 }
 
-let bound = false
 /** The page parts made inert while the menu is open; only these are given back. */
 let stilled: HTMLElement[] = []
 let opener: HTMLElement | null = null
@@ -105,10 +104,8 @@ function onKey(event: KeyboardEvent): void {
   closeMenu()
 }
 
-/** Opens and closes the side menu from its controls; once per page. */
+/** Opens and closes the side menu from its controls; the shell calls it once per page. */
 export function bindMenu(): void {
-  if (bound) return
-  bound = true
   markButtons(false)
   document.addEventListener('click', onClick)
   document.addEventListener('keydown', onKey)

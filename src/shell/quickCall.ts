@@ -1,7 +1,6 @@
 // The quick-call dialog `myModal_QuickCall`: the two quick-call numbers as
 // phone-call links (the number grouped for reading, dialled as digits), and
-// "Close ×". Any control marked `quick-call-open`, such as the booking
-// desk's "Call the desk", opens it.
+// "Close ×". The booking desk's "Call the desk" opens it.
 import { config } from '../core/config.ts'
 import { byId, el } from '../core/dom.ts'
 import { phoneText } from '../core/phoneText.ts'
@@ -51,6 +50,7 @@ export function quickCallButton(): HTMLButtonElement {
   button.setAttribute('aria-haspopup', 'dialog')
   button.setAttribute('aria-controls', QUICK_CALL_ID)
   button.append(icon('phone', 20), el('span', '', 'Call the desk'))
+  button.addEventListener('click', openQuickCall)
   return button
 }
 
@@ -58,15 +58,4 @@ function openQuickCall(): void {
   const dialog = byId(QUICK_CALL_ID)
   if (!(dialog instanceof HTMLDialogElement) || dialog.open) return
   dialog.showModal()
-}
-
-let bound = false
-
-/** Opens the dialog from any control marked `quick-call-open`; once per page. */
-export function bindQuickCall(): void {
-  if (bound) return
-  bound = true
-  document.addEventListener('click', (event) => {
-    if (event.target instanceof Element && event.target.closest('.quick-call-open')) openQuickCall()
-  })
 }

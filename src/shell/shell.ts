@@ -7,7 +7,7 @@ import { screenLink } from '../core/screenLinks.ts'
 import { icon, type IconName } from '../core/icons.ts'
 import { FOOTER, SCREENS, type Entry, type ScreenId } from '../core/screens.ts'
 import { MENU_ID, bindMenu, sideMenu } from './menu.ts'
-import { bindQuickCall, quickCallDialog } from './quickCall.ts'
+import { quickCallDialog } from './quickCall.ts'
 import { watchNetwork } from './offline.ts'
 import { registerServiceWorker } from './sw.ts'
 import './shell.css'
@@ -107,7 +107,6 @@ export function mountShell({ screen, actions }: ShellOptions): void {
   document.body.prepend(header(SCREENS[screen].title, actions))
   document.body.append(footer(screen), sideMenu(screen), connectionBanner(), quickCallDialog())
   bindMenu()
-  bindQuickCall()
   // Every visit builds its screen anew: a page the browser brings back from
   // its back-forward cache, timers and snapshots and all, loads again instead.
   window.addEventListener('pageshow', (event) => {
