@@ -28,6 +28,47 @@ const markupSinks = [
   { selector: 'ClassDeclaration', message: 'No classes of our own: free functions and module state.' },
 ]
 
+// The floors of src/, from the ground up: each folder imports only from the
+// floors below it (and from itself). The features stand side by side and do
+// not import each other, but for two pieces they share: the chart shows the
+// instrument's quote as the ticket does (trading/quote.ts), and the
+// historical data draws the chart's bars (chart/bars.ts).
+const FEATURES = ['trading', 'account', 'alert', 'info', 'chart', 'preferences']
+const ABOVE = {
+  core: ['rates', 'kit', ...FEATURES, 'shell', 'screens'],
+  rates: ['kit', ...FEATURES, 'shell', 'screens'],
+  kit: [...FEATURES, 'shell', 'screens'],
+  feature: ['shell', 'screens'],
+  shell: ['screens'],
+}
+const EXCEPT = { chart: { trading: 'quote' }, info: { chart: 'bars' } }
+const FLOORS = 'Imports go one way, down the floors: core, rates, kit, the features, shell, screens (see README).'
+const NO_TEST = { regex: '(^|/)test/', message: 'The app, the servers, the bench and the scripts never import the tests; shared tools live in tools/.' }
+
+/** The import rule for the files of `folder`: nothing from `above` (but the exceptions), nothing from test/. */
+function floor(folder, above) {
+  const except = EXCEPT[folder] ?? {}
+  const name = (f) => (except[f] ? `${f}/(?!${except[f]}\\.ts$)` : `${f}/`)
+  return {
+    files: [`src/${folder}/**/*.ts`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [NO_TEST, { regex: `^(\\.\\./)+(${above.map(name).join('|')})`, message: FLOORS }],
+      }],
+    },
+  }
+}
+
+const floors = [
+  floor('core', ABOVE.core),
+  floor('rates', ABOVE.rates),
+  floor('kit', ABOVE.kit),
+  ...FEATURES.map((f) => floor(f, [...FEATURES.filter((g) => g !== f), ...ABOVE.feature])),
+  floor('shell', ABOVE.shell),
+  { files: ['src/*.ts', 'src/**/*.test.ts', 'sim/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [NO_TEST] }] } },
+]
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'coverage/', '.bench/'] },
   js.configs.recommended,
@@ -41,4 +82,5 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  ...floors,
 )

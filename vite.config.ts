@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { SCREEN_IDS } from './src/shell/screens.ts'
+import { SCREEN_IDS } from './src/core/screens.ts'
 import { contentSecurityPolicy, deploymentFrom } from './src/policy.ts'
 
 const root = resolve(import.meta.dirname, 'screens')

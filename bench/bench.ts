@@ -4,7 +4,7 @@ import '../src/styles/base.css'
 import '../src/rates/board.css'
 import { boards, type BenchPage, type Render } from './boards.ts'
 import { makeFeed } from './feed.ts'
-import { containerElements } from '../src/rates/layouts.ts'
+import { containerElements } from '../src/shell/layouts.ts'
 
 const layout = () => void document.body.offsetHeight
 

@@ -1,7 +1,7 @@
 // The boards the benchmark measures: the layouts of the live-rates screen,
 // each with its module, the containers it renders into and how to hand it
-// one feed. A new layout in src/rates/layouts.ts is measured too.
-import { layouts, type Container, type Layout } from '../src/rates/layouts.ts'
+// one feed. A new layout in src/shell/layouts.ts is measured too.
+import { layouts, type Container, type Layout } from '../src/shell/layouts.ts'
 
 /** Renders one whole response. */
 export type Render = (feed: string) => void

@@ -13,7 +13,7 @@ import type { Browser } from 'playwright-core'
 import { build } from 'vite'
 import { templateNames } from '../sim/feeds.ts'
 import { STREAMING_PATH } from '../sim/server.ts'
-import { launchBrowser } from '../test/browser/harness.ts'
+import { launchBrowser } from '../tools/browser.ts'
 import { REPO, buildApp, serveBuild, startRatesApart } from '../scripts/stage.ts'
 
 /** The board's template on a fresh start (defaultScripTemplateId). */
@@ -123,14 +123,14 @@ async function load(browser: Browser, url: string, condition: Condition, rates: 
 }
 
 /**
- * The layouts of the live-rates screen, as src/rates/layouts.ts names them
+ * The layouts of the live-rates screen, as src/shell/layouts.ts names them
  * in its table (read as text: the module imports styles, which Node cannot).
  */
 function layoutNames(): string[] {
-  const source = readFileSync(resolve(REPO, 'src/rates/layouts.ts'), 'utf8')
+  const source = readFileSync(resolve(REPO, 'src/shell/layouts.ts'), 'utf8')
   const table = /export const layouts = \{([\s\S]*?)\n\} as const/.exec(source)?.[1] ?? ''
   const names = [...table.matchAll(/^ {2}(\w+): \{/gm)].map((m) => m[1] ?? '')
-  if (!names.length) throw new Error('found no layout table in src/rates/layouts.ts')
+  if (!names.length) throw new Error('found no layout table in src/shell/layouts.ts')
   return names
 }
 

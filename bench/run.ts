@@ -6,7 +6,7 @@
 import { resolve } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
-import { REPO, launchBrowser, serveDir } from '../test/browser/harness.ts'
+import { REPO, launchBrowser, serveDir } from '../tools/browser.ts'
 import type { BenchPage } from './boards.ts'
 import { firstRates } from './firstRates.ts'
 

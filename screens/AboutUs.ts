@@ -1,4 +1,4 @@
-import { startAbout } from '../src/kit/about.ts'
+import { startAbout } from '../src/info/about.ts'
 import { mountScreen } from '../src/shell/page.ts'
 
 startAbout(mountScreen('AboutUs'))

@@ -1,4 +1,4 @@
-import { startBank } from '../src/kit/bank.ts'
+import { startBank } from '../src/info/bank.ts'
 import { mountScreen } from '../src/shell/page.ts'
 
 startBank(mountScreen('Bank_details'))

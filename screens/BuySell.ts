@@ -3,13 +3,13 @@
 // ticket. Until every feed was tried once the quote says it is loading; an
 // instrument no feed has gets no ticket, unless an order of it sent earlier
 // still waits to be checked.
-import '../src/kit/quote.css'
-import '../src/kit/ticket.css'
+import '../src/trading/quote.css'
+import '../src/trading/ticket.css'
 import { fnStartClock_0, hostBoard, pollTemplate } from '../src/kit/poll.ts'
-import { quoteState, quoteTemplates, quoteWords, showName, showQuote, type QuoteState } from '../src/kit/quote.ts'
-import { boardTemplate } from '../src/kit/settings.ts'
-import { orderUnclear, startTicket } from '../src/kit/ticket.ts'
-import { byId } from '../src/kit/dom.ts'
+import { quoteState, quoteTemplates, quoteWords, showName, showQuote, type QuoteState } from '../src/trading/quote.ts'
+import { boardTemplate } from '../src/core/settings.ts'
+import { orderUnclear, startTicket } from '../src/trading/ticket.ts'
+import { byId } from '../src/core/dom.ts'
 import { mountScreen } from '../src/shell/page.ts'
 
 const params = new URLSearchParams(location.search)

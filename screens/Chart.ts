@@ -1,4 +1,4 @@
-import { startChart } from '../src/kit/chart.ts'
+import { startChart } from '../src/chart/chart.ts'
 import { mountScreen } from '../src/shell/page.ts'
 
 void startChart(mountScreen('Chart'))

@@ -1,4 +1,4 @@
-import { startDisclaimer } from '../src/kit/disclaimer.ts'
+import { startDisclaimer } from '../src/info/disclaimer.ts'
 import { mountScreen } from '../src/shell/page.ts'
 
 startDisclaimer(mountScreen('Disclaimer'))

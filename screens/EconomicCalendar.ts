@@ -1,4 +1,4 @@
-import { startCalendar } from '../src/kit/calendar.ts'
+import { startCalendar } from '../src/info/calendar.ts'
 import { mountScreen } from '../src/shell/page.ts'
 
 startCalendar(mountScreen('EconomicCalendar'))

@@ -1,4 +1,4 @@
-import { startTrends } from '../src/kit/trends.ts'
+import { startTrends } from '../src/info/trends.ts'
 import { mountScreen } from '../src/shell/page.ts'
 
 startTrends(mountScreen('GoldTrends'))

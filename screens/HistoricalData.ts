@@ -1,4 +1,4 @@
-import { startHistory } from '../src/kit/history.ts'
+import { startHistory } from '../src/info/history.ts'
 import { mountScreen } from '../src/shell/page.ts'
 
 startHistory(mountScreen('HistoricalData'))

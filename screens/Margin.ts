@@ -1,4 +1,4 @@
-import { startMargin } from '../src/kit/margin.ts'
+import { startMargin } from '../src/trading/margin.ts'
 import { mountScreen } from '../src/shell/page.ts'
 
 startMargin(mountScreen('Margin'))

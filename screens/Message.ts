@@ -1,4 +1,4 @@
-import { startMessages } from '../src/kit/messages.ts'
+import { startMessages } from '../src/info/messages.ts'
 import { mountScreen } from '../src/shell/page.ts'
 
 startMessages(mountScreen('Message'))

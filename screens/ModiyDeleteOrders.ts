@@ -1,4 +1,4 @@
-import { startOrderEdit } from '../src/kit/orderEdit.ts'
+import { startOrderEdit } from '../src/trading/orderEdit.ts'
 import { mountScreen } from '../src/shell/page.ts'
 
 startOrderEdit(mountScreen('ModiyDeleteOrders'))

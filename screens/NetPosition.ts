@@ -1,4 +1,4 @@
-import { startPositions } from '../src/kit/positions.ts'
+import { startPositions } from '../src/trading/positions.ts'
 import { mountScreen } from '../src/shell/page.ts'
 
 startPositions(mountScreen('NetPosition'))

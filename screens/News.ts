@@ -1,4 +1,4 @@
-import { startNews } from '../src/kit/news.ts'
+import { startNews } from '../src/info/news.ts'
 import { mountScreen } from '../src/shell/page.ts'
 
 startNews(mountScreen('News'))

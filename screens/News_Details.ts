@@ -1,4 +1,4 @@
-import { startNewsDetails } from '../src/kit/news.ts'
+import { startNewsDetails } from '../src/info/news.ts'
 import { mountScreen } from '../src/shell/page.ts'
 
 startNewsDetails(mountScreen('News_Details'))

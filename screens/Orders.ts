@@ -1,4 +1,4 @@
-import { startOrders } from '../src/kit/orders.ts'
+import { startOrders } from '../src/trading/orders.ts'
 import { mountScreen } from '../src/shell/page.ts'
 
 startOrders(mountScreen('Orders'))

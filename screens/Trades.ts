@@ -1,4 +1,4 @@
-import { startTrades } from '../src/kit/trades.ts'
+import { startTrades } from '../src/trading/trades.ts'
 import { mountScreen } from '../src/shell/page.ts'
 
 startTrades(mountScreen('Trades'))

@@ -9,7 +9,7 @@ import { DEFAULT_PORTS, startSim, type Sim } from '../sim/server.ts'
 export const REPO = resolve(import.meta.dirname, '..')
 const CONFIG = resolve(REPO, 'vite.config.ts')
 
-/** The deployment's host settings (src/config.ts), all pointed at one address by a stage. */
+/** The deployment's host settings (src/core/config.ts), all pointed at one address by a stage. */
 const HOST_SETTINGS = [
   'VITE_BCAST_HOST',
   'VITE_PLAIN_BCAST_HOST',

@@ -76,3 +76,44 @@ describe('markup sinks', () => {
     expect(await eslint.isPathIgnored(resolve(import.meta.dirname, '..', path))).toBe(false)
   })
 })
+
+/** The messages of the import rule for `specifier`, imported by the file at `path`. */
+async function imports(path: string, specifier: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`import '${specifier}'\n`, { filePath: path })
+  return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message)
+}
+
+describe('import floors', () => {
+  it.each([
+    ['core from rates', 'src/core/api.ts', '../rates/requests.ts'],
+    ['core from the kit', 'src/core/settings.ts', '../kit/poll.ts'],
+    ['core from the shell', 'src/core/screens.ts', '../shell/startup.ts'],
+    ['rates from the kit', 'src/rates/tiles.ts', '../kit/buysell.ts'],
+    ['rates from a feature', 'src/rates/tiles.ts', '../preferences/preferences.ts'],
+    ['the kit from the shell', 'src/kit/poll.ts', '../shell/shell.ts'],
+    ['the kit from a feature', 'src/kit/app.ts', '../trading/ticket.ts'],
+    ['a feature from another', 'src/trading/ticket.ts', '../account/login.ts'],
+    ['a feature from the shell', 'src/info/bank.ts', '../shell/shell.ts'],
+    ['the chart from trading, but for the quote', 'src/chart/chart.ts', '../trading/ticket.ts'],
+    ['the shell from a screen', 'src/shell/page.ts', '../../screens/index.ts'],
+    ['the app from the tests', 'src/core/store.ts', '../../test/browser/harness.ts'],
+    ['the bench from the tests', 'bench/run.ts', '../test/browser/harness.ts'],
+    ['a server from the tests', 'sim/main.ts', '../test/browser/harness.ts'],
+  ])('refuses %s', async (_, path, specifier) => {
+    expect(await imports(path, specifier)).toHaveLength(1)
+  })
+
+  it.each([
+    ['core from itself', 'src/core/api.ts', './session.ts'],
+    ['rates from core', 'src/rates/requests.ts', '../core/config.ts'],
+    ['the kit from rates and core', 'src/kit/poll.ts', '../rates/requests.ts'],
+    ['a feature from the kit', 'src/alert/alertQuote.ts', '../kit/poll.ts'],
+    ['the chart from the quote', 'src/chart/chart.ts', '../trading/quote.ts'],
+    ['the history from the bars', 'src/info/history.ts', '../chart/bars.ts'],
+    ['the shell from a feature', 'src/shell/layouts.ts', '../preferences/preferences.ts'],
+    ['a screen from the shell', 'screens/Orders.ts', '../src/shell/page.ts'],
+    ['the bench from the tools', 'bench/run.ts', '../tools/browser.ts'],
+  ])('lets %s pass', async (_, path, specifier) => {
+    expect(await imports(path, specifier)).toEqual([])
+  })
+})

@@ -1,7 +1,7 @@
 // The page policy against the addresses the app really builds, and the
 // scheme setting carried into every one of them.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { Server } from './kit/api.ts'
+import type { Server } from './core/api.ts'
 import { contentSecurityPolicy, deploymentFrom, serverOrigins } from './policy.ts'
 
 const SERVERS = Object.keys({ order: 1, alert: 1, news: 1, chart: 1, admin: 1 } satisfies Record<Server, 1>) as Server[]
@@ -10,12 +10,12 @@ const SERVERS = Object.keys({ order: 1, alert: 1, news: 1, chart: 1, admin: 1 } 
 async function addresses(env: Record<string, string> = {}): Promise<string[]> {
   vi.resetModules()
   for (const [k, v] of Object.entries(env)) vi.stubEnv(k, v)
-  const { config } = await import('./config.ts')
+  const { config } = await import('./core/config.ts')
   const { streamingRateUrl, plainRateUrl } = await import('./rates/requests.ts')
-  const { bcastHost, streamingPort } = await import('./kit/settings.ts')
+  const { bcastHost, streamingPort } = await import('./core/settings.ts')
   const { templateIdUrl } = await import('./kit/templateId.ts')
   const { marqueeUrl } = await import('./kit/marquee.ts')
-  const { baseUrl } = await import('./kit/api.ts')
+  const { baseUrl } = await import('./core/api.ts')
   return [
     streamingRateUrl(bcastHost(), streamingPort(), 'zenvory'),
     plainRateUrl(config.plainBcastHost),

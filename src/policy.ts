@@ -4,9 +4,10 @@
 // no framing by other pages. The build writes it into every page's head and
 // the preview server sends it as a header; the header alone can forbid
 // framing, which a policy in a meta tag cannot.
-import { configFrom, SCHEMES, type Config, type Env, type Scheme } from './config.ts'
-import { origin, PLAIN_PORT } from './rates/requests.ts'
-import { startValues } from './shell/startup.ts'
+import { configFrom, SCHEMES, type Config, type Env, type Scheme } from './core/config.ts'
+import { origin } from './core/fetching.ts'
+import { PLAIN_PORT } from './rates/requests.ts'
+import { startValues } from './core/startup.ts'
 
 export type Delivery = 'header' | 'meta'
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { SCREEN_IDS } from '../../src/shell/screens.ts'
+import { SCREEN_IDS } from '../../src/core/screens.ts'
 import { manualClock } from '../dealer/clock.ts'
 import { startSim, type Sim } from '../server.ts'
 import { startInfo, type InfoName, type InfoServer } from './server.ts'

@@ -1,11 +1,11 @@
 // The login screen's own content: the two pictures, then the panel with the
 // three groups and the registration line. At load only the OTP request group
 // shows and every field is empty; what the groups do is the login logic's
-// (src/kit/login.ts), which finds them by their ids.
-import { el } from '../kit/dom.ts'
-import { MOBILE_DIGITS, OTP_DIGITS } from '../kit/loginChecks.ts'
-import { phoneText } from '../kit/phoneText.ts'
-import { callUrl } from '../shell/shell.ts'
+// (src/account/login.ts), which finds them by their ids.
+import { el } from '../core/dom.ts'
+import { MOBILE_DIGITS, OTP_DIGITS } from './loginChecks.ts'
+import { phoneText } from '../core/phoneText.ts'
+import { callUrl } from '../core/links.ts'
 import { digitsOnly, keepDigits, mobileDigits } from './digits.ts'
 import { loginPictures } from './pictures.ts'
 import './login.css'

@@ -8,7 +8,7 @@
 import fc from 'fast-check'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { PLAIN_FIELD, PLAIN_LINE_END } from '../rates/plain.ts'
-import { OnSuccess1, removeAllRowsFromTable } from './picker.ts'
+import { OnSuccess1 } from './picker.ts'
 
 const SEED = 20261223
 
@@ -66,7 +66,7 @@ describe('the picker, whatever the answer', () => {
     const want = expected(text)
     expect(entries()).toEqual(want)
     expect(select.value).toBe(want.some(([value]) => value === '3') ? '3' : '')
-    removeAllRowsFromTable()
+    select.replaceChildren()
     OnSuccess1(NORMAL, 'success')
     expect(entries()).toEqual(expected(NORMAL))
     expect(select.value).toBe('3')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PLAIN_FIELD, PLAIN_LINE_END } from '../rates/plain.ts'
-import { CallWebService, OnSuccess1, fnStartClock, removeAllRowsFromTable } from './picker.ts'
+import { CallWebService, OnSuccess1, fnStartClock } from './picker.ts'
 
 /** An answer in the plain form: fields joined by the escaped TAB, lines by the escaped line end. */
 const plain = (lines: string[][]): string => lines.map((f) => f.join(PLAIN_FIELD)).join(PLAIN_LINE_END)
@@ -44,12 +44,6 @@ describe('filling the picker', () => {
     OnSuccess1(plain([0, 1, 2, 3, 4, 5].map(line)), 'success')
     expect(entries().map(([v]) => v)).toEqual(['0', '1', '2', '3'])
     expect(select.value).toBe('3')
-  })
-
-  it('is emptied by removeAllRowsFromTable', () => {
-    OnSuccess1(plain([0, 1, 2, 3].map(line)), 'success')
-    removeAllRowsFromTable()
-    expect(entries()).toEqual([])
   })
 })
 

@@ -1,10 +1,9 @@
 // The rate-alert screen's instrument picker `mySelect`: one plain rate
 // request when the screen is ready, one entry for each line of the answer
 // that has a field 1, and the entry of line 3 selected. These are the
-// picker's own OnSuccess1 / OnError1 / removeAllRowsFromTable, not the
-// live-rates board's.
-import { config } from '../config.ts'
-import { byId, el } from '../kit/dom.ts'
+// picker's own OnSuccess1 / OnError1, not the live-rates board's.
+import { config } from '../core/config.ts'
+import { byId, el } from '../core/dom.ts'
 import { plainFields, plainLines } from '../rates/plain.ts'
 import { getText, plainRateUrl } from '../rates/requests.ts'
 import './picker.css'
@@ -20,24 +19,12 @@ const picker = (): HTMLSelectElement | null => {
 
 /** Once, when the screen's document is ready. */
 export function fnStartClock(): void {
-  try {
-    refreshData()
-  } catch {
-    // The picker stays empty; nothing is shown.
-  }
-}
-
-export function refreshData(): void {
   CallWebService()
 }
 
-/** The one plain rate request of this visit. */
+/** The one plain rate request of this visit; getText never rejects. */
 export function CallWebService(): void {
-  try {
-    void getText(plainRateUrl(config.plainBcastHost), OnSuccess1, OnError1)
-  } catch {
-    // A failure while sending is dropped.
-  }
+  void getText(plainRateUrl(config.plainBcastHost), OnSuccess1, OnError1)
 }
 
 /** Fills the picker from the answer, unless it already has a selected value, then selects line 3's entry. */
@@ -51,18 +38,15 @@ export function OnSuccess1(data: string, _status?: string): void {
 
 function fill(select: HTMLSelectElement, lines: readonly string[]): void {
   const entries = document.createDocumentFragment()
-  try {
-    lines.forEach((line, i) => {
-      const fields = plainFields(line)
-      if (fields.length <= SYMBOL_ID) return
-      const entry = el('option', '', fields[SYMBOL_ID])
-      entry.value = String(i)
-      entries.append(entry)
-    })
-  } finally {
-    // Whatever was composed before a failure still goes in, in one step.
-    select.append(entries)
-  }
+  lines.forEach((line, i) => {
+    const fields = plainFields(line)
+    if (fields.length <= SYMBOL_ID) return
+    const entry = el('option', '', fields[SYMBOL_ID])
+    entry.value = String(i)
+    entries.append(entry)
+  })
+  // All entries go in in one step.
+  select.append(entries)
 }
 
 /** Selects the entry with `value`; without one, no entry is selected. */
@@ -74,9 +58,4 @@ function choose(select: HTMLSelectElement, value: string): void {
 
 export function OnError1(): void {
   // A failed request leaves the picker as it is: empty, and silent.
-}
-
-/** Removes every entry; none of the picker's own steps calls it. */
-export function removeAllRowsFromTable(): void {
-  picker()?.replaceChildren()
 }

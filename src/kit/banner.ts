@@ -5,7 +5,7 @@
 // wrong and when the next try will be. What is wrong is read out when the
 // banner shows and when it changes; the countdown beside it is not, so the
 // banner never talks every second.
-import { byId } from './dom.ts'
+import { byId } from '../core/dom.ts'
 import type { PollerState } from './poller.ts'
 import { STALE_AFTER } from './stale.ts'
 

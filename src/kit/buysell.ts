@@ -1,4 +1,4 @@
-import { screenUrl } from '../shell/screens.ts'
+import { screenUrl } from '../core/screens.ts'
 
 /** Opens buy/sell for one instrument by a full load; the texts travel URL-encoded. */
 export function callBuySell(symbolId: string, symbolName?: string): void {

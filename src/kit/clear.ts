@@ -1,5 +1,5 @@
 // Clearing operations: each leaves its board container empty.
-import { empty } from './dom.ts'
+import { empty } from '../core/dom.ts'
 
 // The main board's container is `gvData` in the sectioned and tiles layouts
 // and the main table `liveratetable` in the three-table one; a screen holds

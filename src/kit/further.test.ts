@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { config } from '../config.ts'
+import { config } from '../core/config.ts'
 
 type Further = typeof import('./further.ts')
 let further: Further

@@ -3,8 +3,8 @@
 // time, the period after an answer, the wait after failures, Retry, online,
 // hidden pages, the time limit). Where the screen has the silver board, a
 // request counts as a success only when it put rates on screen (stale.ts).
-import { config } from '../config.ts'
-import { byId } from './dom.ts'
+import { config } from '../core/config.ts'
+import { byId } from '../core/dom.ts'
 import { OK, startPoller, unanswered, type Outcome, type Poller } from './poller.ts'
 import { watchFreshness, type Freshness } from './stale.ts'
 

@@ -1,7 +1,8 @@
 // The marquee: the dealer's one-line ticker, refreshed on request.
-import { getText, origin } from '../rates/requests.ts'
-import { byId } from './dom.ts'
-import { appId, bcastHost, plainPort } from './settings.ts'
+import { origin } from '../core/fetching.ts'
+import { getText } from '../rates/requests.ts'
+import { byId } from '../core/dom.ts'
+import { appId, bcastHost, plainPort } from '../core/settings.ts'
 
 export const MARQUEE_PATH = '/ZUVEKBroadcast/Services/xml/GetMarquee/'
 

@@ -9,16 +9,16 @@
 // The live-rates screen sends its first request before it builds anything
 // (sendFirstRequest); fnStartClock_0 then takes that request as the poll's
 // first, so its answer reaches the board only once the poll has started.
-import { config } from '../config.ts'
+import { config } from '../core/config.ts'
 import { getText, streamingRateUrl, type OnError, type OnSuccess } from '../rates/requests.ts'
-import { startValues } from '../shell/startup.ts'
+import { startValues } from '../core/startup.ts'
 import { bannerFor } from './banner.ts'
-import { byId } from './dom.ts'
+import { byId } from '../core/dom.ts'
 import { retryFurther } from './further.ts'
 import { OK, startPoller, unanswered, type Flight, type Outcome, type Poller } from './poller.ts'
-import { KIT_TEMPLATE_KEY, bcastHost, boardTemplate, streamingPort } from './settings.ts'
+import { KIT_TEMPLATE_KEY, bcastHost, boardTemplate, streamingPort } from '../core/settings.ts'
 import { watchFreshness, type Freshness } from './stale.ts'
-import { getItem } from './store.ts'
+import { getItem } from '../core/store.ts'
 
 export interface HostedBoard {
   OnSuccess1: OnSuccess

@@ -5,7 +5,7 @@
 // browser's coming back online asks at once too (unless one is on its way);
 // both, and a success, reset the wait. While the page is hidden nothing new
 // goes out, and showing it again asks at once. Leaving the page ends it all.
-import { timedOut } from '../rates/requests.ts'
+import { timedOut } from '../core/fetching.ts'
 import { retryWait } from './backoff.ts'
 
 /** What became of one request, once its answer was handled. */

@@ -1,4 +1,4 @@
-import { byId } from './dom.ts'
+import { byId } from '../core/dom.ts'
 
 /** Hides the loading indicator shown until the first board response. */
 export function stopSpinner(): void {

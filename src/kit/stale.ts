@@ -6,7 +6,7 @@
 // ("Updated 09:05:07 IST"); stale rates are dimmed (their colours are left
 // as they are) and the line says since when. The line is no live region: it
 // changes with every response and is read only when the user comes to it.
-import { indiaClock } from './indiaTime.ts'
+import { indiaClock } from '../core/indiaTime.ts'
 import './stale.css'
 
 export const STALE_AFTER = 5000

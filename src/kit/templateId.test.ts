@@ -16,7 +16,7 @@ describe('template-ID request', () => {
     vi.stubGlobal('fetch', vi.fn(async () => new Response(answer)))
     localStorage.setItem('defaultScripTemplateId', 'zenvory')
     const { CallWebServiceTemplateID } = await import('./templateId.ts')
-    const { boardTemplate } = await import('./settings.ts')
+    const { boardTemplate } = await import('../core/settings.ts')
     CallWebServiceTemplateID()
     await vi.waitFor(() => expect(fetch).toHaveBeenCalled())
     await new Promise((r) => setTimeout(r, 0))

@@ -2,9 +2,10 @@
 // template this app's board shows, and keeps the answer under the kit's own
 // key as the template the board poll requests (defaultScripTemplateId is the
 // start-up's alone).
-import { getText, origin } from '../rates/requests.ts'
-import { KIT_TEMPLATE_KEY, appId, bcastHost, plainPort } from './settings.ts'
-import { setItem } from './store.ts'
+import { origin } from '../core/fetching.ts'
+import { getText } from '../rates/requests.ts'
+import { KIT_TEMPLATE_KEY, appId, bcastHost, plainPort } from '../core/settings.ts'
+import { setItem } from '../core/store.ts'
 
 export const TEMPLATE_ID_PATH = '/ZUVEKBroadcast/Services/xml/GetTemplateID/'
 

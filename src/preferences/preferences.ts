@@ -3,9 +3,9 @@
 // loaded and are kept under their own names in the device's store. Colours
 // and sizes are applied through CSSOM properties, so a text that is no
 // usable colour or size is simply ignored where it is applied.
-import { byId } from '../kit/dom.ts'
+import { byId } from '../core/dom.ts'
 import { CallWebServiceMarquee } from '../kit/marquee.ts'
-import { getItem, setItem } from '../kit/store.ts'
+import { getItem, setItem } from '../core/store.ts'
 import { appliedSize } from './fontSize.ts'
 import { toneOf } from './tone.ts'
 

@@ -6,7 +6,7 @@
 // taps exactly what a board that never saw the junk shows.
 import fc from 'fast-check'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { layouts, containerElements, type Container } from './layouts.ts'
+import { layouts, containerElements, type Container } from '../shell/layouts.ts'
 import type { OnSuccess } from './requests.ts'
 import * as sectioned from './sectioned.ts'
 import * as tables from './tables.ts'

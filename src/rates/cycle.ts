@@ -2,7 +2,7 @@
 // it as the snapshot if there is none yet, clear the part's containers
 // through the kit, compose the whole content apart, place it in one step per
 // container, replace the snapshot. A layout only supplies its composition.
-import { byId } from '../kit/dom.ts'
+import { byId } from '../core/dom.ts'
 import { direction, field, lineAt, splitLines, type Direction, type RateLine } from './feed.ts'
 import { onRowTap } from './taps.ts'
 

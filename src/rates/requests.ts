@@ -3,7 +3,8 @@
 // cache, cross-origin, with no credentials and no headers of our own. Each
 // has a time limit that runs until its whole body is read: a server that
 // sends its headers and then stalls is ended like one that sends nothing.
-import { config, type Scheme } from '../config.ts'
+import { config } from '../core/config.ts'
+import { origin, timeLimit, within } from '../core/fetching.ts'
 
 export type OnSuccess = (data: string, status: string) => void
 export type OnError = (request: Response | undefined, status: string, error: unknown) => void
@@ -11,9 +12,6 @@ export type OnError = (request: Response | undefined, status: string, error: unk
 export const STREAMING_PATH = '/ZUVEKBroadcastStreaming/Services/xml/GetLiveRateByTemplateID/'
 export const PLAIN_PATH = '/ZUVEKBroadcast/Services/xml/GetLiveRate'
 export const PLAIN_PORT = '8888'
-
-/** Where a server is reached: the deployment's scheme, a bare host name and its port. */
-export const origin = (host: string, port: string, scheme: Scheme = config.scheme): string => `${scheme}://${host}:${port}`
 
 /** Streaming rate request for one template, on the stored host and port. */
 export const streamingRateUrl = (host: string, port: string, template: string): string =>
@@ -32,45 +30,6 @@ export function bust(url: string): string {
 
 /** How long a rate-server request may take, its whole body included, unless its caller says otherwise. */
 export const RATE_TIMEOUT = config.pollTimeout
-
-export const timedOut = (): DOMException => new DOMException('no answer within the time limit', 'TimeoutError')
-
-export interface TimeLimit {
-  /** Ends when `ms` have passed or `outer` ends, whichever is first. */
-  signal: AbortSignal
-  /** Call once the answer is read whole (or given up): the limit stops. */
-  clear(): void
-}
-
-/** A time limit of `ms` on one request, which also ends with `outer` (its caller's own end). */
-export function timeLimit(ms: number, outer?: AbortSignal): TimeLimit {
-  const abort = new AbortController()
-  const follow = (): void => abort.abort(outer?.reason)
-  const timer = setTimeout(() => abort.abort(timedOut()), ms)
-  if (outer?.aborted) follow()
-  else outer?.addEventListener('abort', follow, { once: true })
-  return {
-    signal: abort.signal,
-    clear: () => {
-      clearTimeout(timer)
-      outer?.removeEventListener('abort', follow)
-    },
-  }
-}
-
-/**
- * What `work` gives, or a rejection once `signal` ends: a body read that
- * never ends is given up at the time limit, even where the body does not
- * follow the signal itself (fetch ends the request on its way by the signal).
- */
-export function within<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  return new Promise((done, fail) => {
-    const end = (): void => fail(signal.reason)
-    if (signal.aborted) return end()
-    signal.addEventListener('abort', end, { once: true })
-    work.then(done, fail).finally(() => signal.removeEventListener('abort', end))
-  })
-}
 
 /**
  * GET `url` as text and hand the body to `onSuccess`, or report to `onError`

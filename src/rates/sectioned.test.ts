@@ -52,6 +52,8 @@ beforeEach(async () => {
     document.body.append(div)
   }
   vi.resetModules()
+  // The screen's wiring hands the boards the kit's taps, spinner and clearing.
+  await import('../shell/layouts.ts')
   vi.mocked(callBuySell).mockClear()
   board = await import('./sectioned.ts')
 })

@@ -1,13 +1,11 @@
 // Sectioned board: a top strip of up to three cells (lines 0 to 2) and a
 // list in three sections: FUTURES (lines 3 to 6), then GOLD PRODUCTS and
 // SILVER PRODUCTS (lines 7 on, chosen by name).
-import { callBuySell } from '../kit/buysell.ts'
-import { gvData_Trending, removeAllRowsFromTable } from '../kit/clear.ts'
-import { byId } from '../kit/dom.ts'
-import { stopSpinner } from '../kit/spinner.ts'
+import { byId } from '../core/dom.ts'
 import { moved, render, shown, snapshot, type Lines, type Part, type Row } from './cycle.ts'
 import { BUY, HIGH, LOW, SELL, SYMBOL_ID, SYMBOL_NAME, field, isPresent } from './feed.ts'
 import { fitList } from './fitting.ts'
+import { host } from './host.ts'
 import { column, longestWord } from './listFit.ts'
 import { blankLines, figureEl, nameEl, signed, textEl, type Palette } from './paint.ts'
 import { tappable } from './taps.ts'
@@ -25,7 +23,7 @@ const LIST: Palette = { Up: '#00D600', Down: 'red', Same: 'black' }
 
 const strip: Part = {
   snapshot: snapshot(() => oldData, (t) => (oldData = t)),
-  clear: removeAllRowsFromTable,
+  clear: () => host().clearMain(),
   containers: ['gvData'],
   // Too short for the strip's three lines: it stays empty and the list keeps
   // what it shows until a long enough response comes.
@@ -35,16 +33,16 @@ const strip: Part = {
 
 const list: Part = {
   snapshot: snapshot(() => oldDataTrending, (t) => (oldDataTrending = t)),
-  clear: gvData_Trending,
+  clear: () => host().clearList(),
   containers: ['gvData_Trending'],
   compose: listContent,
   failedBecomesSnapshot: true,
-  tap: (line) => callBuySell(field(line, SYMBOL_ID) ?? '', field(line, SYMBOL_NAME) ?? ''),
+  tap: (line) => host().buySell(field(line, SYMBOL_ID) ?? '', field(line, SYMBOL_NAME) ?? ''),
 }
 
 /** Board entry: the top strip, then the list. */
 export function OnSuccess1(data: string, status: string): void {
-  stopSpinner()
+  host().stopSpinner()
   if (render(strip, data)) Success2_Trending(data, status)
 }
 

@@ -25,9 +25,11 @@ const BOARDS: [name: string, containers: string[], entry: () => Promise<Entry>][
   ['tables', ['liveratetable', 'liveratetable_2', 'liveratetable_3'], async () => (await import('./tables.ts')).OnSuccess1],
 ]
 
-beforeEach(() => {
+beforeEach(async () => {
   document.body.replaceChildren()
   vi.resetModules()
+  // The screen's wiring hands the boards the kit's taps, spinner and clearing.
+  await import('../shell/layouts.ts')
 })
 
 describe.each(BOARDS)('%s board', (_name, containers, entry) => {

@@ -55,6 +55,8 @@ beforeEach(async () => {
     document.body.append(table)
   }
   vi.resetModules()
+  // The screen's wiring hands the boards the kit's taps, spinner and clearing.
+  await import('../shell/layouts.ts')
   vi.clearAllMocks()
   board = await import('./tables.ts')
 })

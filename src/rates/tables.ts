@@ -1,13 +1,11 @@
 // Three-table board: a compact table for lines 0 to 2, another for lines 3
 // and 4 (name, bid, ask, high | low), and the main table for lines 5 on
 // (name, buy, sell), whose rows open buy/sell. One snapshot serves all three.
-import { callBuySell } from '../kit/buysell.ts'
-import { removeAllRowsFromTable, removeAllRowsFromTable_2, removeAllRowsFromTable_3 } from '../kit/clear.ts'
-import { byId } from '../kit/dom.ts'
-import { stopSpinner } from '../kit/spinner.ts'
+import { byId } from '../core/dom.ts'
 import { moved, render, shown, snapshot, type Lines, type Part, type Row } from './cycle.ts'
 import { BUY, HIGH, LOW, SELL, SYMBOL_ID, SYMBOL_NAME, field, isPresent } from './feed.ts'
 import { fitList } from './fitting.ts'
+import { host } from './host.ts'
 import { column, longestWord, type Needs } from './listFit.ts'
 import { nameEl, signed, textEl, type Palette } from './paint.ts'
 import type { OnSuccess } from './requests.ts'
@@ -30,20 +28,20 @@ const NAME_SIZE = '0.8125rem'
 const tables: Part = {
   snapshot: snapshot(() => oldData, (t) => (oldData = t)),
   clear: () => {
-    removeAllRowsFromTable()
-    removeAllRowsFromTable_2()
-    removeAllRowsFromTable_3()
+    host().clearMain()
+    host().clearTable2()
+    host().clearTable3()
   },
   containers: ['liveratetable', 'liveratetable_2', 'liveratetable_3'],
   // Lines 0 to 4 feed the compact tables: without all of them, none is shown.
   compose: (lines) => (lines.count < 5 ? null : [mainTable(lines), ...compactTables(lines)]),
   failedBecomesSnapshot: true,
-  tap: (line) => callBuySell(field(line, SYMBOL_ID) ?? '', field(line, SYMBOL_NAME) ?? ''),
+  tap: (line) => host().buySell(field(line, SYMBOL_ID) ?? '', field(line, SYMBOL_NAME) ?? ''),
 }
 
 /** Board entry: all three tables from one response. */
 export const OnSuccess1: OnSuccess = (data) => {
-  stopSpinner()
+  host().stopSpinner()
   render(tables, data)
 }
 

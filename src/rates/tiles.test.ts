@@ -40,6 +40,8 @@ beforeEach(async () => {
   sizes.rate = '24px'
   sizes.name = '13px'
   vi.resetModules()
+  // The screen's wiring hands the boards the kit's taps, spinner and clearing.
+  await import('../shell/layouts.ts')
   vi.mocked(callBuySell).mockClear()
   board = await import('./tiles.ts')
 })

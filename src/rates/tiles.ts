@@ -2,18 +2,12 @@
 // list (lines 3 on) sized by the font preferences. One implementation serves
 // the main board, fed by the board poll, and the silver board, fed by its own
 // request; the two share no state.
-import { callBuySell } from '../kit/buysell.ts'
-import {
-  gvData_Trending, gvData_Trending_gvData_Trending_SilverRates, removeAllRowsFromTable,
-  removeAllRowsFromTable_gvData_SilverRates,
-} from '../kit/clear.ts'
-import { byId } from '../kit/dom.ts'
-import { bcastHost, streamingPort } from '../kit/settings.ts'
-import { stopSpinner } from '../kit/spinner.ts'
-import { nameFontSize, rateFontSize } from '../preferences/preferences.ts'
+import { byId } from '../core/dom.ts'
+import { bcastHost, streamingPort } from '../core/settings.ts'
 import { moved, render, shown, snapshot, type Lines, type Part, type Row } from './cycle.ts'
 import { BUY, HIGH, LOW, SELL, SYMBOL_ID, SYMBOL_NAME, field, isPresent, type Direction, type RateLine } from './feed.ts'
 import { fitList } from './fitting.ts'
+import { host } from './host.ts'
 import { column, longestWord } from './listFit.ts'
 import { blankLines, figureEl, nameEl, signed, textEl, type Palette } from './paint.ts'
 import { getText, streamingRateUrl, type OnError, type OnSuccess } from './requests.ts'
@@ -55,13 +49,13 @@ const listPart = (container: string, clear: () => void, get: () => string | unde
   tap,
 })
 
-const mainTiles = tilesPart('gvData', removeAllRowsFromTable, () => oldData, (t) => (oldData = t))
-const mainList = listPart('gvData_Trending', gvData_Trending, () => oldDataTrending, (t) => (oldDataTrending = t), (line) =>
-  callBuySell(field(line, SYMBOL_ID) ?? '', field(line, SYMBOL_NAME) ?? ''),
+const mainTiles = tilesPart('gvData', () => host().clearMain(), () => oldData, (t) => (oldData = t))
+const mainList = listPart('gvData_Trending', () => host().clearList(), () => oldDataTrending, (t) => (oldDataTrending = t), (line) =>
+  host().buySell(field(line, SYMBOL_ID) ?? '', field(line, SYMBOL_NAME) ?? ''),
 )
-const silverTiles = tilesPart('gvData_SilverRates', removeAllRowsFromTable_gvData_SilverRates, () => oldDataSilverCoins, (t) => (oldDataSilverCoins = t))
-const silverList = listPart('gvData_Trending_SilverRates', gvData_Trending_gvData_Trending_SilverRates, () => oldDataTrending_SilverRates, (t) => (oldDataTrending_SilverRates = t), (line) =>
-  callBuySell(field(line, SYMBOL_ID) ?? ''),
+const silverTiles = tilesPart('gvData_SilverRates', () => host().clearSilver(), () => oldDataSilverCoins, (t) => (oldDataSilverCoins = t))
+const silverList = listPart('gvData_Trending_SilverRates', () => host().clearSilverList(), () => oldDataTrending_SilverRates, (t) => (oldDataTrending_SilverRates = t), (line) =>
+  host().buySell(field(line, SYMBOL_ID) ?? ''),
 )
 
 function tileRow(lines: Lines): HTMLElement {
@@ -93,8 +87,8 @@ function listContent(lines: Lines, container: string): DocumentFragment {
     table.append(caption)
     // The font preferences as they stand at this render; a text that is no
     // size leaves the list's own.
-    const rateSize = rateFontSize()
-    const nameSize = nameFontSize()
+    const rateSize = host().rateSize()
+    const nameSize = host().nameSize()
     if (rateSize) table.style.setProperty('--rate-size', rateSize)
     if (nameSize) table.style.setProperty('--name-size', nameSize)
     const texts = { names: [] as string[], buys: [] as string[], sells: [] as string[], lows: [] as string[], highs: [] as string[] }
@@ -140,7 +134,7 @@ function rateCell(r: Row, n: number, under: HTMLElement): HTMLElement {
 
 function board(tiles: Part, list: OnSuccess): OnSuccess {
   return (data, status) => {
-    stopSpinner()
+    host().stopSpinner()
     if (render(tiles, data)) list(data, status)
   }
 }

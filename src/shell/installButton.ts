@@ -3,8 +3,8 @@
 // browser offers installation, opens the browser's own install prompt, and
 // goes away once the prompt was shown or the app is installed. (iPhones have
 // no such offer; the install prompt overlay serves them.)
-import { el } from '../kit/dom.ts'
-import { icon } from './icons.ts'
+import { el } from '../core/dom.ts'
+import { icon } from '../core/icons.ts'
 
 /** The browser's `beforeinstallprompt` event: its prompt can be shown once. */
 export interface InstallOffer extends Event {

@@ -2,9 +2,9 @@
 // rule, where "android" wins) that is not already running the app from its
 // home screen, a sheet invites the user to add the app to the home screen.
 // It shows on every load; the page behind it is blurred while it shows.
-import { el } from '../kit/dom.ts'
+import { el } from '../core/dom.ts'
 import './installPrompt.css'
-import { mobileType } from './startup.ts'
+import { mobileType } from '../core/startup.ts'
 
 export interface InstallPromptOptions {
   /** Elements blurred while the prompt shows. */

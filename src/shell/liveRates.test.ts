@@ -17,7 +17,7 @@ vi.mock('../kit/templateId.ts', () => ({
 vi.mock('../preferences/preferences.ts', () => ({ something: log('something'), bindButtons: log('bindButtons') }))
 vi.mock('./installPrompt.ts', () => ({ initInstallPrompt: log('initInstallPrompt') }))
 vi.mock('./loginSlot.ts', () => ({ fillLoginSlot: (u: string | null) => void calls.push(`fillLoginSlot(${u})`) }))
-vi.mock('./startup.ts', () => ({ writeSettings: log('writeSettings') }))
+vi.mock('../core/startup.ts', () => ({ writeSettings: log('writeSettings') }))
 
 describe('live-rates start-up', () => {
   it('runs the page scripts in order, then the ready step', async () => {

@@ -4,12 +4,12 @@ import { app } from '../kit/app.ts'
 import { CallWebService_1 } from '../kit/further.ts'
 import { fnStartClock_0 } from '../kit/poll.ts'
 import { ready } from '../kit/ready.ts'
-import { getItem } from '../kit/store.ts'
+import { getItem } from '../core/store.ts'
 import { CallWebServiceTemplateID, setRedirectToLiveRates } from '../kit/templateId.ts'
 import { bindButtons, something } from '../preferences/preferences.ts'
 import { initInstallPrompt } from './installPrompt.ts'
 import { fillLoginSlot } from './loginSlot.ts'
-import { writeSettings } from './startup.ts'
+import { writeSettings } from '../core/startup.ts'
 
 export function startLiveRates(): void {
   // Script 1: settings, the first template-ID request, the ready step.

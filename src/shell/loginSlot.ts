@@ -1,8 +1,8 @@
 // The footer's login slot on the live-rates screen: "Pending" while a user
 // is logged in, otherwise "Login".
-import { byId } from '../kit/dom.ts'
-import type { Entry } from './screens.ts'
-import { screenLink } from './shell.ts'
+import { byId } from '../core/dom.ts'
+import type { Entry } from '../core/screens.ts'
+import { screenLink } from '../core/screenLinks.ts'
 
 export const PENDING: Entry = { caption: 'Pending', icon: 'edit', target: 'Orders' }
 export const LOGIN: Entry = { caption: 'Login', icon: 'login', target: 'Login' }

@@ -3,7 +3,7 @@
 // included, whose own requests may wait for the user. Where the board poll
 // runs, it keeps the banner in step with its requests as well; back online,
 // the banner goes and the poll (if any) shows it again at its next failure.
-import { byId } from '../kit/dom.ts'
+import { byId } from '../core/dom.ts'
 
 const NO_NETWORK = 'No network.'
 

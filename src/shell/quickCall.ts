@@ -1,12 +1,11 @@
 // The quick-call dialog `myModal_QuickCall`: the two quick-call numbers as
 // phone-call links (the number grouped for reading, dialled as digits), and
-// "Close ×". The kit opens it from any control marked
-// `quick-call-open`, such as the booking desk's "Call the desk".
-import { config } from '../config.ts'
-import { el } from '../kit/dom.ts'
-import { phoneText } from '../kit/phoneText.ts'
-import { icon } from './icons.ts'
-import { callUrl } from './shell.ts'
+// "Close ×". The booking desk's "Call the desk" opens it.
+import { config } from '../core/config.ts'
+import { byId, el } from '../core/dom.ts'
+import { phoneText } from '../core/phoneText.ts'
+import { icon } from '../core/icons.ts'
+import { callUrl } from '../core/links.ts'
 import './quickCall.css'
 
 export const QUICK_CALL_ID = 'myModal_QuickCall'
@@ -51,5 +50,12 @@ export function quickCallButton(): HTMLButtonElement {
   button.setAttribute('aria-haspopup', 'dialog')
   button.setAttribute('aria-controls', QUICK_CALL_ID)
   button.append(icon('phone', 20), el('span', '', 'Call the desk'))
+  button.addEventListener('click', openQuickCall)
   return button
+}
+
+function openQuickCall(): void {
+  const dialog = byId(QUICK_CALL_ID)
+  if (!(dialog instanceof HTMLDialogElement) || dialog.open) return
+  dialog.showModal()
 }

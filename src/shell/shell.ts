@@ -1,10 +1,12 @@
 // The shell around a screen's own content: header bar, side menu, footer
 // bar, connection banner and quick-call dialog, all from the catalogue.
-import { config } from '../config.ts'
-import { el } from '../kit/dom.ts'
-import { icon, type IconName } from './icons.ts'
-import { FOOTER, SCREENS, screenUrl, type Entry, type ScreenId } from './screens.ts'
-import { sideMenu } from './menu.ts'
+import { config } from '../core/config.ts'
+import { el } from '../core/dom.ts'
+import { callUrl, chatUrl } from '../core/links.ts'
+import { screenLink } from '../core/screenLinks.ts'
+import { icon, type IconName } from '../core/icons.ts'
+import { FOOTER, SCREENS, type Entry, type ScreenId } from '../core/screens.ts'
+import { MENU_ID, bindMenu, sideMenu } from './menu.ts'
 import { quickCallDialog } from './quickCall.ts'
 import { watchNetwork } from './offline.ts'
 import { registerServiceWorker } from './sw.ts'
@@ -15,11 +17,6 @@ export interface ShellOptions {
   /** Extra controls at the right of the header bar. */
   actions?: HTMLElement[]
 }
-
-/** The chat service's send address for a number written in any form: digits only. */
-export const chatUrl = (number: string): string => `https://api.whatsapp.com/send?phone=${number.replace(/\D/g, '')}`
-
-export const callUrl = (number: string): string => `tel:${number.replace(/[^\d+]/g, '')}`
 
 export function header(title: string, actions: HTMLElement[] = []): HTMLElement {
   const bar = el('header', 'header-bar')
@@ -42,15 +39,6 @@ function iconLink(href: string, name: IconName, label: string): HTMLAnchorElemen
   return a
 }
 
-/** A plain link: following it loads its target as a whole new page. */
-export function screenLink(entry: Entry, className: string): HTMLAnchorElement {
-  const a = el('a', className)
-  a.href = screenUrl(entry.target)
-  a.dataset.target = entry.target
-  a.append(icon(entry.icon), el('span', 'caption', entry.caption))
-  return a
-}
-
 function footerLink(entry: Entry, current: ScreenId): HTMLAnchorElement {
   const a = screenLink(entry, 'footer-entry')
   if (entry.target === current) {
@@ -66,7 +54,7 @@ export function footer(screen: ScreenId): HTMLElement {
   row.setAttribute('aria-label', 'Main')
   const menu = el('button', 'footer-entry menu-open')
   menu.type = 'button'
-  menu.setAttribute('aria-controls', 'mobile-nav')
+  menu.setAttribute('aria-controls', MENU_ID)
   menu.setAttribute('aria-expanded', 'false')
   menu.append(icon('menu'), el('span', 'caption', 'Menu'))
   row.append(menu, ...FOOTER.map((entry) => footerLink(entry, screen)))
@@ -118,6 +106,7 @@ export function mountShell({ screen, actions }: ShellOptions): void {
   document.body.dataset.screen = screen
   document.body.prepend(header(SCREENS[screen].title, actions))
   document.body.append(footer(screen), sideMenu(screen), connectionBanner(), quickCallDialog())
+  bindMenu()
   // Every visit builds its screen anew: a page the browser brings back from
   // its back-forward cache, timers and snapshots and all, loads again instead.
   window.addEventListener('pageshow', (event) => {

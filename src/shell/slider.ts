@@ -2,7 +2,7 @@
 // bullets that show and pick the current slide. The bullets are a tab list:
 // one tab stop, the arrow keys (and Home and End) move between them, and
 // each one controls its slide.
-import { byId } from '../kit/dom.ts'
+import { byId } from '../core/dom.ts'
 
 const KEYS: Record<string, (at: number, count: number) => number> = {
   ArrowRight: (at, count) => (at + 1) % count,

@@ -6,7 +6,7 @@
 // 12 px (the attribution line aside) and no tap target under 44 by 44 px.
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { SCREEN_IDS, type ScreenId } from '../../src/shell/screens.ts'
+import { SCREEN_IDS, type ScreenId } from '../../src/core/screens.ts'
 import { loggedInStorage } from './account.ts'
 import { polls, type AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'

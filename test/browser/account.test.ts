@@ -6,7 +6,7 @@
 // has ended.
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { rupees } from '../../src/kit/moneyText.ts'
+import { rupees } from '../../src/core/moneyText.ts'
 import { advanceClock, dealerRequest, loginThroughApi, otpFor, sessionEntries, type Answer } from './account.ts'
 import { APP_ORDER_ORIGIN, type AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'

@@ -2,7 +2,7 @@
 // through the dealer's control path, log in through the API, the storage
 // entries that open a page already logged in, moving the dealer's clock,
 // and plain requests to either dealer server.
-import { TOKEN, USERNAME } from '../../src/kit/session.ts'
+import { TOKEN, USERNAME } from '../../src/core/session.ts'
 import type { ServerName } from '../../sim/dealer/server.ts'
 import type { AppEnv } from './harness.ts'
 

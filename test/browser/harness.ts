@@ -2,19 +2,19 @@
 // Chromium from the system, a static server for dist/, a rate server, the
 // dealer servers and the news, chart and administration servers on free
 // ports, and pages whose requests reach those servers.
-import { execFileSync } from 'node:child_process'
-import { existsSync, readFileSync, statSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { extname, join, normalize, resolve, sep } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { loadEnv } from 'vite'
 import { contentSecurityPolicy, deploymentFrom } from '../../src/policy.ts'
 import { startSim, type Sim, type SimOptions } from '../../sim/server.ts'
 import { FEED_TEMPLATES, startDealer, type DealerServer } from '../../sim/dealer/server.ts'
 import { startInfo, type InfoName, type InfoServer } from '../../sim/info/server.ts'
+import { REPO, launchBrowser, serveDir, type StaticServer } from '../../tools/browser.ts'
 
-export const REPO = resolve(import.meta.dirname, '../..')
+// The shared browser tools, for the tests that take them from here.
+export { REPO, chromiumPath, launchBrowser, serveDir, type StaticServer } from '../../tools/browser.ts'
+
 // ZENVORY_DIST lets several test runs on one machine build apart.
 export const DIST = process.env.ZENVORY_DIST ? resolve(process.env.ZENVORY_DIST) : join(REPO, 'dist')
 
@@ -35,41 +35,6 @@ export const APP_INFO_ORIGINS: Readonly<Record<InfoName, string>> = {
   admin: 'http://127.0.0.1:8890',
 }
 
-const LAUNCH_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-
-/** The system's Chromium: $CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH is ${fromEnv}, but there is no such file`)
-    return fromEnv
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // Not on PATH; try the next name.
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH')
-}
-
-export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...LAUNCH_ARGS, ...extraArgs] })
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.webmanifest': 'application/manifest+json',
-  '.json': 'application/json',
-}
-
 /**
  * The header a server of the app sends with every file: the page policy for
  * the deployment the build was made for (the VITE_* variables of the project's
@@ -77,47 +42,6 @@ const TYPES: Record<string, string> = {
  */
 export const APP_HEADERS: Readonly<Record<string, string>> = {
   'content-security-policy': contentSecurityPolicy(deploymentFrom(loadEnv('production', REPO, 'VITE_')), 'header'),
-}
-
-export interface StaticServer {
-  /** Base address, ending in "/". */
-  url: string
-  close(): Promise<void>
-}
-
-/** Serves the files under `dir` on 127.0.0.1 at a free port. */
-export async function serveDir(dir: string, headers: Record<string, string> = {}): Promise<StaticServer> {
-  const root = resolve(dir)
-  const server = createServer((req, res) => {
-    let path: string
-    try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    } catch {
-      res.writeHead(400, { 'content-type': 'text/plain' }).end('bad path')
-      return
-    }
-    const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path))
-    if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404, { 'content-type': 'text/plain' }).end('not found')
-      return
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store', ...headers })
-    res.end(readFileSync(file))
-  })
-  const port = await listen(server)
-  return { url: `http://127.0.0.1:${port}/`, close: () => closeServer(server) }
-}
-
-function listen(server: Server): Promise<number> {
-  return new Promise((done, fail) => {
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => done((server.address() as AddressInfo).port))
-  })
-}
-
-function closeServer(server: Server): Promise<void> {
-  server.closeAllConnections()
-  return new Promise((done) => server.close(() => done()))
 }
 
 /** A rate server of our own, on one free port. */

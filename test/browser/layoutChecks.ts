@@ -12,7 +12,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { NEWS } from '../../sim/info/newsData.ts'
-import { SCREEN_IDS, type ScreenId } from '../../src/shell/screens.ts'
+import { SCREEN_IDS, type ScreenId } from '../../src/core/screens.ts'
 import { REPO, type AppEnv } from './harness.ts'
 
 export interface Viewport {

@@ -5,7 +5,7 @@
 // to the screen that sent the customer here.
 import type { Page, Route } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { TOKEN } from '../../src/kit/session.ts'
+import { TOKEN } from '../../src/core/session.ts'
 import { MOBILE, NAME, advanceClock, dealerRequest, loggedInStorage, otpFor, sessionLive } from './account.ts'
 import { APP_ORDER_ORIGIN, type AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'

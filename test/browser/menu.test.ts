@@ -2,8 +2,8 @@
 // by keyboard, in Chromium against the rate server.
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { config } from '../../src/config.ts'
-import { phoneText } from '../../src/kit/phoneText.ts'
+import { config } from '../../src/core/config.ts'
+import { phoneText } from '../../src/core/phoneText.ts'
 import type { AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
 

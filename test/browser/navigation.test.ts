@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { SCREENS, SCREEN_IDS, type ScreenId } from '../../src/shell/screens.ts'
+import { SCREENS, SCREEN_IDS, type ScreenId } from '../../src/core/screens.ts'
 import { DIST, polls, type AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
 

@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { SCREEN_IDS, SCREENS, type ScreenId } from '../../src/shell/screens.ts'
+import { SCREEN_IDS, SCREENS, type ScreenId } from '../../src/core/screens.ts'
 import { DIST, type AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
 

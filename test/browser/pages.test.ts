@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ABOUT, ACCOUNTS } from '../../sim/info/adminData.ts'
-import { phoneText } from '../../src/kit/phoneText.ts'
+import { phoneText } from '../../src/core/phoneText.ts'
 import type { AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
 

@@ -8,7 +8,7 @@
 // that carries one is preferred, so a screen that reads one sees it.
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
-import { SCREEN_IDS, isScreenId, type ScreenId } from '../../src/shell/screens.ts'
+import { SCREEN_IDS, isScreenId, type ScreenId } from '../../src/core/screens.ts'
 import { loggedInStorage } from './account.ts'
 import { useApp } from './useApp.ts'
 

@@ -1,0 +1,434 @@
+// The kit's login logic on the login screen: ask for a one-time password
+// with a name and a mobile number, log in with the code, log out. It works
+// on the screen's parts by their ids, adds a resend option to the OTP entry
+// group and a live region for its messages, and keeps the session through
+// session.ts (the name under `username`, the token under the kit's key).
+//
+// Login may be opened with `expired=1` (an account screen found the session
+// ended), `reason=order` (an order was refused for it) and `back=<screen>`
+// (where to take the customer once logged in; only a screen of this app).
+import { isScreenId, SCREENS } from '../core/screens.ts'
+import { api, type Failure, type Result } from '../core/api.ts'
+import { byId, el } from '../core/dom.ts'
+import { safeBack } from '../core/guard.ts'
+import { checkMobile, checkName, checkOtp } from './loginChecks.ts'
+import {
+  EXPIRED, EXPIRED_ORDER, EXPIRED_ORDER_LOST, LOGGED_OUT, LOGIN_NOT_KNOWN, LOGIN_RETRYING, LOST_AND_SPENT, NOT_KEPT, NOT_KEPT_AT_LOAD, SESSION_ENDED,
+  backNowText, goingBackText, loginFailureText, logoutFailureText, newCodeText, otpFailureText, seconds, sentText,
+  sessionCheckFailureText, tooSoonText,
+} from './loginMessages.ts'
+import { endSession, saveSession, token, username } from '../core/session.ts'
+import { storeKeeps } from '../core/store.ts'
+
+type Group = 'request' | 'entry' | 'in'
+type Tone = 'info' | 'ok' | 'error'
+
+const GROUPS: Record<Group, string> = { request: 'tblGenerateOTP', entry: 'tblLoginViaOTP', in: 'tblLogoff' }
+
+export const STATUS_ID = 'loginStatus'
+export const RESEND_ID = 'btnResendOTP'
+export const CHANGE_ID = 'btnChangeNumber'
+export const BACK_ID = 'loginBack'
+const RESEND = 'Resend OTP'
+const EXPIRES_IN = 300
+const RESEND_IN = 30
+
+interface OtpAnswer { expiresIn?: unknown; resendIn?: unknown }
+interface LoginAnswer { token?: unknown; name?: unknown }
+interface SessionAnswer { name?: unknown }
+
+let started = false
+/** A request of this screen is on its way; nothing else is sent meanwhile. */
+let busy = false
+/** The name and number the last OTP was asked for. */
+let asked = { name: '', mobile: '' }
+let resendTimer: ReturnType<typeof setInterval> | undefined
+/** When "Resend OTP" can be tapped again, while it counts down. */
+let resendEnd = 0
+/** The message shown that tells the resend wait, said anew once the wait is over. */
+let untilResend: { message: (wait: number) => string; tone: Tone } | undefined
+/** An answer to a login with the code now asked for was lost: the server may have used the code. */
+let lost = false
+/** The code now asked for can no longer log in; a resend is for a new one. */
+let spent = false
+/** Where to go once logged in ("./BuySell.html?symbolId=2001"), and that screen's title. */
+let back: { address: string; title: string } | undefined
+
+const input = (id: string): HTMLInputElement | null => {
+  const e = byId(id)
+  return e instanceof HTMLInputElement ? e : null
+}
+const button = (id: string): HTMLButtonElement | null => {
+  const e = byId(id)
+  return e instanceof HTMLButtonElement ? e : null
+}
+const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+function say(message: string, tone: Tone = 'info'): void {
+  untilResend = undefined
+  const status = byId(STATUS_ID)
+  if (!status) return
+  status.textContent = message
+  status.dataset.tone = tone
+}
+
+function show(group: Group): void {
+  for (const [g, id] of Object.entries(GROUPS)) {
+    const part = byId(id)
+    if (part) part.hidden = g !== group
+  }
+}
+
+/** Marks `field` as the one to correct and puts the cursor in it. */
+function flag(field: HTMLInputElement | null, message: string): void {
+  say(message, 'error')
+  if (!field) return
+  field.setAttribute('aria-invalid', 'true')
+  field.focus()
+}
+
+function showLoggedIn(name: string): void {
+  const shown = input('txtUsername')
+  if (shown) shown.value = name
+  show('in')
+  const link = byId(BACK_ID)
+  if (link) link.hidden = back === undefined
+}
+
+function showRequest(): void {
+  const shown = input('txtUsername')
+  if (shown) shown.value = ''
+  show('request')
+}
+
+/** The seconds "Resend OTP" still waits; 0 once it can be tapped. */
+function resendWait(): number {
+  return resendTimer === undefined ? 0 : Math.max(0, Math.ceil((resendEnd - Date.now()) / 1000))
+}
+
+/** Says a message that tells the resend wait; once the wait is over it says how to get the code. */
+function sayWait(message: (wait: number) => string, tone: Tone): void {
+  say(message(resendWait()), tone)
+  if (resendTimer !== undefined) untilResend = { message, tone }
+}
+
+function stopResend(): void {
+  clearInterval(resendTimer)
+  resendTimer = undefined
+  untilResend = undefined
+  const b = button(RESEND_ID)
+  if (!b) return
+  b.disabled = false
+  b.textContent = RESEND
+}
+
+/** "Resend OTP" waits `wait` seconds, counting down on its caption. */
+function startResend(wait: number): void {
+  stopResend()
+  const b = button(RESEND_ID)
+  if (!b || wait <= 0) return
+  resendEnd = Date.now() + wait * 1000
+  const tick = (): void => {
+    const left = Math.ceil((resendEnd - Date.now()) / 1000)
+    if (left <= 0) {
+      const waiting = untilResend
+      stopResend()
+      if (waiting) say(waiting.message(0), waiting.tone)
+      return
+    }
+    b.disabled = true
+    const caption = `Resend in ${left} s`
+    if (b.textContent !== caption) b.textContent = caption
+  }
+  tick()
+  resendTimer = setInterval(tick, 250)
+}
+
+/** Runs one request with `control` disabled until it is answered. */
+async function sending<T>(control: HTMLButtonElement | null, run: () => Promise<T>): Promise<T> {
+  busy = true
+  const group = control?.closest('form')
+  group?.setAttribute('aria-busy', 'true')
+  if (control) control.disabled = true
+  try {
+    return await run()
+  } finally {
+    busy = false
+    group?.removeAttribute('aria-busy')
+    if (control) control.disabled = false
+  }
+}
+
+async function requestOtp(name: string, mobile: string, control: HTMLButtonElement | null, again: boolean): Promise<void> {
+  say('Sending the OTP…')
+  const r = await sending(control, () => api<OtpAnswer>('order', 'POST', '/api/otp', { body: { name, mobile } }))
+  if (!r.ok && r.code !== 'too_soon') {
+    if (control?.id === RESEND_ID) stopResend()
+    return say(otpFailureText(r), 'error')
+  }
+  const otp = input('otp')
+  if (r.ok) {
+    asked = { name, mobile }
+    lost = false
+    spent = false
+    if (otp) otp.value = ''
+    show('entry')
+    startResend(seconds(r.data?.resendIn, RESEND_IN))
+    say(sentText(mobile, seconds(r.data?.expiresIn, EXPIRES_IN), again), 'ok')
+  } else {
+    const wait = seconds(r.body.retryAfter, RESEND_IN)
+    if (asked.mobile !== mobile) {
+      lost = false
+      spent = false
+    }
+    asked = { name, mobile }
+    if (otp) otp.value = ''
+    show('entry')
+    startResend(wait)
+    // The code asked for last is used up: only the wait is left to tell.
+    // Else a code for this number is already on its way: it can be entered.
+    sayWait(spent ? newCodeText : tooSoonText, 'error')
+  }
+  otp?.focus()
+}
+
+function generate(): Promise<void> | void {
+  const name = input('name')
+  const mobile = input('mobile')
+  const nameProblem = checkName(name?.value ?? '')
+  if (nameProblem) return flag(name, nameProblem)
+  const mobileProblem = checkMobile(mobile?.value ?? '')
+  if (mobileProblem) return flag(mobile, mobileProblem)
+  return requestOtp((name?.value ?? '').trim(), mobile?.value ?? '', button('generateOTPButton'), false)
+}
+
+function resend(): Promise<void> | void {
+  if (!asked.mobile) return
+  return requestOtp(asked.name, asked.mobile, button(RESEND_ID), true)
+}
+
+/**
+ * An answer that does not tell whether the login went through: none came,
+ * the server failed on it, or it cannot be read (a 2xx without a token too).
+ */
+export function unclear(r: Result<LoginAnswer>): boolean {
+  if (r.ok) return text(r.data?.token) === ''
+  return r.status === 0 || r.status >= 500 || r.code === 'bad_answer'
+}
+
+/** Sends the code; an unclear answer is followed by one more try with the same code, which settles it. */
+async function sendCode(code: string): Promise<Result<LoginAnswer>> {
+  const send = (): Promise<Result<LoginAnswer>> => api<LoginAnswer>('order', 'POST', '/api/login', { body: { mobile: asked.mobile, otp: code } })
+  const first = await send()
+  if (!unclear(first)) return first
+  lost = true
+  say(LOGIN_RETRYING)
+  return send()
+}
+
+async function login(): Promise<void> {
+  const otp = input('otp')
+  const code = otp?.value ?? ''
+  const problem = checkOtp(code)
+  if (problem) return flag(otp, problem)
+  say('Checking the code…')
+  await sending(button('btnLogin'), async () => {
+    const r = await sendCode(code)
+    // Still not known: the code stays, for another try once the connection is back.
+    if (unclear(r)) return say(LOGIN_NOT_KNOWN, 'error')
+    const wasLost = lost
+    lost = false
+    if (!r.ok) return loginFailed(r, otp, wasLost)
+    spent = true // a login uses the code up
+    stopResend()
+    if (otp) otp.value = ''
+    const name = text(r.data?.name).trim() || asked.name
+    if (!saveSession(name, text(r.data?.token))) return notKept()
+    showLoggedIn(name)
+    if (back) {
+      say(backNowText(name, back.title), 'ok')
+      return location.assign(back.address)
+    }
+    say(`You are logged in as ${name}.`, 'ok')
+    button('btnLogoff')?.focus()
+  })
+}
+
+/**
+ * The browser would not keep the session, so the login would end with this
+ * page: it is ended on the server at once, and the customer told why.
+ */
+async function notKept(): Promise<void> {
+  // The request takes the token (held by this page only) before the keys go.
+  const ending = api('order', 'POST', '/api/logout')
+  endSession()
+  await ending
+  showRequest()
+  say(NOT_KEPT, 'error')
+  input('name')?.focus()
+}
+
+/** Codes after which the one typed cannot be used again. */
+const SPENT = new Set(['wrong_code', 'expired', 'too_many_tries', 'no_otp', 'bad_request'])
+/** Codes that say the code now asked for cannot log in any more. */
+const GONE = new Set(['expired', 'too_many_tries', 'no_otp'])
+
+/** A refused login; `wasLost`: an earlier answer for this code was lost, so the server may have used the code. */
+function loginFailed(r: Failure, otp: HTMLInputElement | null, wasLost: boolean): void {
+  if (!SPENT.has(r.code)) return say(loginFailureText(r, resendWait()), 'error')
+  if (otp) otp.value = ''
+  const retry = r.code === 'bad_request' || (r.code === 'wrong_code' && r.body.triesLeft !== 0)
+  if (retry) return flag(otp, loginFailureText(r, resendWait()))
+  spent = true
+  if (wasLost && GONE.has(r.code)) {
+    // The lost answer most likely was the code's own success: the server
+    // lets a new code be asked for at once.
+    stopResend()
+    say(LOST_AND_SPENT, 'error')
+  } else {
+    sayWait((wait) => loginFailureText(r, wait), 'error')
+  }
+  const again = button(RESEND_ID)
+  if (again && !again.disabled) again.focus()
+  else otp?.focus()
+}
+
+async function logout(): Promise<void> {
+  say('Logging out…')
+  const r = await sending(button('btnLogoff'), () => {
+    // The request has taken the token already; the keys go at once, so
+    // leaving the screen now still leaves the phone logged out.
+    const pending = api('order', 'POST', '/api/logout')
+    endSession()
+    return pending
+  })
+  showRequest()
+  if (r.ok || r.status === 401) say(LOGGED_OUT, 'ok')
+  else say(logoutFailureText(r), 'error')
+  input('name')?.focus()
+}
+
+/** A screen opened with a stored session asks the server whether it still holds. */
+async function checkSession(): Promise<void> {
+  const held = token()
+  showLoggedIn(username())
+  const r = await api<SessionAnswer>('order', 'GET', '/api/session')
+  if (token() !== held) return // logged out meanwhile
+  if (r.ok) {
+    const name = text(r.data?.name).trim()
+    if (name && name !== username()) {
+      saveSession(name, held)
+      showLoggedIn(name)
+    }
+    // Opened to log in on the way back to a screen: the session holds, so the link there is what is left to do.
+    if (back) say(`You are logged in as ${username()}. Tap "Back to ${back.title}" to go on.`, 'ok')
+    return
+  }
+  if (r.status === 401) {
+    endSession()
+    showRequest()
+    return say(SESSION_ENDED, 'error')
+  }
+  say(sessionCheckFailureText(r), 'error')
+}
+
+function onSubmit(event: SubmitEvent): void {
+  event.preventDefault()
+  if (busy || !(event.target instanceof HTMLFormElement)) return
+  const id = event.target.id
+  if (id === GROUPS.request) void generate()
+  else if (id === GROUPS.entry) void login()
+  else if (id === GROUPS.in) void logout()
+}
+
+function onClick(event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target : null
+  if (!target || busy) return
+  if (target.closest(`#${RESEND_ID}`)) return void resend()
+  if (!target.closest(`#${CHANGE_ID}`)) return
+  stopResend()
+  show('request')
+  say('Enter the mobile number to send the OTP to.')
+  input('mobile')?.focus()
+}
+
+function onInput(event: Event): void {
+  if (event.target instanceof HTMLInputElement) event.target.removeAttribute('aria-invalid')
+}
+
+/** The kit's own parts: the message line and the resend option. */
+function addParts(panel: HTMLElement): void {
+  const status = el('p', 'login-status')
+  status.id = STATUS_ID
+  status.setAttribute('role', 'status')
+  status.setAttribute('aria-live', 'polite')
+  const register = panel.querySelector('.login-register')
+  if (register) register.before(status)
+  else panel.append(status)
+  for (const id of ['name', 'mobile', 'otp']) input(id)?.setAttribute('aria-describedby', STATUS_ID)
+
+  const resendButton = el('button', 'login-link-button', RESEND)
+  resendButton.id = RESEND_ID
+  resendButton.type = 'button'
+  const change = el('button', 'login-link-button', 'Change number')
+  change.id = CHANGE_ID
+  change.type = 'button'
+  const row = el('div', 'login-resend')
+  row.append(resendButton, change)
+  byId(GROUPS.entry)?.append(row)
+
+  if (!back) return
+  const link = el('a', 'login-link-button', `Back to ${back.title}`)
+  link.id = BACK_ID
+  link.href = back.address
+  link.hidden = true
+  byId(GROUPS.in)?.append(link)
+}
+
+/** The way back from the query, where it names a screen of this app. */
+function readBack(query: URLSearchParams): typeof back {
+  const address = safeBack(query.get('back'))
+  const id = address?.slice(2, address.indexOf('.html')) ?? ''
+  return address && isScreenId(id) ? { address, title: SCREENS[id].title } : undefined
+}
+
+/** What Login says when it opens without a session: why the customer is here, where a login leads, and whether it can be kept. */
+function openingText(query: URLSearchParams): [text: string, tone: Tone] | undefined {
+  const order = query.get('reason') === 'order'
+  // Sent here by an account screen whose session the server no longer knew.
+  const expired = order || query.get('expired') === '1'
+  const said: string[] = []
+  if (order) said.push(back ? EXPIRED_ORDER : EXPIRED_ORDER_LOST)
+  else if (expired) said.push(EXPIRED)
+  if (back && !order) said.push(goingBackText(back.title))
+  const kept = storeKeeps()
+  if (!kept) said.push(NOT_KEPT_AT_LOAD)
+  return said.length > 0 ? [said.join(' '), expired || !kept ? 'error' : 'info'] : undefined
+}
+
+/** Starts the login logic; once per load. */
+export function onDeviceReady(): void {
+  if (started) return
+  const panel = byId(GROUPS.request)?.parentElement
+  if (!panel) return
+  started = true
+  const query = new URLSearchParams(location.search)
+  back = readBack(query)
+  addParts(panel)
+  const shown = input('txtUsername')
+  if (shown) shown.readOnly = true
+  panel.addEventListener('submit', onSubmit)
+  panel.addEventListener('click', onClick)
+  panel.addEventListener('input', onInput)
+  document.body.dataset.loginReady = 'true'
+  if (token()) {
+    void checkSession()
+  } else if (username()) {
+    // A name without a token is a login this phone can no longer use.
+    endSession()
+    say('Your login on this phone has ended. Log in again.')
+  } else {
+    const opening = openingText(query)
+    if (opening) say(...opening)
+  }
+}

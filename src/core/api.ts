@@ -1,0 +1,108 @@
+// Requests to the dealer's servers: JSON over HTTP, the session's token in
+// the Authorization header of the account servers (only theirs), a time
+// limit that runs until the whole answer is read (a server that sends its
+// headers and then stalls times out too), and every outcome turned into one
+// result that a screen can show. Nothing here throws.
+import { config } from './config.ts'
+import { origin, timeLimit, within } from './fetching.ts'
+import { token } from './session.ts'
+import { chartHost, chartPort, httpPort, newsHost, newsPort, orderHost, ratealertHost, ratealertPort, webPanel } from './settings.ts'
+import { isRecord } from './accountText.ts'
+
+export type Server = 'order' | 'alert' | 'news' | 'chart' | 'admin'
+
+export interface Ok<T> {
+  ok: true
+  status: number
+  data: T
+}
+
+export interface Failure {
+  ok: false
+  /** HTTP status, or 0 when no answer came. */
+  status: number
+  /** The server's error code, or "network" / "timeout" / "bad_answer". */
+  code: string
+  /** A short text for the customer: what happened and what to do. */
+  message: string
+  body: Record<string, unknown>
+}
+
+export type Result<T> = Ok<T> | Failure
+
+export const API_TIMEOUT = 15000
+
+/** Host and port of each server, read from the settings at every request. */
+const SERVERS: Record<Server, [host: () => string, port: () => string]> = {
+  order: [orderHost, httpPort],
+  alert: [ratealertHost, ratealertPort],
+  news: [newsHost, newsPort],
+  chart: [chartHost, chartPort],
+  admin: [webPanel, () => config.webPanelPort],
+}
+
+/** The servers that act for a logged-in customer; no other server sees the token. */
+const ACCOUNT_SERVERS: readonly Server[] = ['order', 'alert']
+
+export function baseUrl(server: Server): string {
+  const [host, port] = SERVERS[server]
+  return origin(host(), port())
+}
+
+export const NO_ANSWER = "The dealer's server is not answering. Check your connection and try again."
+const TOO_SLOW = "The dealer's server took too long to answer. Try again."
+const ODD_ANSWER = "The dealer's server sent an answer the app cannot read. Try again later."
+
+export interface Options {
+  body?: unknown
+  idempotencyKey?: string
+  timeout?: number
+}
+
+const fail = (status: number, code: string, message: string, body: Record<string, unknown> = {}): Failure => ({ ok: false, status, code, message, body })
+
+/** One request to `server`; resolves with the parsed answer or a failure to show. */
+export async function api<T>(server: Server, method: string, path: string, options: Options = {}): Promise<Result<T>> {
+  const headers: Record<string, string> = {}
+  const session = ACCOUNT_SERVERS.includes(server) ? token() : ''
+  if (session) headers.Authorization = `Bearer ${session}`
+  if (options.body !== undefined) headers['Content-Type'] = 'application/json'
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey
+  const limit = timeLimit(options.timeout ?? API_TIMEOUT)
+  const { signal } = limit
+  let response: Response
+  let text: string
+  try {
+    response = await fetch(`${baseUrl(server)}${path}`, {
+      method,
+      headers,
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      cache: 'no-store',
+      mode: 'cors',
+      credentials: 'omit',
+      signal,
+    })
+  } catch {
+    limit.clear()
+    return signal.aborted ? fail(0, 'timeout', TOO_SLOW) : fail(0, 'network', NO_ANSWER)
+  }
+  try {
+    text = await within(response.text(), signal)
+  } catch {
+    // The headers came, the whole body did not: what the server did is not known from here.
+    return signal.aborted ? fail(0, 'timeout', TOO_SLOW) : fail(0, 'network', NO_ANSWER)
+  } finally {
+    limit.clear()
+  }
+  let parsed: unknown
+  try {
+    parsed = text === '' ? undefined : JSON.parse(text)
+  } catch {
+    return fail(response.status, 'bad_answer', ODD_ANSWER)
+  }
+  if (response.ok) return { ok: true, status: response.status, data: parsed as T }
+  const body = isRecord(parsed) ? parsed : {}
+  const code = typeof body.error === 'string' ? body.error : `http_${response.status}`
+  const message = typeof body.message === 'string' && body.message !== '' ? body.message : `The dealer's server refused the request (${response.status}). Try again later.`
+  return fail(response.status, code, message, body)
+}

@@ -1,0 +1,78 @@
+// The margin screen: the customer's limit, the margin used and what is
+// available, as the server computed them, with the time of that figure.
+// Kept fresh while the screen is open.
+import { api } from '../core/api.ts'
+import { isRecord, isText } from '../core/accountText.ts'
+import { el } from '../core/dom.ts'
+import { guard, sessionGone } from '../core/guard.ts'
+import { timeElement } from '../core/indiaTime.ts'
+import { clearState, showFailure, showLoading, stateLine } from '../core/listState.ts'
+import { rupees } from '../core/moneyText.ts'
+import { REFRESH_PERIOD, amount, figure } from './orders.ts'
+import { repeat, type Repeat } from './repeat.ts'
+import '../core/account.css'
+import { screenLinks } from '../core/screenLinks.ts'
+
+export interface Margin {
+  limit: string
+  used: string
+  available: string
+  updatedAt: string
+}
+
+export function readMargin(data: unknown): Margin | undefined {
+  if (!isRecord(data)) return undefined
+  const { limit, used, available, updatedAt } = data
+  if (!isText(limit) || !isText(used) || !isText(available)) return undefined
+  return { limit, used, available, updatedAt: isText(updatedAt) ? updatedAt : '' }
+}
+
+export function composeMargin(m: Margin): DocumentFragment {
+  const content = document.createDocumentFragment()
+  const figures = el('dl', 'acct-figures is-large')
+  figures.append(figure('Limit', amount(m.limit, rupees)), figure('Used', amount(m.used, rupees)), figure('Available', amount(m.available, rupees)))
+  content.append(figures)
+  if (m.updatedAt === '') return content
+  const when = el('p', 'acct-note')
+  when.append('Last updated ', timeElement(m.updatedAt), '.')
+  content.append(when)
+  return content
+}
+
+// ---- the screen ----
+
+let shownKey: string | undefined
+let refresher: Repeat | undefined
+let state: HTMLElement
+let box: HTMLElement
+
+async function loadMargin(): Promise<void> {
+  if (box.childElementCount === 0) showLoading(state, 'Loading your margin…')
+  const result = await api<unknown>('order', 'GET', '/api/margin')
+  if (sessionGone(result)) return refresher?.stop()
+  const margin = result.ok ? readMargin(result.data) : undefined
+  if (margin) {
+    clearState(state)
+    const key = JSON.stringify(margin)
+    if (key === shownKey) return
+    shownKey = key
+    box.replaceChildren(composeMargin(margin))
+    return
+  }
+  const why = result.ok ? "The dealer's server sent an answer the app cannot read." : result.message
+  showFailure(state, box.childElementCount === 0 ? `Your margin could not be loaded. ${why}` : `Your margin could not be refreshed; the figures below may be out of date. ${why}`, () => refresher?.now())
+}
+
+/** Builds the screen in `main` for whoever is (or is not) logged in. */
+export function startMargin(main: HTMLElement): void {
+  if (!guard(main, 'see your margin')) return
+  const part = el('section', 'acct-part')
+  part.setAttribute('aria-label', 'Your margin')
+  state = stateLine('marginState')
+  box = el('div', 'acct-card')
+  box.id = 'marginFigures'
+  const note = el('p', 'acct-note', 'Used margin is a share of the value of your open positions and pending orders. An order that needs more than is available is refused.')
+  part.append(state, box, note, screenLinks([['See your net position', 'NetPosition']]))
+  main.replaceChildren(part)
+  refresher = repeat(loadMargin, REFRESH_PERIOD)
+}

@@ -1,0 +1,173 @@
+// The net-position screen: for each instrument with an open position, the
+// net quantity (bought minus sold, with "Long" or "Short" in words), the
+// average rate and the current rate, the value at each, and the unrealised
+// profit or loss, all as the server computed them. A figure the server has
+// not got now (no current rate) is shown as not available, never as zero.
+// Kept fresh while the screen is open.
+import { screenUrl } from '../core/screens.ts'
+import { api } from '../core/api.ts'
+import { isRecord, isText, isWhole, withUnit } from '../core/accountText.ts'
+import { el } from '../core/dom.ts'
+import { guard, sessionGone } from '../core/guard.ts'
+import { clearState, showEmpty, showFailure, showLoading, stateLine } from '../core/listState.ts'
+import { isDecimalText, rupees, signOf } from '../core/moneyText.ts'
+import { REFRESH_PERIOD, amount, figure } from './orders.ts'
+import { repeat, type Repeat } from './repeat.ts'
+import '../core/account.css'
+
+export interface Position {
+  symbolId: string
+  symbolName: string
+  unit: string
+  netQuantity: number
+  averageRate: string
+  /** The open lots at their own rates. */
+  value: string
+  /** The rate that would close the position now; '' when there is none. */
+  currentRate: string
+  /** The open quantity at the current rate; '' when there is none. */
+  marketValue: string
+  /** Profit (or, negative, loss) of the open lots against the current rate; '' when there is none. */
+  unrealised: string
+}
+
+/** A figure the server may leave out: a decimal text, else '' (not available). */
+const decimalOr = (v: unknown): string => (isText(v) && isDecimalText(v) ? v.trim() : '')
+
+export function readPosition(v: unknown): Position | undefined {
+  if (!isRecord(v)) return undefined
+  const { symbolId, symbolName, unit, netQuantity, averageRate, value, currentRate } = v
+  if (!isText(symbolId) || symbolId === '' || !isWhole(netQuantity) || !isText(averageRate) || !isText(value)) return undefined
+  return {
+    symbolId, netQuantity, averageRate, value,
+    symbolName: isText(symbolName) && symbolName !== '' ? symbolName : symbolId,
+    unit: isText(unit) ? unit : '',
+    currentRate: isText(currentRate) ? currentRate.trim() : '',
+    marketValue: decimalOr(v.marketValue),
+    unrealised: decimalOr(v.unrealised),
+  }
+}
+
+export function readPositions(data: unknown): Position[] | undefined {
+  if (!isRecord(data) || !Array.isArray(data.positions)) return undefined
+  return data.positions.map(readPosition).filter((p): p is Position => p !== undefined)
+}
+
+/** "Long", "Short" or "Flat" for a net quantity. */
+export const direction = (net: number): string => (net > 0 ? 'Long' : net < 0 ? 'Short' : 'Flat')
+
+/** The net quantity with its sign: "+20 gram", "-3 lots", "0 gram". */
+export const signedAmount = (net: number, unit: string): string => `${net > 0 ? '+' : ''}${withUnit(net, unit)}`
+
+/** Shown for a figure the server has not got now. */
+export const NOT_AVAILABLE = '–'
+
+/** The dash for the eye, the words for a screen reader. */
+function notAvailable(): HTMLElement {
+  const dash = el('span', 'acct-none', NOT_AVAILABLE)
+  dash.setAttribute('aria-hidden', 'true')
+  const box = el('span')
+  box.append(dash, el('span', 'sr-only', 'Not available now'))
+  return box
+}
+
+/** "Profit" with the amount, "Loss" with the amount and its minus: in words and colour, never colour alone. */
+export function profitOrLoss(text: string): HTMLElement {
+  const sign = signOf(text)
+  const box = el('span', sign === 1 ? 'acct-pnl is-profit' : sign === -1 ? 'acct-pnl is-loss' : 'acct-pnl')
+  if (sign === 1 || sign === -1) box.append(el('span', 'acct-pnl-word', sign === 1 ? 'Profit' : 'Loss'), ' ')
+  box.append(amount(text, rupees))
+  return box
+}
+
+const orNone = (text: string, shown: () => HTMLElement): HTMLElement => (text === '' ? notAvailable() : shown())
+
+/** Why some of the figures are missing, and when they come back; undefined when none is. */
+function missingNote(p: Position): HTMLElement | undefined {
+  if (p.currentRate === '') return el('p', 'acct-note', `The current rate of ${p.symbolName} is not available now, so its market value and profit or loss cannot be shown. They show again once the dealer's server has a rate.`)
+  if (p.marketValue === '' || p.unrealised === '') return el('p', 'acct-note', `Some figures of ${p.symbolName} are not available now. They show again once the dealer's server has them.`)
+  return undefined
+}
+
+export function positionItem(p: Position): HTMLLIElement {
+  const item = el('li', 'acct-item')
+  item.dataset.symbolId = p.symbolId
+  const head = el('div', 'acct-item-head')
+  const words = direction(p.netQuantity)
+  head.append(el('p', 'acct-name', p.symbolName), el('span', `acct-side is-${words.toLowerCase()}`, words))
+  const figures = el('dl', 'acct-figures')
+  figures.append(
+    figure('Net quantity', signedAmount(p.netQuantity, p.unit)),
+    figure('Average rate', amount(p.averageRate)),
+    figure('Current rate', orNone(p.currentRate, () => amount(p.currentRate))),
+    figure('Value at average rate', amount(p.value, rupees)),
+    figure('Market value', orNone(p.marketValue, () => amount(p.marketValue, rupees))),
+    figure('Unrealised profit or loss', orNone(p.unrealised, () => profitOrLoss(p.unrealised))),
+  )
+  const note = missingNote(p)
+  item.append(head, figures, ...(note ? [note] : []))
+  return item
+}
+
+export function composePositions(positions: readonly Position[]): DocumentFragment {
+  const content = document.createDocumentFragment()
+  if (positions.length === 0) return content
+  const list = el('ul', 'acct-items')
+  list.append(...positions.map(positionItem))
+  content.append(list)
+  return content
+}
+
+// ---- the screen ----
+
+let shownKey: string | undefined
+let refresher: Repeat | undefined
+let state: HTMLElement
+let listBox: HTMLElement
+
+function toTrades(): HTMLAnchorElement {
+  const link = el('a', 'acct-link', 'See your trades')
+  link.href = screenUrl('Trades')
+  return link
+}
+
+function showPositions(positions: Position[]): void {
+  const key = JSON.stringify(positions)
+  if (key === shownKey) return
+  shownKey = key
+  listBox.replaceChildren(composePositions(positions))
+  if (positions.length > 0) clearState(state)
+  else showEmpty(state, 'You have no open positions: what you bought and sold of each instrument evens out.', toTrades())
+}
+
+async function loadPositions(): Promise<void> {
+  if (shownKey === undefined && listBox.childElementCount === 0) showLoading(state, 'Loading your net position…')
+  const result = await api<unknown>('order', 'GET', '/api/positions')
+  if (sessionGone(result)) return refresher?.stop()
+  const positions = result.ok ? readPositions(result.data) : undefined
+  if (positions) return showPositions(positions)
+  const why = result.ok ? "The dealer's server sent an answer the app cannot read." : result.message
+  shownKey = undefined
+  showFailure(state, listBox.childElementCount === 0 ? `Your net position could not be loaded. ${why}` : `Your net position could not be refreshed; the figures below may be out of date. ${why}`, () => refresher?.now())
+}
+
+function links(): HTMLElement {
+  const row = el('div', 'acct-links')
+  const margin = el('a', 'acct-link', 'See your margin')
+  margin.href = screenUrl('Margin')
+  row.append(toTrades(), margin)
+  return row
+}
+
+/** Builds the screen in `main` for whoever is (or is not) logged in. */
+export function startPositions(main: HTMLElement): void {
+  if (!guard(main, 'see your net position')) return
+  const part = el('section', 'acct-part')
+  part.setAttribute('aria-label', 'Your net position')
+  state = stateLine('positionsState')
+  listBox = el('div', 'acct-list')
+  listBox.id = 'positionList'
+  part.append(el('p', 'acct-note', 'Bought minus sold for each instrument, with its average and current rate and the profit or loss not yet booked, as the dealer\'s server computed them.'), state, listBox, links())
+  main.replaceChildren(part)
+  refresher = repeat(loadPositions, REFRESH_PERIOD)
+}

@@ -1,0 +1,103 @@
+// What the order ticket checks before it asks for a confirmation, and the
+// order told in words. The fields keep what was typed (only letters are
+// dropped, see decimalText.ts), so the checks see the text as the customer
+// sees it and say what is wrong with it. Quantities are whole numbers in the
+// instrument's unit; a limit price stays the text that was typed. Each check
+// gives the message to show, or '' when the value can go.
+import { isRecord } from '../core/accountText.ts'
+
+export type Side = 'buy' | 'sell'
+export type OrderType = 'market' | 'limit'
+
+/** What the server tells of an instrument the ticket can trade. */
+export interface Instrument {
+  symbolId: string
+  symbolName: string
+  unit: string
+  step: number
+  min: number
+  max: number
+}
+
+/** One order as the customer set it; `rate` is the market rate seen or the limit price. */
+export interface Order {
+  side: Side
+  quantity: number
+  type: OrderType
+  rate: string
+}
+
+/** The most digits the ticket takes in a limit price. */
+export const PRICE_DIGITS = 12
+/** Longer than any maximum: a quantity with more digits is too large. */
+export const QUANTITY_DIGITS = 9
+
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0
+
+/** An instrument of the server's list, or undefined where the entry is not one. */
+export function readInstrument(v: unknown): Instrument | undefined {
+  if (!isRecord(v)) return undefined
+  const { symbolId, symbolName, unit, step, min, max } = v
+  if (typeof symbolId !== 'string' || symbolId === '' || typeof unit !== 'string' || unit === '') return undefined
+  if (!isCount(step) || !isCount(min) || !isCount(max) || min > max) return undefined
+  return { symbolId, symbolName: typeof symbolName === 'string' && symbolName !== '' ? symbolName : symbolId, unit, step, min, max }
+}
+
+/** The list answer's entry for `symbolId`. */
+export function instrumentOf(data: unknown, symbolId: string): Instrument | undefined {
+  if (!isRecord(data) || !Array.isArray(data.instruments)) return undefined
+  return data.instruments.map(readInstrument).find((i) => i?.symbolId === symbolId)
+}
+
+/** "1 lot", "3 lots", "20 gram": gram and kilogram read as traders write them. */
+export const amount = (quantity: number, unit: string): string => `${quantity} ${unit === 'lot' && quantity !== 1 ? 'lots' : unit}`
+
+/** "In steps of 10 gram, from 10 to 5000 gram." */
+export const quantityHint = (i: Instrument): string => `In steps of ${amount(i.step, i.unit)}, from ${i.min} to ${amount(i.max, i.unit)}.`
+
+/** "grams", "kilograms", "lots". */
+const units = (unit: string): string => (unit.endsWith('s') ? unit : `${unit}s`)
+
+/** The whole number that `digits` stand for; Infinity beyond any maximum. */
+const count = (digits: string): number => (digits.replace(/^0+/, '').length > QUANTITY_DIGITS ? Infinity : Number(digits || '0'))
+
+/** The valid quantities around `q`: the steps on either side within min and max, else the nearer bound. */
+function around(q: number, i: Instrument): number[] {
+  if (q < i.min) return [i.min]
+  if (q >= i.max) return [i.max]
+  const below = q - (q % i.step)
+  return [below, below + i.step].filter((n) => n >= i.min && n <= i.max)
+}
+
+export function checkQuantity(text: string, i: Instrument): string {
+  if (text === '') return `Enter the quantity in ${i.unit}.`
+  const decimal = /^(\d*)\.(\d*)$/.exec(text)
+  if (decimal && text !== '.') {
+    const [, whole = '', fraction = ''] = decimal
+    const q = count(whole)
+    const near = /^0*$/.test(fraction) && q >= i.min && q <= i.max && q % i.step === 0 ? [q] : around(q, i)
+    return `${i.symbolName} trades in whole ${units(i.unit)}: ${near.join(' or ')}?`
+  }
+  if (!/^\d+$/.test(text)) return `Write the quantity as a whole number of ${i.unit}, digits only: no commas, spaces or signs.`
+  const q = count(text)
+  if (q < i.min) return `The smallest order is ${amount(i.min, i.unit)}.`
+  if (q > i.max) return `The largest order is ${amount(i.max, i.unit)}.`
+  if (q % i.step !== 0) return `The quantity goes in steps of ${amount(i.step, i.unit)}. Try ${around(q, i).join(' or ')}.`
+  return ''
+}
+
+export function checkPrice(text: string): string {
+  if (text === '') return 'Enter your price.'
+  if (!/^\d+(\.\d+)?$/.test(text)) return 'Write the price as digits with at most one decimal point, for example 130100.50.'
+  if (text.replace('.', '').length > PRICE_DIGITS) return `A price has at most ${PRICE_DIGITS} digits.`
+  if (!/[1-9]/.test(text)) return 'The price must be more than zero.'
+  return ''
+}
+
+const VERB: Record<Side, string> = { buy: 'Buy', sell: 'Sell' }
+
+/** "Buy 20 gram of GOLD at the market rate, now 130270.00" / "Sell 2 kilogram of SILVER at 151000 or better (limit order)" */
+export function orderWords(o: Order, i: Pick<Instrument, 'symbolName' | 'unit'>): string {
+  const what = `${VERB[o.side]} ${amount(o.quantity, i.unit)} of ${i.symbolName}`
+  return o.type === 'market' ? `${what} at the market rate, now ${o.rate}` : `${what} at ${o.rate} or better (limit order)`
+}

@@ -1,0 +1,197 @@
+// The trades screen: every fill of the customer's, newest first as the
+// server lists them, with a filter by day (India time, as the server counts
+// days) and the way to the net position. Kept fresh while the screen is open.
+import { screenUrl } from '../core/screens.ts'
+import { api } from '../core/api.ts'
+import { isRecord, isSide, isText, isWhole, withUnit, type Side } from '../core/accountText.ts'
+import { el } from '../core/dom.ts'
+import { guard, sessionGone } from '../core/guard.ts'
+import { dayLabel, timeElement } from '../core/indiaTime.ts'
+import { loadInstruments, type Instruments } from './instrumentTable.ts'
+import { clearState, showEmpty, showFailure, showLoading, stateLine } from '../core/listState.ts'
+import { rupees } from '../core/moneyText.ts'
+import { REFRESH_PERIOD, amount, figure, sideBadge } from './orders.ts'
+import { repeat, type Repeat } from './repeat.ts'
+import '../core/account.css'
+import { screenLinks } from '../core/screenLinks.ts'
+
+export interface Trade {
+  id: string
+  orderId: string
+  symbolId: string
+  symbolName: string
+  side: Side
+  quantity: number
+  rate: string
+  value: string
+  time: string
+}
+
+export interface TradeList {
+  trades: Trade[]
+  days: string[]
+}
+
+const DAY_ID = 'tradeDay'
+
+export function readTrade(v: unknown): Trade | undefined {
+  if (!isRecord(v)) return undefined
+  const { id, orderId, symbolId, symbolName, side, quantity, rate, value, time } = v
+  if (!isText(id) || id === '' || !isText(symbolId) || !isSide(side) || !isWhole(quantity) || !isText(rate) || !isText(value)) return undefined
+  return {
+    id, symbolId, side, quantity, rate, value,
+    orderId: isText(orderId) ? orderId : '',
+    symbolName: isText(symbolName) && symbolName !== '' ? symbolName : symbolId,
+    time: isText(time) ? time : '',
+  }
+}
+
+/** The trades and trading days of a list answer, or undefined where it is not one. */
+export function readTrades(data: unknown): TradeList | undefined {
+  if (!isRecord(data) || !Array.isArray(data.trades)) return undefined
+  const trades = data.trades.map(readTrade).filter((t): t is Trade => t !== undefined)
+  const days = Array.isArray(data.days) ? data.days.filter((d): d is string => isText(d) && d !== '') : []
+  return { trades, days }
+}
+
+/** The request for `day` ('' for all days). */
+export const tradesPath = (day: string): string => (day === '' ? '/api/trades' : `/api/trades?day=${encodeURIComponent(day)}`)
+
+/** The day filter's choices: all days, the server's days, and `picked` if the server no longer lists it. */
+export function dayChoices(days: readonly string[], picked: string): [value: string, text: string][] {
+  const listed = picked === '' || days.includes(picked) ? [...days] : [picked, ...days]
+  return [['', 'All days'], ...listed.map((d): [string, string] => [d, dayLabel(d)])]
+}
+
+export function tradeItem(t: Trade, unit?: string): HTMLLIElement {
+  const item = el('li', 'acct-item')
+  item.dataset.tradeId = t.id
+  const head = el('div', 'acct-item-head')
+  head.append(el('p', 'acct-name', t.symbolName), sideBadge(t.side))
+  const figures = el('dl', 'acct-figures')
+  figures.append(
+    figure('Quantity', withUnit(t.quantity, unit)),
+    figure('Rate', amount(t.rate)),
+    figure('Value', amount(t.value, rupees)),
+    figure('Time', timeElement(t.time)),
+  )
+  item.append(head, figures)
+  return item
+}
+
+export function composeTrades(trades: readonly Trade[], instruments: Instruments): DocumentFragment {
+  const content = document.createDocumentFragment()
+  if (trades.length === 0) return content
+  const list = el('ul', 'acct-items')
+  list.append(...trades.map((t) => tradeItem(t, instruments.get(t.symbolId)?.unit)))
+  content.append(list)
+  return content
+}
+
+// ---- the screen ----
+
+let shown: TradeList | undefined
+let shownKey: string | undefined
+let instruments: Instruments = new Map()
+let refresher: Repeat | undefined
+let state: HTMLElement
+let listBox: HTMLElement
+let picker: HTMLSelectElement
+
+const picked = (): string => picker.value
+
+function fillDays(days: readonly string[]): void {
+  const choices = dayChoices(days, picked())
+  const now = [...picker.options].map((o) => [o.value, o.textContent ?? ''])
+  if (JSON.stringify(now) === JSON.stringify(choices)) return
+  const keep = picked()
+  picker.replaceChildren(...choices.map(([value, text]) => {
+    const option = el('option', '', text)
+    option.value = value
+    return option
+  }))
+  picker.value = keep
+}
+
+function toLiveRates(): HTMLAnchorElement {
+  const link = el('a', 'acct-link', 'Book one from Live Rates')
+  link.href = screenUrl('index')
+  return link
+}
+
+function allDays(): HTMLButtonElement {
+  const b = el('button', 'acct-plain', 'Show all days')
+  b.type = 'button'
+  b.addEventListener('click', () => {
+    picker.value = ''
+    picker.focus()
+    refresher?.now()
+  })
+  return b
+}
+
+function showTrades(list: TradeList, day: string): void {
+  shown = list
+  fillDays(list.days)
+  const key = JSON.stringify([list.trades, day, [...instruments.keys()]])
+  if (key === shownKey) return
+  shownKey = key
+  listBox.replaceChildren(composeTrades(list.trades, instruments))
+  if (list.trades.length > 0) return clearState(state)
+  if (day === '') return showEmpty(state, 'You have no trades yet. Every order that is filled shows here.', toLiveRates())
+  showEmpty(state, `You have no trades on ${dayLabel(day)}.`, allDays())
+}
+
+async function loadTrades(): Promise<void> {
+  const day = picked()
+  if (shown === undefined) showLoading(state, 'Loading your trades…')
+  const [result, table] = await Promise.all([
+    api<unknown>('order', 'GET', tradesPath(day)),
+    instruments.size > 0 ? instruments : loadInstruments(),
+  ])
+  instruments = table
+  if (sessionGone(result)) return refresher?.stop()
+  // The customer picked another day meanwhile: that answer is on its way.
+  if (day !== picked()) return
+  const list = result.ok ? readTrades(result.data) : undefined
+  if (list) return showTrades(list, day)
+  const why = result.ok ? "The dealer's server sent an answer the app cannot read." : result.message
+  // The next answer is shown even if it is the same, so that this message goes.
+  shownKey = undefined
+  showFailure(state, listBox.childElementCount === 0 ? `Your trades could not be loaded. ${why}` : `Your trades could not be refreshed; the list below may be out of date. ${why}`, () => refresher?.now())
+}
+
+function filterRow(): HTMLElement {
+  const row = el('div', 'acct-field')
+  const label = el('label', '', 'Day')
+  label.htmlFor = DAY_ID
+  picker = el('select')
+  picker.id = DAY_ID
+  picker.name = 'day'
+  const all = el('option', '', 'All days')
+  all.value = ''
+  picker.append(all)
+  picker.addEventListener('change', () => {
+    shownKey = undefined
+    listBox.replaceChildren()
+    showLoading(state, picked() === '' ? 'Loading your trades…' : `Loading your trades of ${dayLabel(picked())}…`)
+    refresher?.now()
+  })
+  row.append(label, picker)
+  return row
+}
+
+const netPositionLink = (): HTMLElement => screenLinks([['See your net position', 'NetPosition']])
+
+/** Builds the screen in `main` for whoever is (or is not) logged in. */
+export function startTrades(main: HTMLElement): void {
+  if (!guard(main, 'see your trades')) return
+  const part = el('section', 'acct-part')
+  part.setAttribute('aria-label', 'Your trades')
+  state = stateLine('tradesState')
+  listBox = el('div', 'acct-list')
+  listBox.id = 'tradeList'
+  part.append(filterRow(), netPositionLink(), state, listBox)
+  main.replaceChildren(part)
+  refresher = repeat(loadTrades, REFRESH_PERIOD)
+}
