@@ -8,7 +8,7 @@
 // target) goes with an idempotency key, the same one for as long as its
 // outcome is not known, so sending it again replays the server's first
 // answer. An answer that does not say what happened is read back by that key.
-import { api, type Failure, type Result } from '../core/api.ts'
+import { api, type Failure, type Result, UNREADABLE, whyNot } from '../core/api.ts'
 import { DECIMAL_TEXT, keepNumberText } from '../core/decimalText.ts'
 import { byId, el } from '../core/dom.ts'
 import { hereAddress, loginUrl } from '../core/guard.ts'
@@ -298,7 +298,7 @@ export type Outcome =
 function outcomeOf(result: Result<unknown>): Outcome {
   if (result.ok) {
     const alert = isRecord(result.data) ? readAlert(result.data.alert) : undefined
-    return alert ? { known: true, alert } : { known: false, why: "The dealer's server sent an answer the app cannot read." }
+    return alert ? { known: true, alert } : { known: false, why: UNREADABLE }
   }
   // No answer, a time-out, a server fault or an answer that cannot be read: the alert may be set or not.
   if (result.status === 0 || result.status >= 500 || result.code === 'bad_answer') return { known: false, why: result.message }
@@ -462,7 +462,7 @@ export async function loadAlerts(): Promise<void> {
     listState('', '')
     showAlerts(list)
   } else {
-    const why = result.ok ? "The dealer's server sent an answer the app cannot read." : result.message
+    const why = whyNot(result)
     listState(alerts === undefined ? `Your alerts could not be loaded. ${why}` : `Your alerts could not be refreshed. ${why}`, 'error', true)
   }
   if (again) return loadAlerts()

@@ -5,7 +5,7 @@
 // once the step's time has passed.
 import { direction } from '../rates/feed.ts'
 import { isRecord, isText } from '../core/accountText.ts'
-import { api, type Result } from '../core/api.ts'
+import { api, unreadableFrom, type Result } from '../core/api.ts'
 import { el } from '../core/dom.ts'
 import { INDIA_OFFSET_MS, indiaDay } from '../core/indiaTime.ts'
 
@@ -91,7 +91,7 @@ export function readChartInstruments(data: unknown): ChartInstrument[] | undefin
   })
 }
 
-const UNREADABLE = 'The chart server sent an answer the app cannot read. Try again later.'
+const UNREADABLE = `${unreadableFrom('The chart server')} Try again later.`
 
 function unreadable<T>(status: number): Result<T> {
   return { ok: false, status, code: 'bad_answer', message: UNREADABLE, body: {} }

@@ -51,7 +51,14 @@ export function baseUrl(server: Server): string {
 
 export const NO_ANSWER = "The dealer's server is not answering. Check your connection and try again."
 const TOO_SLOW = "The dealer's server took too long to answer. Try again."
-const ODD_ANSWER = "The dealer's server sent an answer the app cannot read. Try again later."
+/** The sentence for an answer that came but cannot be read, said of `server`. */
+export const unreadableFrom = (server: string): string => `${server} sent an answer the app cannot read.`
+/** An answer from the dealer's servers that the app cannot read. */
+export const UNREADABLE = unreadableFrom("The dealer's server")
+const ODD_ANSWER = `${UNREADABLE} Try again later.`
+
+/** Why a call left nothing to show: the failure's own text, or, when the answer came but could not be read, the sentence for that. */
+export const whyNot = (result: Result<unknown>): string => (result.ok ? UNREADABLE : result.message)
 
 export interface Options {
   body?: unknown

@@ -4,7 +4,7 @@
 // address a mail link. The way to the
 // disclaimer is there whatever the server answers.
 import { isRecord, isText } from '../core/accountText.ts'
-import { api } from '../core/api.ts'
+import { api, whyNot } from '../core/api.ts'
 import { blocks } from './blocks.ts'
 import { el } from '../core/dom.ts'
 import { clearState, showEmpty, showFailure, showLoading, stateLine } from '../core/listState.ts'
@@ -121,7 +121,7 @@ async function loadAbout(): Promise<void> {
   const result = await api<unknown>('admin', 'GET', '/api/about')
   const about = result.ok ? readAbout(result.data) : undefined
   if (!about) {
-    const why = result.ok ? "The dealer's server sent an answer the app cannot read." : result.message
+    const why = whyNot(result)
     return showFailure(state, `About Zenvory could not be loaded. ${why}`, () => void loadAbout())
   }
   const content = composeAbout(about)

@@ -4,7 +4,7 @@
 import { config } from '../core/config.ts'
 import { callUrl } from '../core/links.ts'
 import { isRecord, isText } from '../core/accountText.ts'
-import { api } from '../core/api.ts'
+import { api, whyNot } from '../core/api.ts'
 import { copyText } from './copy.ts'
 import { el } from '../core/dom.ts'
 import { clearState, showEmpty, showFailure, showLoading, stateLine } from '../core/listState.ts'
@@ -160,7 +160,7 @@ async function loadAccounts(): Promise<void> {
   const result = await api<unknown>('admin', 'GET', '/api/bank')
   const list = result.ok ? readAccounts(result.data) : undefined
   if (!list) {
-    const why = result.ok ? "The dealer's server sent an answer the app cannot read." : result.message
+    const why = whyNot(result)
     return showFailure(state, `The bank details could not be loaded. ${why}`, () => void loadAccounts())
   }
   accounts = list

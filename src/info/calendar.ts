@@ -4,7 +4,7 @@
 // figures as the server wrote them. It opens scrolled to today (or the next
 // day with events), leaving the focus where it is.
 import { isRecord, isText } from '../core/accountText.ts'
-import { api } from '../core/api.ts'
+import { api, whyNot } from '../core/api.ts'
 import { el } from '../core/dom.ts'
 import { dayLabel, indiaClock, indiaDay, timeElement } from '../core/indiaTime.ts'
 import { clearState, showEmpty, showFailure, showLoading, stateLine } from '../core/listState.ts'
@@ -31,7 +31,6 @@ export interface Day {
 }
 
 const IMPORTANCE: Record<Importance, [word: string, bars: number]> = { low: ['Low', 1], medium: ['Medium', 2], high: ['High', 3] }
-const ODD = "The dealer's server sent an answer the app cannot read."
 /** Shown for a figure the server has not got (yet). */
 export const NONE = '—'
 
@@ -168,7 +167,7 @@ export function startCalendar(main: HTMLElement): void {
   const load = async (): Promise<void> => {
     const r = await api<unknown>('news', 'GET', `/api/calendar?from=${monday}&to=${sunday}`)
     const events = r.ok ? readEvents(r.data) : undefined
-    if (!events) return showFailure(state, `The economic calendar could not be loaded. ${r.ok ? ODD : r.message}`, () => void load())
+    if (!events) return showFailure(state, `The economic calendar could not be loaded. ${whyNot(r)}`, () => void load())
     const today = indiaDay(Date.now())
     const days = groupByDay(events)
     listBox.replaceChildren(composeCalendar(days, today))

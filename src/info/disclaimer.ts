@@ -1,7 +1,7 @@
 // The disclaimer screen: the dealer's disclaimer (blocks, built by
 // blocks.ts) and the day it was last updated, in India time.
 import { isRecord, isText } from '../core/accountText.ts'
-import { api } from '../core/api.ts'
+import { api, whyNot } from '../core/api.ts'
 import { blocks } from './blocks.ts'
 import { el } from '../core/dom.ts'
 import { indiaDate, timeElement } from '../core/indiaTime.ts'
@@ -61,7 +61,7 @@ async function loadDisclaimer(): Promise<void> {
   const result = await api<unknown>('admin', 'GET', '/api/disclaimer')
   const d = result.ok ? readDisclaimer(result.data) : undefined
   if (!d) {
-    const why = result.ok ? "The dealer's server sent an answer the app cannot read." : result.message
+    const why = whyNot(result)
     return showFailure(state, `The disclaimer could not be loaded. ${why}`, () => void loadDisclaimer())
   }
   const content = composeDisclaimer(d)

@@ -4,7 +4,7 @@
 // session (or when the server no longer knows it) the messages show alone,
 // with a note that logging in adds the customer's alerts.
 import { screenUrl } from '../core/screens.ts'
-import { api, type Result } from '../core/api.ts'
+import { api, type Result, whyNot } from '../core/api.ts'
 import { isRecord, isText } from '../core/accountText.ts'
 import { el } from '../core/dom.ts'
 import { indiaClock, indiaDay, timeElement } from '../core/indiaTime.ts'
@@ -33,8 +33,6 @@ export interface Triggered {
   triggeredAt: string
   triggeredRate?: string
 }
-
-const ODD = "The dealer's server sent an answer the app cannot read."
 
 export function readMessage(v: unknown): Entry | undefined {
   if (!isRecord(v)) return undefined
@@ -113,7 +111,7 @@ async function loadAlerts(): Promise<AlertsOutcome> {
     return { signedOut: true }
   }
   const alerts = r.ok ? readTriggered(r.data) : undefined
-  return alerts ? { alerts } : { failed: r.ok ? ODD : r.message }
+  return alerts ? { alerts } : { failed: whyNot(r) }
 }
 
 export function startMessages(main: HTMLElement): void {
@@ -134,7 +132,7 @@ export function startMessages(main: HTMLElement): void {
     if (!messages) {
       listBox.replaceChildren()
       clearState(alertState)
-      return showFailure(state, `The messages could not be loaded. ${r.ok ? ODD : r.message}`, () => void load())
+      return showFailure(state, `The messages could not be loaded. ${whyNot(r)}`, () => void load())
     }
     const alerts = 'alerts' in outcome ? outcome.alerts : []
     note.hidden = !('signedOut' in outcome)

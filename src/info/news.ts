@@ -3,7 +3,7 @@
 // whole on News_Details, which has its picture large. Every text from the
 // server is shown as text; the item's body comes as blocks.
 import { screenUrl } from '../core/screens.ts'
-import { api, baseUrl } from '../core/api.ts'
+import { api, baseUrl, whyNot } from '../core/api.ts'
 import { isRecord, isText } from '../core/accountText.ts'
 import { blocks } from './blocks.ts'
 import { el } from '../core/dom.ts'
@@ -29,7 +29,6 @@ export interface NewsItem {
 }
 
 export const GONE = 'This news item is no longer available.'
-const ODD = "The dealer's server sent an answer the app cannot read."
 
 /**
  * Where a picture loads from: an https: address, or a path on the news
@@ -157,7 +156,7 @@ export function startNews(main: HTMLElement): void {
   const load = async (): Promise<void> => {
     const r = await api<unknown>('news', 'GET', '/api/news')
     const items = r.ok ? readNews(r.data) : undefined
-    if (!items) return showFailure(state, `The news could not be loaded. ${r.ok ? ODD : r.message}`, () => void load())
+    if (!items) return showFailure(state, `The news could not be loaded. ${whyNot(r)}`, () => void load())
     listBox.replaceChildren(composeNews(items))
     if (items.length > 0) return clearState(state)
     showEmpty(state, 'There is no news yet. Look in again later.')
@@ -206,7 +205,7 @@ export function startNewsDetails(main: HTMLElement): void {
     const r = await api<unknown>('news', 'GET', `/api/news/${encodeURIComponent(id)}`)
     if (!r.ok && r.status === 404) return showEmpty(state, `${GONE} Pick another from the news.`)
     const item = r.ok && isRecord(r.data) ? readNewsItem(r.data.item) : undefined
-    if (!item) return showFailure(state, `The news item could not be loaded. ${r.ok ? ODD : r.message}`, () => void load())
+    if (!item) return showFailure(state, `The news item could not be loaded. ${whyNot(r)}`, () => void load())
     box.replaceChildren(newsArticle(item))
     clearState(state)
   }

@@ -2,7 +2,7 @@
 // days from the chart server, then the administration's commentaries newest
 // first, each with its body blocks. The two load apart, so one failing
 // leaves the other.
-import { api } from '../core/api.ts'
+import { api, whyNot } from '../core/api.ts'
 import { isRecord, isText } from '../core/accountText.ts'
 import { blocks } from './blocks.ts'
 import { el } from '../core/dom.ts'
@@ -23,7 +23,6 @@ export interface Trend {
 
 export const GOLD = '2001'
 export const DAYS = 30
-const ODD = "The dealer's server sent an answer the app cannot read."
 
 export function readTrends(data: unknown): Trend[] | undefined {
   if (!isRecord(data) || !Array.isArray(data.items)) return undefined
@@ -86,7 +85,7 @@ function sparkCard(): HTMLElement {
   const load = async (): Promise<void> => {
     const r = await api<unknown>('chart', 'GET', historyPath(new Date()))
     const closes = r.ok ? readCloses(r.data) : undefined
-    if (!closes) return showFailure(state, `Gold's recent rates could not be loaded. ${r.ok ? ODD : r.message}`, () => void load())
+    if (!closes) return showFailure(state, `Gold's recent rates could not be loaded. ${whyNot(r)}`, () => void load())
     const name = r.ok && isRecord(r.data) && isText(r.data.symbolName) && r.data.symbolName !== '' ? r.data.symbolName : 'Gold'
     const drawn = composeSpark(name, closes)
     box.replaceChildren(...(drawn ? [drawn] : []))
@@ -112,7 +111,7 @@ export function startTrends(main: HTMLElement): void {
   const load = async (): Promise<void> => {
     const r = await api<unknown>('admin', 'GET', '/api/trends')
     const items = r.ok ? readTrends(r.data) : undefined
-    if (!items) return showFailure(state, `The gold-trend commentaries could not be loaded. ${r.ok ? ODD : r.message}`, () => void load())
+    if (!items) return showFailure(state, `The gold-trend commentaries could not be loaded. ${whyNot(r)}`, () => void load())
     const list = el('ul', 'trend-items')
     list.append(...items.map(trendItem))
     listBox.replaceChildren(...(items.length > 0 ? [list] : []))

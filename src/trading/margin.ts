@@ -1,7 +1,7 @@
 // The margin screen: the customer's limit, the margin used and what is
 // available, as the server computed them, with the time of that figure.
 // Kept fresh while the screen is open.
-import { api } from '../core/api.ts'
+import { api, whyNot } from '../core/api.ts'
 import { isRecord, isText } from '../core/accountText.ts'
 import { el } from '../core/dom.ts'
 import { guard, sessionGone } from '../core/guard.ts'
@@ -59,7 +59,7 @@ async function loadMargin(): Promise<void> {
     box.replaceChildren(composeMargin(margin))
     return
   }
-  const why = result.ok ? "The dealer's server sent an answer the app cannot read." : result.message
+  const why = whyNot(result)
   showFailure(state, box.childElementCount === 0 ? `Your margin could not be loaded. ${why}` : `Your margin could not be refreshed; the figures below may be out of date. ${why}`, () => refresher?.now())
 }
 

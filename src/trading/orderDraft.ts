@@ -9,7 +9,7 @@
 // is spent. An order is marked as sent before its request goes; until an
 // answer says what became of it, it is "not known", and nothing more is sent
 // before the server was asked by key what it holds.
-import { api, type Result } from '../core/api.ts'
+import { api, type Result, UNREADABLE } from '../core/api.ts'
 import { getItem, setItem } from '../core/store.ts'
 import type { Order, OrderType, Side } from './ticketChecks.ts'
 import { isRecord } from '../core/accountText.ts'
@@ -241,8 +241,6 @@ export async function checkOrder(): Promise<Outcome> {
 
 // ---- reading the server's answers ----
 
-const ODD = "The dealer's server sent an answer the app cannot read."
-
 /** The refusals that say for sure that nothing was booked, with their status. */
 const REFUSALS: Record<string, number> = { bad_request: 400, not_found: 404, rate_changed: 409, margin: 422, no_rate: 503 }
 
@@ -251,14 +249,14 @@ export function readBooked(data: unknown): Outcome {
   const answer = isRecord(data) ? data : {}
   const order = isRecord(answer.order) ? answer.order : undefined
   const trade = isRecord(answer.trade) ? answer.trade : undefined
-  if (!order) return { kind: 'unknown', message: ODD }
+  if (!order) return { kind: 'unknown', message: UNREADABLE }
   if (order.state === 'filled') {
     const rate = text(trade?.rate) || text(order.fillRate)
-    return rate ? { kind: 'filled', rate, value: text(trade?.value) } : { kind: 'unknown', message: ODD }
+    return rate ? { kind: 'filled', rate, value: text(trade?.value) } : { kind: 'unknown', message: UNREADABLE }
   }
   if (order.state === 'pending' && text(order.rate) !== '') return { kind: 'pending', rate: text(order.rate) }
   if (order.state === 'cancelled') return { kind: 'cancelled' }
-  return { kind: 'unknown', message: ODD }
+  return { kind: 'unknown', message: UNREADABLE }
 }
 
 /** An answer other than 2xx: a definite refusal, or not known. */
@@ -284,9 +282,9 @@ export function readByKey(result: Result<unknown>): Outcome {
   }
   const data = isRecord(result.data) ? result.data : {}
   const status = data.status
-  if (typeof status !== 'number') return { kind: 'unknown', message: ODD }
+  if (typeof status !== 'number') return { kind: 'unknown', message: UNREADABLE }
   if (status >= 200 && status < 300) return readBooked(data.answer)
-  return readRefused(status, isRecord(data.answer) ? data.answer : {}, ODD)
+  return readRefused(status, isRecord(data.answer) ? data.answer : {}, UNREADABLE)
 }
 
 /** The answer to POST /api/quote; undefined where it cannot be read. */

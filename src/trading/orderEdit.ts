@@ -5,7 +5,7 @@
 // became of a change or a delete is "not known": the order is read back and
 // shown as the server holds it before the screen offers to act again.
 import { screenUrl } from '../core/screens.ts'
-import { api, type Failure, type Result } from '../core/api.ts'
+import { api, type Failure, type Result, whyNot } from '../core/api.ts'
 import { SIDE_TEXT, isRecord, withUnit } from '../core/accountText.ts'
 import { DECIMAL_TEXT, keepNumberText } from '../core/decimalText.ts'
 import { el } from '../core/dom.ts'
@@ -291,7 +291,7 @@ async function readBack(id: string, sent?: { rate: string; quantity: number }): 
   const o = r.ok && isRecord(r.data) ? readOrder(r.data.order) : undefined
   if (!o) {
     // Still not known: nothing is offered but another look.
-    const why = r.ok ? "The dealer's server sent an answer the app cannot read." : r.message
+    const why = whyNot(r)
     order = undefined
     part.replaceChildren(state)
     showFailure(state, `We do not know whether the order was ${doing}. ${why} Try again to see the order as it stands.`, () => void load())
@@ -348,7 +348,7 @@ async function load(): Promise<void> {
   const o = r.ok && isRecord(r.data) ? readOrder(r.data.order) : undefined
   instrument = table.get(o?.symbolId ?? '')
   if (o) return show(o)
-  const why = r.ok ? "The dealer's server sent an answer the app cannot read." : r.message
+  const why = whyNot(r)
   if (!state.isConnected) part.replaceChildren(state)
   showFailure(state, `The order could not be loaded. ${why}`, () => void load())
 }

@@ -3,7 +3,7 @@
 // Modify, which opens the order on its own screen, and Delete, which asks
 // first in a row of its own. Every text from the server is shown as text.
 import { screenUrl } from '../core/screens.ts'
-import { api, type Failure } from '../core/api.ts'
+import { api, type Failure, whyNot } from '../core/api.ts'
 import { SIDE_TEXT, isRecord, isSide, isText, isWhole, withUnit, type Side } from '../core/accountText.ts'
 import { el } from '../core/dom.ts'
 import { guard, sessionGone } from '../core/guard.ts'
@@ -197,7 +197,7 @@ async function loadOrders(): Promise<void> {
   // An answer that left the server before this screen's last change is stale: ask again.
   if (list && since !== changes) return refresher?.now()
   if (list) return showOrders(list)
-  const why = result.ok ? "The dealer's server sent an answer the app cannot read." : result.message
+  const why = whyNot(result)
   const retry = (): void => refresher?.now()
   // The next answer is shown even if it is the same, so that this message goes.
   shownKey = undefined

@@ -5,7 +5,7 @@
 // not got now (no current rate) is shown as not available, never as zero.
 // Kept fresh while the screen is open.
 import { screenUrl } from '../core/screens.ts'
-import { api } from '../core/api.ts'
+import { api, whyNot } from '../core/api.ts'
 import { isRecord, isText, isWhole, withUnit } from '../core/accountText.ts'
 import { el } from '../core/dom.ts'
 import { guard, sessionGone } from '../core/guard.ts'
@@ -146,7 +146,7 @@ async function loadPositions(): Promise<void> {
   if (sessionGone(result)) return refresher?.stop()
   const positions = result.ok ? readPositions(result.data) : undefined
   if (positions) return showPositions(positions)
-  const why = result.ok ? "The dealer's server sent an answer the app cannot read." : result.message
+  const why = whyNot(result)
   shownKey = undefined
   showFailure(state, listBox.childElementCount === 0 ? `Your net position could not be loaded. ${why}` : `Your net position could not be refreshed; the figures below may be out of date. ${why}`, () => refresher?.now())
 }

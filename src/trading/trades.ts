@@ -2,7 +2,7 @@
 // server lists them, with a filter by day (India time, as the server counts
 // days) and the way to the net position. Kept fresh while the screen is open.
 import { screenUrl } from '../core/screens.ts'
-import { api } from '../core/api.ts'
+import { api, whyNot } from '../core/api.ts'
 import { isRecord, isSide, isText, isWhole, withUnit, type Side } from '../core/accountText.ts'
 import { el } from '../core/dom.ts'
 import { guard, sessionGone } from '../core/guard.ts'
@@ -155,7 +155,7 @@ async function loadTrades(): Promise<void> {
   if (day !== picked()) return
   const list = result.ok ? readTrades(result.data) : undefined
   if (list) return showTrades(list, day)
-  const why = result.ok ? "The dealer's server sent an answer the app cannot read." : result.message
+  const why = whyNot(result)
   // The next answer is shown even if it is the same, so that this message goes.
   shownKey = undefined
   showFailure(state, listBox.childElementCount === 0 ? `Your trades could not be loaded. ${why}` : `Your trades could not be refreshed; the list below may be out of date. ${why}`, () => refresher?.now())
