@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { formatTime, timeElement, withUnit } from './accountText.ts'
 import { indiaDateTime } from './indiaTime.ts'
-import { direction, readPositions, signedAmount } from '../trading/positions.ts'
+import { longOrShort, readPositions, signedAmount } from '../trading/positions.ts'
 import { readOrders } from '../trading/orders.ts'
 import { dayChoices, readTrades, tradesPath } from '../trading/trades.ts'
 
@@ -29,7 +29,7 @@ describe('quantities', () => {
     [-3, 'lot', 'Short', '-3 lots'],
     [0, 'gram', 'Flat', '0 gram'],
   ])('a net quantity of %s %s is %s, %s', (net, unit, words, text) => {
-    expect(direction(net)).toBe(words)
+    expect(longOrShort(net)).toBe(words)
     expect(signedAmount(net, unit)).toBe(text)
   })
 })

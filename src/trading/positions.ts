@@ -54,7 +54,7 @@ export function readPositions(data: unknown): Position[] | undefined {
 }
 
 /** "Long", "Short" or "Flat" for a net quantity. */
-export const direction = (net: number): string => (net > 0 ? 'Long' : net < 0 ? 'Short' : 'Flat')
+export const longOrShort = (net: number): string => (net > 0 ? 'Long' : net < 0 ? 'Short' : 'Flat')
 
 /** The net quantity with its sign: "+20 gram", "-3 lots", "0 gram". */
 export const signedAmount = (net: number, unit: string): string => `${net > 0 ? '+' : ''}${withUnit(net, unit)}`
@@ -93,7 +93,7 @@ export function positionItem(p: Position): HTMLLIElement {
   const item = el('li', 'acct-item')
   item.dataset.symbolId = p.symbolId
   const head = el('div', 'acct-item-head')
-  const words = direction(p.netQuantity)
+  const words = longOrShort(p.netQuantity)
   head.append(el('p', 'acct-name', p.symbolName), el('span', `acct-side is-${words.toLowerCase()}`, words))
   const figures = el('dl', 'acct-figures')
   figures.append(

@@ -156,7 +156,7 @@ describe('chart', () => {
 
 const DAY = 86_400_000
 /** The India day `n` days from now, "2026-05-02". */
-const indiaDay = (n: number): string => new Date(Date.now() + n * DAY + 330 * 60_000).toISOString().slice(0, 10)
+const dayFromToday = (n: number): string => new Date(Date.now() + n * DAY + 330 * 60_000).toISOString().slice(0, 10)
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 /** "2 May 2026" for the India day a bar starts on. */
@@ -184,7 +184,7 @@ describe('historical data', () => {
     const page = await openTable('?symbolId=2003')
     const loaded: string[] = []
     page.on('request', (r) => loaded.push(r.url()))
-    const [from, to] = [indiaDay(-9), indiaDay(-3)]
+    const [from, to] = [dayFromToday(-9), dayFromToday(-3)]
     const answer = page.waitForResponse((r) => r.url().includes('/api/history?') && r.url().includes(encodeURIComponent(new Date(`${from}T00:00:00+05:30`).toISOString())))
     await show(page, from, to)
     const bars = await barsOf(await answer)
@@ -209,15 +209,15 @@ describe('historical data', () => {
     page.on('request', (r) => {
       if (r.url().includes('/api/history?')) asked++
     })
-    await show(page, indiaDay(-2), indiaDay(-5))
+    await show(page, dayFromToday(-2), dayFromToday(-5))
     await page.locator('#histCheck', { hasText: 'is after To' }).waitFor()
     expect(await page.getByLabel('From', { exact: true }).getAttribute('aria-invalid')).toBe('true')
-    await show(page, indiaDay(-400), indiaDay(-1))
+    await show(page, dayFromToday(-400), dayFromToday(-1))
     await page.locator('#histCheck', { hasText: 'more than a year' }).waitFor()
-    await show(page, '', indiaDay(-1))
+    await show(page, '', dayFromToday(-1))
     await page.locator('#histCheck', { hasText: 'Choose the first day' }).waitFor()
     expect(asked).toBe(0)
-    await show(page, indiaDay(-3), indiaDay(-1))
+    await show(page, dayFromToday(-3), dayFromToday(-1))
     await page.locator('#histCheck').filter({ hasText: /^$/ }).waitFor({ state: 'attached' })
     expect(await page.getByLabel('From', { exact: true }).getAttribute('aria-invalid')).toBe('false')
   })
@@ -225,12 +225,12 @@ describe('historical data', () => {
   it('says when there are no prices for the dates, and when the server fails, with a retry', async () => {
     const page = await openTable()
     await page.locator('#histTable tbody tr').first().waitFor()
-    await show(page, indiaDay(2), indiaDay(5))
+    await show(page, dayFromToday(2), dayFromToday(5))
     await page.locator('#histState.is-empty', { hasText: 'No prices for these dates.' }).waitFor()
     expect(await page.locator('#histTable').isVisible()).toBe(false)
 
     env.info.setFault('chart', { status: 500 })
-    await show(page, indiaDay(-5), indiaDay(-1))
+    await show(page, dayFromToday(-5), dayFromToday(-1))
     await page.locator('#histState.is-error', { hasText: 'The daily prices could not be loaded.' }).waitFor()
     env.info.setFault('chart', {})
     await page.getByRole('button', { name: 'Try again' }).click()
