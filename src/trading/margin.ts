@@ -1,15 +1,15 @@
 // The margin screen: the customer's limit, the margin used and what is
 // available, as the server computed them, with the time of that figure.
 // Kept fresh while the screen is open.
-import { api, whyNot } from '../core/api.ts'
+import { api } from '../core/api.ts'
 import { isRecord, isText } from '../core/accountText.ts'
 import { el } from '../core/dom.ts'
-import { guard, sessionGone } from '../core/guard.ts'
+import { guard } from '../core/guard.ts'
 import { timeElement } from '../core/indiaTime.ts'
-import { clearState, showFailure, showLoading, stateLine } from '../core/listState.ts'
+import { clearState, showLoading } from '../core/listState.ts'
 import { rupees } from '../core/moneyText.ts'
-import { REFRESH_PERIOD, amount, figure } from './orders.ts'
-import { repeat, type Repeat } from './repeat.ts'
+import { amount, figure } from './orders.ts'
+import { accountList, type AccountList } from './accountList.ts'
 import '../core/account.css'
 import { screenLinks } from '../core/screenLinks.ts'
 
@@ -41,26 +41,21 @@ export function composeMargin(m: Margin): DocumentFragment {
 
 // ---- the screen ----
 
-let shownKey: string | undefined
-let refresher: Repeat | undefined
-let state: HTMLElement
+let list: AccountList
 let box: HTMLElement
 
 async function loadMargin(): Promise<void> {
-  if (box.childElementCount === 0) showLoading(state, 'Loading your margin…')
+  if (box.childElementCount === 0) showLoading(list.state, 'Loading your margin…')
   const result = await api<unknown>('order', 'GET', '/api/margin')
-  if (sessionGone(result)) return refresher?.stop()
+  if (list.ended(result)) return
   const margin = result.ok ? readMargin(result.data) : undefined
   if (margin) {
-    clearState(state)
-    const key = JSON.stringify(margin)
-    if (key === shownKey) return
-    shownKey = key
+    clearState(list.state)
+    if (list.unchanged(JSON.stringify(margin))) return
     box.replaceChildren(composeMargin(margin))
     return
   }
-  const why = whyNot(result)
-  showFailure(state, box.childElementCount === 0 ? `Your margin could not be loaded. ${why}` : `Your margin could not be refreshed; the figures below may be out of date. ${why}`, () => refresher?.now())
+  list.failed(result, box.childElementCount === 0)
 }
 
 /** Builds the screen in `main` for whoever is (or is not) logged in. */
@@ -68,11 +63,11 @@ export function startMargin(main: HTMLElement): void {
   if (!guard(main, 'see your margin')) return
   const part = el('section', 'acct-part')
   part.setAttribute('aria-label', 'Your margin')
-  state = stateLine('marginState')
+  list = accountList({ stateId: 'marginState', name: 'Your margin', below: 'the figures below' })
   box = el('div', 'acct-card')
   box.id = 'marginFigures'
   const note = el('p', 'acct-note', 'Used margin is a share of the value of your open positions and pending orders. An order that needs more than is available is refused.')
-  part.append(state, box, note, screenLinks([['See your net position', 'NetPosition']]))
+  part.append(list.state, box, note, screenLinks([['See your net position', 'NetPosition']]))
   main.replaceChildren(part)
-  refresher = repeat(loadMargin, REFRESH_PERIOD)
+  list.start(loadMargin)
 }

@@ -3,15 +3,15 @@
 // Modify, which opens the order on its own screen, and Delete, which asks
 // first in a row of its own. Every text from the server is shown as text.
 import { screenUrl } from '../core/screens.ts'
-import { api, type Failure, whyNot } from '../core/api.ts'
+import { api, type Failure } from '../core/api.ts'
 import { SIDE_TEXT, isRecord, isSide, isText, isWhole, withUnit, type Side } from '../core/accountText.ts'
 import { el } from '../core/dom.ts'
-import { guard, sessionGone } from '../core/guard.ts'
+import { guard } from '../core/guard.ts'
 import { timeElement } from '../core/indiaTime.ts'
 import { loadInstruments, type Instruments } from './instrumentTable.ts'
-import { clearState, showEmpty, showFailure, showLoading, stateLine } from '../core/listState.ts'
+import { clearState, showEmpty, showLoading } from '../core/listState.ts'
 import { isDecimalText, rupees } from '../core/moneyText.ts'
-import { repeat, type Repeat } from './repeat.ts'
+import { accountList, type AccountList } from './accountList.ts'
 import '../core/account.css'
 
 export type OrderState = 'pending' | 'filled' | 'cancelled'
@@ -31,9 +31,6 @@ export interface Order {
   /** What the order is worth at its price, where the server says. */
   value?: string
 }
-
-/** The next list request starts this long after the previous one ended. */
-export const REFRESH_PERIOD = 5000
 
 const isState = (v: unknown): v is OrderState => v === 'pending' || v === 'filled' || v === 'cancelled'
 
@@ -147,11 +144,9 @@ export function composeOrders(orders: readonly Order[], instruments: Instruments
 let orders: Order[] | undefined
 let instruments: Instruments = new Map()
 let confirming: string | undefined
-let shownKey: string | undefined
 /** Counts the changes this screen made, so a list answer older than one is not shown. */
 let changes = 0
-let refresher: Repeat | undefined
-let state: HTMLElement
+let list: AccountList
 let listBox: HTMLElement
 let message: HTMLElement
 
@@ -170,14 +165,12 @@ function toLiveRates(text: string): HTMLAnchorElement {
 function showOrders(next: Order[]): void {
   orders = next
   if (next.some((o) => o.id === confirming) === false) confirming = undefined
-  const key = JSON.stringify([next, confirming, [...instruments.keys()]])
-  if (key === shownKey) return
-  shownKey = key
+  if (list.unchanged(JSON.stringify([next, confirming, [...instruments.keys()]]))) return
   const active = document.activeElement
   const focus = active instanceof HTMLElement && listBox.contains(active) ? [active.dataset.action, active.dataset.orderId] : undefined
   listBox.replaceChildren(composeOrders(next, instruments, confirming))
-  if (next.length === 0) showEmpty(state, 'You have no pending orders.', el('p', '', 'To place one, tap an instrument on Live Rates.'), toLiveRates('Open Live Rates'))
-  else clearState(state)
+  if (next.length === 0) showEmpty(list.state, 'You have no pending orders.', el('p', '', 'To place one, tap an instrument on Live Rates.'), toLiveRates('Open Live Rates'))
+  else clearState(list.state)
   if (!focus) return
   const [action, id] = focus
   const again = listBox.querySelector<HTMLElement>(`[data-action="${action}"][data-order-id="${CSS.escape(id ?? '')}"]`)
@@ -186,22 +179,20 @@ function showOrders(next: Order[]): void {
 
 async function loadOrders(): Promise<void> {
   const since = changes
-  if (orders === undefined) showLoading(state, 'Loading your pending orders…')
+  if (orders === undefined) showLoading(list.state, 'Loading your pending orders…')
   const [result, table] = await Promise.all([
     api<unknown>('order', 'GET', '/api/orders'),
     instruments.size > 0 ? instruments : loadInstruments(),
   ])
   instruments = table
-  if (sessionGone(result)) return refresher?.stop()
-  const list = result.ok ? readOrders(result.data) : undefined
+  if (list.ended(result)) return
+  const answer = result.ok ? readOrders(result.data) : undefined
   // An answer that left the server before this screen's last change is stale: ask again.
-  if (list && since !== changes) return refresher?.now()
-  if (list) return showOrders(list)
-  const why = whyNot(result)
-  const retry = (): void => refresher?.now()
+  if (answer && since !== changes) return list.now()
+  if (answer) return showOrders(answer)
   // The next answer is shown even if it is the same, so that this message goes.
-  shownKey = undefined
-  showFailure(state, !orders?.length ? `Your pending orders could not be loaded. ${why}` : `Your pending orders could not be refreshed; the list below may be out of date. ${why}`, retry)
+  list.forget()
+  list.failed(result, !orders?.length)
 }
 
 function deleteRefused(failure: Failure, o: Order, unit?: string): void {
@@ -218,7 +209,7 @@ async function deleteOrder(button: HTMLButtonElement, id: string): Promise<void>
   button.textContent = 'Deleting…'
   say('Deleting the order…', 'busy')
   const result = await api<unknown>('order', 'DELETE', `/api/orders/${encodeURIComponent(id)}`)
-  if (sessionGone(result)) return refresher?.stop()
+  if (list.ended(result)) return
   changes++
   confirming = undefined
   const hadFocus = listBox.contains(document.activeElement)
@@ -229,7 +220,7 @@ async function deleteOrder(button: HTMLButtonElement, id: string): Promise<void>
   if (result.ok || result.status === 404 || result.code === 'not_pending') showOrders(rest)
   else showOrders(orders ?? [])
   if (hadFocus) focusAfter(next)
-  refresher?.now()
+  list.now()
 }
 
 /** Focus goes to the order that took the deleted one's place, else to the message. */
@@ -273,12 +264,12 @@ export function startOrders(main: HTMLElement): void {
   message.id = 'ordersMessage'
   message.setAttribute('role', 'status')
   message.tabIndex = -1
-  state = stateLine('ordersState')
+  list = accountList({ stateId: 'ordersState', name: 'Your pending orders', below: 'the list below' })
   listBox = el('div', 'acct-list')
   listBox.id = 'orderList'
   listBox.addEventListener('click', onClick)
   listBox.addEventListener('keydown', onKey)
-  part.append(message, state, listBox)
+  part.append(message, list.state, listBox)
   main.replaceChildren(part)
-  refresher = repeat(loadOrders, REFRESH_PERIOD)
+  list.start(loadOrders)
 }

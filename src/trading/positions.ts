@@ -5,14 +5,14 @@
 // not got now (no current rate) is shown as not available, never as zero.
 // Kept fresh while the screen is open.
 import { screenUrl } from '../core/screens.ts'
-import { api, whyNot } from '../core/api.ts'
+import { api } from '../core/api.ts'
 import { isRecord, isText, isWhole, withUnit } from '../core/accountText.ts'
 import { el } from '../core/dom.ts'
-import { guard, sessionGone } from '../core/guard.ts'
-import { clearState, showEmpty, showFailure, showLoading, stateLine } from '../core/listState.ts'
+import { guard } from '../core/guard.ts'
+import { clearState, showEmpty, showLoading } from '../core/listState.ts'
 import { isDecimalText, rupees, signOf } from '../core/moneyText.ts'
-import { REFRESH_PERIOD, amount, figure } from './orders.ts'
-import { repeat, type Repeat } from './repeat.ts'
+import { amount, figure } from './orders.ts'
+import { accountList, type AccountList } from './accountList.ts'
 import '../core/account.css'
 
 export interface Position {
@@ -120,9 +120,7 @@ export function composePositions(positions: readonly Position[]): DocumentFragme
 
 // ---- the screen ----
 
-let shownKey: string | undefined
-let refresher: Repeat | undefined
-let state: HTMLElement
+let list: AccountList
 let listBox: HTMLElement
 
 function toTrades(): HTMLAnchorElement {
@@ -132,23 +130,20 @@ function toTrades(): HTMLAnchorElement {
 }
 
 function showPositions(positions: Position[]): void {
-  const key = JSON.stringify(positions)
-  if (key === shownKey) return
-  shownKey = key
+  if (list.unchanged(JSON.stringify(positions))) return
   listBox.replaceChildren(composePositions(positions))
-  if (positions.length > 0) clearState(state)
-  else showEmpty(state, 'You have no open positions: what you bought and sold of each instrument evens out.', toTrades())
+  if (positions.length > 0) clearState(list.state)
+  else showEmpty(list.state, 'You have no open positions: what you bought and sold of each instrument evens out.', toTrades())
 }
 
 async function loadPositions(): Promise<void> {
-  if (shownKey === undefined && listBox.childElementCount === 0) showLoading(state, 'Loading your net position…')
+  if (!list.showing() && listBox.childElementCount === 0) showLoading(list.state, 'Loading your net position…')
   const result = await api<unknown>('order', 'GET', '/api/positions')
-  if (sessionGone(result)) return refresher?.stop()
+  if (list.ended(result)) return
   const positions = result.ok ? readPositions(result.data) : undefined
   if (positions) return showPositions(positions)
-  const why = whyNot(result)
-  shownKey = undefined
-  showFailure(state, listBox.childElementCount === 0 ? `Your net position could not be loaded. ${why}` : `Your net position could not be refreshed; the figures below may be out of date. ${why}`, () => refresher?.now())
+  list.forget()
+  list.failed(result, listBox.childElementCount === 0)
 }
 
 function links(): HTMLElement {
@@ -164,10 +159,10 @@ export function startPositions(main: HTMLElement): void {
   if (!guard(main, 'see your net position')) return
   const part = el('section', 'acct-part')
   part.setAttribute('aria-label', 'Your net position')
-  state = stateLine('positionsState')
+  list = accountList({ stateId: 'positionsState', name: 'Your net position', below: 'the figures below' })
   listBox = el('div', 'acct-list')
   listBox.id = 'positionList'
-  part.append(el('p', 'acct-note', 'Bought minus sold for each instrument, with its average and current rate and the profit or loss not yet booked, as the dealer\'s server computed them.'), state, listBox, links())
+  part.append(el('p', 'acct-note', 'Bought minus sold for each instrument, with its average and current rate and the profit or loss not yet booked, as the dealer\'s server computed them.'), list.state, listBox, links())
   main.replaceChildren(part)
-  refresher = repeat(loadPositions, REFRESH_PERIOD)
+  list.start(loadPositions)
 }

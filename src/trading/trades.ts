@@ -2,16 +2,16 @@
 // server lists them, with a filter by day (India time, as the server counts
 // days) and the way to the net position. Kept fresh while the screen is open.
 import { screenUrl } from '../core/screens.ts'
-import { api, whyNot } from '../core/api.ts'
+import { api } from '../core/api.ts'
 import { isRecord, isSide, isText, isWhole, withUnit, type Side } from '../core/accountText.ts'
 import { el } from '../core/dom.ts'
-import { guard, sessionGone } from '../core/guard.ts'
+import { guard } from '../core/guard.ts'
 import { dayLabel, timeElement } from '../core/indiaTime.ts'
 import { loadInstruments, type Instruments } from './instrumentTable.ts'
-import { clearState, showEmpty, showFailure, showLoading, stateLine } from '../core/listState.ts'
+import { clearState, showEmpty, showLoading } from '../core/listState.ts'
 import { rupees } from '../core/moneyText.ts'
-import { REFRESH_PERIOD, amount, figure, sideBadge } from './orders.ts'
-import { repeat, type Repeat } from './repeat.ts'
+import { amount, figure, sideBadge } from './orders.ts'
+import { accountList, type AccountList } from './accountList.ts'
 import '../core/account.css'
 import { screenLinks } from '../core/screenLinks.ts'
 
@@ -91,10 +91,8 @@ export function composeTrades(trades: readonly Trade[], instruments: Instruments
 // ---- the screen ----
 
 let shown: TradeList | undefined
-let shownKey: string | undefined
 let instruments: Instruments = new Map()
-let refresher: Repeat | undefined
-let state: HTMLElement
+let list: AccountList
 let listBox: HTMLElement
 let picker: HTMLSelectElement
 
@@ -125,40 +123,37 @@ function allDays(): HTMLButtonElement {
   b.addEventListener('click', () => {
     picker.value = ''
     picker.focus()
-    refresher?.now()
+    list.now()
   })
   return b
 }
 
-function showTrades(list: TradeList, day: string): void {
-  shown = list
-  fillDays(list.days)
-  const key = JSON.stringify([list.trades, day, [...instruments.keys()]])
-  if (key === shownKey) return
-  shownKey = key
-  listBox.replaceChildren(composeTrades(list.trades, instruments))
-  if (list.trades.length > 0) return clearState(state)
-  if (day === '') return showEmpty(state, 'You have no trades yet. Every order that is filled shows here.', toLiveRates())
-  showEmpty(state, `You have no trades on ${dayLabel(day)}.`, allDays())
+function showTrades(answer: TradeList, day: string): void {
+  shown = answer
+  fillDays(answer.days)
+  if (list.unchanged(JSON.stringify([answer.trades, day, [...instruments.keys()]]))) return
+  listBox.replaceChildren(composeTrades(answer.trades, instruments))
+  if (answer.trades.length > 0) return clearState(list.state)
+  if (day === '') return showEmpty(list.state, 'You have no trades yet. Every order that is filled shows here.', toLiveRates())
+  showEmpty(list.state, `You have no trades on ${dayLabel(day)}.`, allDays())
 }
 
 async function loadTrades(): Promise<void> {
   const day = picked()
-  if (shown === undefined) showLoading(state, 'Loading your trades…')
+  if (shown === undefined) showLoading(list.state, 'Loading your trades…')
   const [result, table] = await Promise.all([
     api<unknown>('order', 'GET', tradesPath(day)),
     instruments.size > 0 ? instruments : loadInstruments(),
   ])
   instruments = table
-  if (sessionGone(result)) return refresher?.stop()
+  if (list.ended(result)) return
   // The customer picked another day meanwhile: that answer is on its way.
   if (day !== picked()) return
-  const list = result.ok ? readTrades(result.data) : undefined
-  if (list) return showTrades(list, day)
-  const why = whyNot(result)
+  const answer = result.ok ? readTrades(result.data) : undefined
+  if (answer) return showTrades(answer, day)
   // The next answer is shown even if it is the same, so that this message goes.
-  shownKey = undefined
-  showFailure(state, listBox.childElementCount === 0 ? `Your trades could not be loaded. ${why}` : `Your trades could not be refreshed; the list below may be out of date. ${why}`, () => refresher?.now())
+  list.forget()
+  list.failed(result, listBox.childElementCount === 0)
 }
 
 function filterRow(): HTMLElement {
@@ -172,10 +167,10 @@ function filterRow(): HTMLElement {
   all.value = ''
   picker.append(all)
   picker.addEventListener('change', () => {
-    shownKey = undefined
+    list.forget()
     listBox.replaceChildren()
-    showLoading(state, picked() === '' ? 'Loading your trades…' : `Loading your trades of ${dayLabel(picked())}…`)
-    refresher?.now()
+    showLoading(list.state, picked() === '' ? 'Loading your trades…' : `Loading your trades of ${dayLabel(picked())}…`)
+    list.now()
   })
   row.append(label, picker)
   return row
@@ -188,10 +183,10 @@ export function startTrades(main: HTMLElement): void {
   if (!guard(main, 'see your trades')) return
   const part = el('section', 'acct-part')
   part.setAttribute('aria-label', 'Your trades')
-  state = stateLine('tradesState')
+  list = accountList({ stateId: 'tradesState', name: 'Your trades', below: 'the list below' })
   listBox = el('div', 'acct-list')
   listBox.id = 'tradeList'
-  part.append(filterRow(), netPositionLink(), state, listBox)
+  part.append(filterRow(), netPositionLink(), list.state, listBox)
   main.replaceChildren(part)
-  refresher = repeat(loadTrades, REFRESH_PERIOD)
+  list.start(loadTrades)
 }
