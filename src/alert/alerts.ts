@@ -9,7 +9,7 @@
 // outcome is not known, so sending it again replays the server's first
 // answer. An answer that does not say what happened is read back by that key.
 import { api, type Failure, type Result, UNREADABLE, whyNot } from '../core/api.ts'
-import { DECIMAL_TEXT, keepLettersOut, keepNumberText } from '../core/decimalText.ts'
+import { DECIMAL_TEXT, keepNumberText } from '../core/decimalText.ts'
 import { byId, el } from '../core/dom.ts'
 import { hereAddress, loginUrl } from '../core/guard.ts'
 import { timeElement } from '../core/indiaTime.ts'
@@ -228,9 +228,16 @@ function targetField(): HTMLElement {
   return row
 }
 
-/** Keeps letters out of the target, the caret where it was. */
+/** Lets only digits and one decimal point in, keeping the caret where it was. */
 function onTargetInput(event: Event): void {
-  if (event.currentTarget instanceof HTMLInputElement) keepLettersOut(event.currentTarget)
+  const input = event.currentTarget
+  if (!(input instanceof HTMLInputElement)) return
+  input.removeAttribute('aria-invalid')
+  const kept = filterTarget(input.value)
+  if (kept === input.value) return
+  const caret = filterTarget(input.value.slice(0, input.selectionStart ?? input.value.length)).length
+  input.value = kept
+  input.setSelectionRange(caret, caret)
 }
 
 function newAlertForm(): HTMLFormElement {

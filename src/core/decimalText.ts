@@ -11,17 +11,3 @@ export function keepNumberText(text: string): string {
 
 /** Digits with at most one decimal point: the form every rate, price and target takes. */
 export const DECIMAL_TEXT = /^\d+(\.\d+)?$/
-
-/**
- * Takes the letters out of a number field as it is typed, keeping the caret
- * where it was, and clears the field's wrong mark; what else is wrong with
- * the text is for the field's check to say.
- */
-export function keepLettersOut(input: HTMLInputElement): void {
-  input.removeAttribute('aria-invalid')
-  const kept = keepNumberText(input.value)
-  if (kept === input.value) return
-  const caret = keepNumberText(input.value.slice(0, input.selectionStart ?? input.value.length)).length
-  input.value = kept
-  input.setSelectionRange(caret, caret)
-}

@@ -7,7 +7,7 @@
 import { screenUrl } from '../core/screens.ts'
 import { api, type Failure, type Result, whyNot } from '../core/api.ts'
 import { SIDE_TEXT, isRecord, withUnit } from '../core/accountText.ts'
-import { DECIMAL_TEXT, keepLettersOut } from '../core/decimalText.ts'
+import { DECIMAL_TEXT, keepNumberText } from '../core/decimalText.ts'
 import { el } from '../core/dom.ts'
 import { guard, sessionGone } from '../core/guard.ts'
 import { indiaDateTime, timeElement } from '../core/indiaTime.ts'
@@ -166,7 +166,14 @@ function form(o: Order): HTMLFormElement {
 
 /** Keeps letters out of the number fields, the caret where it was; the check says what else is wrong. */
 function onInput(event: Event): void {
-  if (event.target instanceof HTMLInputElement) keepLettersOut(event.target)
+  const box = event.target
+  if (!(box instanceof HTMLInputElement)) return
+  box.removeAttribute('aria-invalid')
+  const kept = keepNumberText(box.value)
+  if (kept === box.value) return
+  const caret = keepNumberText(box.value.slice(0, box.selectionStart ?? box.value.length)).length
+  box.value = kept
+  box.setSelectionRange(caret, caret)
 }
 
 function onClick(event: MouseEvent): void {

@@ -2,7 +2,7 @@
 // limit, and the limit price. The fields drop letters only; what was typed
 // stays as typed, and the checks say what is wrong with it. It hands on a
 // draft that passes them, the quantity and the price as the fields show them.
-import { keepLettersOut } from '../core/decimalText.ts'
+import { keepNumberText } from '../core/decimalText.ts'
 import { el } from '../core/dom.ts'
 import type { Draft } from './orderDraft.ts'
 import { checkPrice, checkQuantity, quantityHint, type Instrument } from './ticketChecks.ts'
@@ -44,7 +44,14 @@ function textField(id: string, caption: string, hint: string, mode: 'numeric' | 
   input.autocomplete = 'off'
   input.spellcheck = false
   input.setAttribute('aria-describedby', `${id}Hint ${id}Error`)
-  input.addEventListener('input', () => keepLettersOut(input))
+  input.addEventListener('input', () => {
+    input.removeAttribute('aria-invalid')
+    const kept = keepNumberText(input.value)
+    if (kept === input.value) return
+    const caret = keepNumberText(input.value.slice(0, input.selectionStart ?? input.value.length)).length
+    input.value = kept
+    input.setSelectionRange(caret, caret)
+  })
   const note = el('p', 'ticket-hint', hint)
   note.id = `${id}Hint`
   const error = el('p', 'ticket-error')
