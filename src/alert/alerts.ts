@@ -228,7 +228,7 @@ function targetField(): HTMLElement {
   return row
 }
 
-/** Lets only digits and one decimal point in, keeping the caret where it was. */
+/** Keeps letters out of the target, the caret where it was; the check says what else is wrong. */
 function onTargetInput(event: Event): void {
   const input = event.currentTarget
   if (!(input instanceof HTMLInputElement)) return
