@@ -2,6 +2,7 @@
 // with a size limit and checked to be one JSON object, and a small route
 // table per server, so a new group of requests is one more list of routes.
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import * as v from 'valibot'
 
 export const MAX_BODY = 16 * 1024
 
@@ -21,6 +22,11 @@ export interface Reply {
 }
 
 export const ok = (body: unknown, status = 200): Reply => ({ status, body })
+/**
+ * An answer built to the app's schema of it: what does not fit is the
+ * server's own fault, so it fails here (500) instead of reaching the app.
+ */
+export const answer = <S extends v.GenericSchema>(schema: S, body: v.InferInput<S>, status = 200): Reply => ({ status, body: v.parse(schema, body) })
 export const noContent = (): Reply => ({ status: 204 })
 export const fail = (status: number, error: string, message: string, extra: Record<string, unknown> = {}): Reply => ({
   status,

@@ -7,7 +7,8 @@
 // position, a smaller order) always goes through.
 import type { Book, Order, Trade } from './book.ts'
 import { closingRate, type Quote } from './feed.ts'
-import { fail, ok, type Reply, type Route } from './http.ts'
+import { answer, fail, type Reply, type Route } from './http.ts'
+import { MarginAnswer } from '../../src/core/wire/margin.ts'
 import { EXACT, instrumentOf, valueOf } from './instruments.ts'
 import { cmp, dec, fixed, grouped, percentOf, round, sub, sum, whole, ZERO, type Dec } from './money.ts'
 import { lotsValue, openBySymbol } from './positions.ts'
@@ -96,7 +97,7 @@ export function marginRoutes(dealer: Dealer): Route[] {
       method: 'GET',
       path: '/api/margin',
       handle: forCustomer(dealer, (_req, c) =>
-        ok({ ...marginOf(dealer.books.of(c.mobile), dealer.trading.marginPercent, dealer.rates()), updatedAt: new Date(dealer.clock.now()).toISOString() }),
+        answer(MarginAnswer, { ...marginOf(dealer.books.of(c.mobile), dealer.trading.marginPercent, dealer.rates()), updatedAt: new Date(dealer.clock.now()).toISOString() }),
       ),
     },
   ]

@@ -2,7 +2,8 @@
 // available, as the server computed them, with the time of that figure.
 // Kept fresh while the screen is open.
 import { api } from '../core/api.ts'
-import { isRecord, isText } from '../core/accountText.ts'
+import { read } from '../core/wire/read.ts'
+import { MarginAnswer, type Margin } from '../core/wire/margin.ts'
 import { el } from '../core/dom.ts'
 import { guard } from '../core/guard.ts'
 import { timeElement } from '../core/indiaTime.ts'
@@ -13,19 +14,9 @@ import { accountList, type AccountList } from './accountList.ts'
 import '../core/account.css'
 import { screenLinks } from '../core/screenLinks.ts'
 
-export interface Margin {
-  limit: string
-  used: string
-  available: string
-  updatedAt: string
-}
+export type { Margin }
 
-export function readMargin(data: unknown): Margin | undefined {
-  if (!isRecord(data)) return undefined
-  const { limit, used, available, updatedAt } = data
-  if (!isText(limit) || !isText(used) || !isText(available)) return undefined
-  return { limit, used, available, updatedAt: isText(updatedAt) ? updatedAt : '' }
-}
+export const readMargin = (data: unknown): Margin | undefined => read(MarginAnswer, data)
 
 export function composeMargin(m: Margin): DocumentFragment {
   const content = document.createDocumentFragment()
