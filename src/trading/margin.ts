@@ -10,7 +10,7 @@ import { timeElement } from '../core/indiaTime.ts'
 import { clearState, showLoading } from '../core/listState.ts'
 import { rupees } from '../core/moneyText.ts'
 import { amount, figure } from './orders.ts'
-import { accountList, type AccountList } from './accountList.ts'
+import { accountList, type AccountList } from '../core/accountList.ts'
 import '../core/account.css'
 import { screenLinks } from '../core/screenLinks.ts'
 

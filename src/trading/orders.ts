@@ -11,7 +11,7 @@ import { timeElement } from '../core/indiaTime.ts'
 import { loadInstruments, type Instruments } from './instrumentTable.ts'
 import { clearState, showEmpty, showLoading } from '../core/listState.ts'
 import { isDecimalText, rupees } from '../core/moneyText.ts'
-import { accountList, type AccountList } from './accountList.ts'
+import { accountList, type AccountList } from '../core/accountList.ts'
 import '../core/account.css'
 
 export type OrderState = 'pending' | 'filled' | 'cancelled'

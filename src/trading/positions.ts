@@ -12,7 +12,7 @@ import { guard } from '../core/guard.ts'
 import { clearState, showEmpty, showLoading } from '../core/listState.ts'
 import { isDecimalText, rupees, signOf } from '../core/moneyText.ts'
 import { amount, figure } from './orders.ts'
-import { accountList, type AccountList } from './accountList.ts'
+import { accountList, type AccountList } from '../core/accountList.ts'
 import '../core/account.css'
 
 export interface Position {

@@ -11,7 +11,7 @@ import { loadInstruments, type Instruments } from './instrumentTable.ts'
 import { clearState, showEmpty, showLoading } from '../core/listState.ts'
 import { rupees } from '../core/moneyText.ts'
 import { amount, figure, sideBadge } from './orders.ts'
-import { accountList, type AccountList } from './accountList.ts'
+import { accountList, type AccountList } from '../core/accountList.ts'
 import '../core/account.css'
 import { screenLinks } from '../core/screenLinks.ts'
 

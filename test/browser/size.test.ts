@@ -6,10 +6,13 @@ import { gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { DIST } from './harness.ts'
 
-const BUDGET = { js: 20 * 1024, css: 8 * 1024 }
+// Screens that read the dealer's JSON answers carry the schemas they read
+// them with. The live-rates screen reads only the feed's text and is the one
+// every customer opens many times a day: it keeps the tighter budget.
+const BUDGET = { js: 24 * 1024, css: 8 * 1024 }
 // The two screens that send orders carry the order path's own checks, the
 // draft with its key and the read-back of an unclear answer: a little more.
-const ORDER_SCREENS: Readonly<Record<string, number>> = { 'BuySell.html': 24 * 1024, 'ModiyDeleteOrders.html': 24 * 1024 }
+const JS_BUDGETS: Readonly<Record<string, number>> = { 'index.html': 20 * 1024, 'BuySell.html': 28 * 1024, 'ModiyDeleteOrders.html': 28 * 1024 }
 // The charting library is no page's load: the chart screen fetches it on
 // demand, so it stays out of the per-page budget and has one of its own.
 const LIBRARY_BUDGET = 64 * 1024
@@ -44,7 +47,7 @@ describe('bundle size', () => {
     expect(pages).toContain('index.html')
   })
 
-  it.each(pages.flatMap((page) => Object.entries(BUDGET).map(([ext, budget]) => [page, ext, ext === 'js' ? (ORDER_SCREENS[page] ?? budget) : budget] as const)))(
+  it.each(pages.flatMap((page) => Object.entries(BUDGET).map(([ext, budget]) => [page, ext, ext === 'js' ? (JS_BUDGETS[page] ?? budget) : budget] as const)))(
     '%s: its %s stays within the gzipped budget',
     (page, ext, budget) => {
       const files = assetsOf(page, ext)

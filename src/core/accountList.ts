@@ -7,9 +7,9 @@
 //   const list = accountList({ stateId: 'tradesState', name: 'Your trades', below: 'the list below' })
 //   part.append(list.state, listBox)
 //   list.start(loadTrades)
-import { whyNot, type Result } from '../core/api.ts'
-import { sessionGone } from '../core/guard.ts'
-import { showFailure, stateLine } from '../core/listState.ts'
+import { whyNot, type Result } from './api.ts'
+import { sessionGone } from './guard.ts'
+import { showFailure, stateLine } from './listState.ts'
 import { repeat, type Repeat } from './repeat.ts'
 
 /** How often an open account list asks the server again. */

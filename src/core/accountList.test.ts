@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { accountList } from './accountList.ts'
-import type { Result } from '../core/api.ts'
+import type { Result } from './api.ts'
 
 const refused: Result<unknown> = { ok: false, status: 500, code: 'server', message: 'The server failed. Try again later.', body: {} }
 const odd: Result<unknown> = { ok: true, status: 200, data: { nothing: 1 } }
