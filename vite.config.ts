@@ -120,6 +120,9 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
+    // Every browser the app runs in (Chrome on Android, Safari 17 and later on
+    // iPhones) preloads modules itself: no polyfill for it on every page.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input,
       // Our code that several screens share goes into chunks by the screens
