@@ -22,10 +22,10 @@ describe('digits only', () => {
     expect(mobileDigits(text, 10)).toBe(digits)
   })
 
-  function field(max: number): HTMLInputElement {
+  function field(max: number, clean = keepDigits): HTMLInputElement {
     const input = document.createElement('input')
     document.body.replaceChildren(input)
-    digitsOnly(input, max)
+    digitsOnly(input, max, clean)
     return input
   }
   const typing = (input: HTMLInputElement, data: string): boolean =>
@@ -49,5 +49,19 @@ describe('digits only', () => {
     input.value = 'code: 12-34-56-78'
     input.dispatchEvent(new InputEvent('input', { inputType: 'insertFromPaste', bubbles: true }))
     expect(input.value).toBe('123456')
+  })
+
+  it.each([
+    // what stands after the paste, the caret then, what is kept, the caret after
+    ['+91 98765 43210', 15, '9876543210', 10],
+    ['09876543210', 11, '9876543210', 10],
+    ['98a765', 3, '98765', 2],
+    ['987 65', 4, '98765', 3],
+  ])('a mobile field holding %j with the caret at %i keeps %j, caret at %i', (value, caret, kept, at) => {
+    const input = field(10, mobileDigits)
+    input.value = value
+    input.setSelectionRange(caret, caret)
+    input.dispatchEvent(new InputEvent('input', { inputType: 'insertFromPaste', bubbles: true }))
+    expect([input.value, input.selectionStart]).toEqual([kept, at])
   })
 })

@@ -1,5 +1,6 @@
 // Fields that take digits only: a typed or pasted character that is not a
 // digit never enters them, and neither does a digit past the field's limit.
+import { keepTyped } from '../core/fields.ts'
 
 /** The digits of `text`, at most `max` of them. */
 export const keepDigits = (text: string, max: number): string => text.replace(/\D/g, '').slice(0, max)
@@ -25,13 +26,6 @@ export function digitsOnly(input: HTMLInputElement, max: number, clean: Clean = 
     if (/\D/.test(event.data) || input.value.length - chosen + event.data.length > max) event.preventDefault()
   })
   // Pastes, drops and autofill come here whole: keep their digits.
-  input.addEventListener('input', () => {
-    const raw = input.value
-    const next = clean(raw, max)
-    if (next === raw) return
-    const caret = keepDigits(raw.slice(0, input.selectionStart ?? raw.length), max).length
-    input.value = next
-    const at = Math.min(caret, next.length)
-    input.setSelectionRange(at, at)
-  })
+  // The caret stays after the digits typed before it.
+  input.addEventListener('input', () => keepTyped(input, (text) => clean(text, max)))
 }

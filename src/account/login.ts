@@ -10,6 +10,7 @@
 import { isScreenId, SCREENS } from '../core/screens.ts'
 import { api, type Failure, type Result } from '../core/api.ts'
 import { byId, el } from '../core/dom.ts'
+import { markField } from '../core/fields.ts'
 import { safeBack } from '../core/guard.ts'
 import { checkMobile, checkName, checkOtp } from './loginChecks.ts'
 import {
@@ -82,9 +83,7 @@ function show(group: Group): void {
 /** Marks `field` as the one to correct and puts the cursor in it. */
 function flag(field: HTMLInputElement | null, message: string): void {
   say(message, 'error')
-  if (!field) return
-  field.setAttribute('aria-invalid', 'true')
-  field.focus()
+  markField(field, message)?.focus()
 }
 
 function showLoggedIn(name: string): void {

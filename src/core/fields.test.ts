@@ -50,10 +50,14 @@ describe('checkPrice', () => {
   const TARGET = { empty: 'Enter the target rate.', name: 'target rate', example: '130300.50' }
   it.each([
     ['130100.50', ''],
+    ['130100', ''],
+    ['0.5', ''],
+    ['1234567890.12', ''],
     ['', 'Enter your price.'],
-    ['1,30,100', 'Write the price as digits with at most one decimal point, for example 130100.50.'],
+    ...['1,30,100', '1.', '.5', '1.2.3', '-5', '1e3', ' 5'].map((text) => [text, 'Write the price as digits with at most one decimal point, for example 130100.50.']),
     ['0.00', 'The price must be more than zero.'],
     ['1234567890123', 'A price has at most 12 digits.'],
+    ['1234567890.123', 'A price has at most 12 digits.'],
   ])('price %j', (text, message) => expect(checkPrice(text)).toBe(message))
 
   it('names a target rate as one', () => {

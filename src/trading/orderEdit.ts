@@ -9,13 +9,14 @@ import { api, type Failure, type Result, whyNot } from '../core/api.ts'
 import { SIDE_TEXT, isRecord, withUnit } from '../core/accountText.ts'
 import { DECIMAL_TEXT, keepNumberText } from '../core/decimalText.ts'
 import { el } from '../core/dom.ts'
+import { checkPrice, keepTyped, markField } from '../core/fields.ts'
 import { guard, sessionGone } from '../core/guard.ts'
 import { indiaDateTime, timeElement } from '../core/indiaTime.ts'
 import { loadInstruments } from './instrumentTable.ts'
 import { showFailure, showLoading, stateLine } from '../core/listState.ts'
 import { rupees } from '../core/moneyText.ts'
 import { amount, figure, orderTitle, readOrder, sideBadge, type Order } from './orders.ts'
-import { checkPrice, checkQuantity, quantityHint, type Instrument } from './ticketChecks.ts'
+import { checkQuantity, quantityHint, type Instrument } from './ticketChecks.ts'
 import '../core/account.css'
 
 const PRICE_ID = 'editPrice'
@@ -166,14 +167,7 @@ function form(o: Order): HTMLFormElement {
 
 /** Keeps letters out of the number fields, the caret where it was; the check says what else is wrong. */
 function onInput(event: Event): void {
-  const box = event.target
-  if (!(box instanceof HTMLInputElement)) return
-  box.removeAttribute('aria-invalid')
-  const kept = keepNumberText(box.value)
-  if (kept === box.value) return
-  const caret = keepNumberText(box.value.slice(0, box.selectionStart ?? box.value.length)).length
-  box.value = kept
-  box.setSelectionRange(caret, caret)
+  if (event.target instanceof HTMLInputElement) keepTyped(event.target, keepNumberText)
 }
 
 function onClick(event: MouseEvent): void {
@@ -211,8 +205,7 @@ function closeConfirm(): void {
 
 function flag(box: HTMLInputElement | null, text: string): void {
   say(text, 'error')
-  box?.setAttribute('aria-invalid', 'true')
-  box?.focus()
+  markField(box, text)?.focus()
 }
 
 /** Runs one request with the form's buttons off until it is answered. */

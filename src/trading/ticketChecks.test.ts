@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkPrice, checkQuantity, instrumentOf, orderWords, quantityHint, type Instrument } from './ticketChecks.ts'
+import { checkQuantity, instrumentOf, orderWords, quantityHint, type Instrument } from './ticketChecks.ts'
 
 const gold: Instrument = { symbolId: '2001', symbolName: 'GOLD', unit: 'gram', step: 10, min: 10, max: 5000 }
 const lots: Instrument = { symbolId: '2004', symbolName: 'GOLD FUT', unit: 'lot', step: 1, min: 1, max: 50 }
@@ -43,26 +43,6 @@ describe('quantity', () => {
   it('hints the step and range in the unit', () => {
     expect(quantityHint(gold)).toBe('In steps of 10 gram, from 10 to 5000 gram.')
     expect(quantityHint(lots)).toBe('In steps of 1 lot, from 1 to 50 lots.')
-  })
-})
-
-describe('limit price', () => {
-  it.each([
-    ['130100', ''],
-    ['130100.5', ''],
-    ['0.5', ''],
-    ['', 'Enter your price.'],
-    ['1.', 'Write the price as digits with at most one decimal point, for example 130100.50.'],
-    ['.5', 'Write the price as digits with at most one decimal point, for example 130100.50.'],
-    ['1.2.3', 'Write the price as digits with at most one decimal point, for example 130100.50.'],
-    ['-5', 'Write the price as digits with at most one decimal point, for example 130100.50.'],
-    ['1e3', 'Write the price as digits with at most one decimal point, for example 130100.50.'],
-    [' 5', 'Write the price as digits with at most one decimal point, for example 130100.50.'],
-    ['1,30,100', 'Write the price as digits with at most one decimal point, for example 130100.50.'],
-    ['0.00', 'The price must be more than zero.'],
-    ['1234567890.123', 'A price has at most 12 digits.'],
-  ])('%j: %j', (text, message) => {
-    expect(checkPrice(text)).toBe(message)
   })
 })
 

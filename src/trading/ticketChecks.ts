@@ -27,8 +27,6 @@ export interface Order {
   rate: string
 }
 
-/** The most digits the ticket takes in a limit price. */
-export const PRICE_DIGITS = 12
 /** Longer than any maximum: a quantity with more digits is too large. */
 export const QUANTITY_DIGITS = 9
 
@@ -83,14 +81,6 @@ export function checkQuantity(text: string, i: Instrument): string {
   if (q < i.min) return `The smallest order is ${amount(i.min, i.unit)}.`
   if (q > i.max) return `The largest order is ${amount(i.max, i.unit)}.`
   if (q % i.step !== 0) return `The quantity goes in steps of ${amount(i.step, i.unit)}. Try ${around(q, i).join(' or ')}.`
-  return ''
-}
-
-export function checkPrice(text: string): string {
-  if (text === '') return 'Enter your price.'
-  if (!/^\d+(\.\d+)?$/.test(text)) return 'Write the price as digits with at most one decimal point, for example 130100.50.'
-  if (text.replace('.', '').length > PRICE_DIGITS) return `A price has at most ${PRICE_DIGITS} digits.`
-  if (!/[1-9]/.test(text)) return 'The price must be more than zero.'
   return ''
 }
 

@@ -4,8 +4,9 @@
 // draft that passes them, the quantity and the price as the fields show them.
 import { keepNumberText } from '../core/decimalText.ts'
 import { el } from '../core/dom.ts'
+import { checkPrice, checkedValue, keepTyped, markField, radioGroup, type Choice } from '../core/fields.ts'
 import type { Draft } from './orderDraft.ts'
-import { checkPrice, checkQuantity, quantityHint, type Instrument } from './ticketChecks.ts'
+import { checkQuantity, quantityHint, type Instrument } from './ticketChecks.ts'
 
 export const LIMIT_HINT = 'A buy fills at this price or lower, a sell at this price or higher; if the market is already there, it fills at once at the market rate.'
 
@@ -13,21 +14,10 @@ const QUANTITY_ID = 'ticketQuantity'
 const PRICE_ID = 'ticketPrice'
 const PRICE_ROW_ID = 'ticketPriceRow'
 
-function choice(name: string, legend: string, choices: [value: string, caption: string, note?: string][], chosen: string): HTMLFieldSetElement {
-  const set = el('fieldset', `ticket-choice ticket-${name}`)
-  set.append(el('legend', '', legend))
-  choices.forEach(([value, caption, note]) => {
-    const label = el('label', `ticket-option is-${value}`)
-    const input = el('input')
-    input.type = 'radio'
-    input.name = name
-    input.value = value
-    input.checked = value === chosen
-    const text = el('span', 'ticket-option-text', caption)
-    if (note) text.append(el('small', '', note))
-    label.append(input, text)
-    set.append(label)
-  })
+/** A radio group of the ticket, classed by its name for the layout. */
+function choice(name: string, legend: string, choices: readonly Choice[], chosen: string): HTMLFieldSetElement {
+  const set = radioGroup(name, legend, choices, chosen, 'ticket')
+  set.classList.add(`ticket-${name}`)
   return set
 }
 
@@ -44,14 +34,7 @@ function textField(id: string, caption: string, hint: string, mode: 'numeric' | 
   input.autocomplete = 'off'
   input.spellcheck = false
   input.setAttribute('aria-describedby', `${id}Hint ${id}Error`)
-  input.addEventListener('input', () => {
-    input.removeAttribute('aria-invalid')
-    const kept = keepNumberText(input.value)
-    if (kept === input.value) return
-    const caret = keepNumberText(input.value.slice(0, input.selectionStart ?? input.value.length)).length
-    input.value = kept
-    input.setSelectionRange(caret, caret)
-  })
+  input.addEventListener('input', () => keepTyped(input, keepNumberText))
   const note = el('p', 'ticket-hint', hint)
   note.id = `${id}Hint`
   const error = el('p', 'ticket-error')
@@ -60,27 +43,17 @@ function textField(id: string, caption: string, hint: string, mode: 'numeric' | 
   return row
 }
 
-const checked = (form: HTMLFormElement, name: string): string => form.querySelector<HTMLInputElement>(`input[name="${name}"]:checked`)?.value ?? ''
 const input = (form: HTMLFormElement, id: string): HTMLInputElement | null => form.querySelector<HTMLInputElement>(`#${id}`)
 
 /** Shows `message` under the field (or clears it); gives the field when it is wrong. */
-function mark(form: HTMLFormElement, id: string, message: string): HTMLInputElement | undefined {
-  const field = input(form, id)
-  const error = form.querySelector(`#${id}Error`)
-  if (error) error.textContent = message
-  if (!field || !message) {
-    field?.removeAttribute('aria-invalid')
-    return undefined
-  }
-  field.setAttribute('aria-invalid', 'true')
-  return field
-}
+const mark = (form: HTMLFormElement, id: string, message: string): ReturnType<typeof markField> =>
+  markField(input(form, id), message, form.querySelector(`#${id}Error`))
 
 /** The form's fields as they stand, checked or not. */
 export function formDraft(form: HTMLFormElement): Draft {
-  const type = checked(form, 'type') === 'limit' ? 'limit' : 'market'
+  const type = checkedValue(form, 'type') === 'limit' ? 'limit' : 'market'
   return {
-    side: checked(form, 'side') === 'sell' ? 'sell' : 'buy',
+    side: checkedValue(form, 'side') === 'sell' ? 'sell' : 'buy',
     quantity: input(form, QUANTITY_ID)?.value ?? '',
     type,
     price: input(form, PRICE_ID)?.value ?? '',
