@@ -132,7 +132,10 @@ export default defineConfig({
       // a whole round trip before the first rates can be asked for.
       output: {
         codeSplitting: {
-          groups: [{ name: 'common', test: /modulepreload-polyfill|[\\/]src[\\/]/, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 3000 }],
+          // The form helpers stay a chunk of their own: merged into a
+          // neighbour, they brought the order quote and the board's painting
+          // to the login screen, which needs neither.
+          groups: [{ name: 'forms', test: /[\\/]src[\\/]core[\\/](fields|decimalText)\.ts$/, priority: 1, includeDependenciesRecursively: false }, { name: 'common', test: /modulepreload-polyfill|[\\/]src[\\/]/, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 3000 }],
         },
       },
     },
