@@ -10,7 +10,8 @@
 // it. All exact; only the shown texts are rounded.
 import type { Trade } from './book.ts'
 import { closingRate, type Quote } from './feed.ts'
-import { ok, type Route } from './http.ts'
+import { answer, type Route } from './http.ts'
+import { PositionsAnswer } from '../../src/core/wire/positions.ts'
 import { EXACT, instrumentList, instrumentOf, valueOf, type Unit } from './instruments.ts'
 import { dec, div, fixed, mul, sub, sum, whole, type Dec } from './money.ts'
 import { forCustomer, type Dealer } from './state.ts'
@@ -113,5 +114,5 @@ export function positions(trades: readonly Trade[], quoteOf: (symbolId: string) 
 }
 
 export function positionRoutes(dealer: Dealer): Route[] {
-  return [{ method: 'GET', path: '/api/positions', handle: forCustomer(dealer, (_req, c) => ok({ positions: positions(dealer.books.of(c.mobile).trades, dealer.rates()) })) }]
+  return [{ method: 'GET', path: '/api/positions', handle: forCustomer(dealer, (_req, c) => answer(PositionsAnswer, { positions: positions(dealer.books.of(c.mobile).trades, dealer.rates()) })) }]
 }

@@ -15,7 +15,8 @@ import type { Order, OrderType, Side } from './ticketChecks.ts'
 import { isRecord } from '../core/accountText.ts'
 import { read } from '../core/wire/read.ts'
 import { ErrorBody } from '../core/wire/errors.ts'
-import { BookedAnswer, KeptAnswer, QuoteAnswer, type Quote } from '../core/wire/orders.ts'
+import type * as v from 'valibot'
+import { BookedAnswer, KeptAnswer, QuoteAnswer } from '../core/wire/orders.ts'
 
 /** The form as typed: the quantity and the price are the field's text. */
 export interface Draft {
@@ -57,8 +58,8 @@ export type Outcome =
   | { kind: 'unbooked' }
   | { kind: 'unknown'; message: string }
 
-/** What the indicative quote of an order says. */
-export type { Quote }
+/** What the indicative quote of an order says; `refusal` is '' for none. */
+export type Quote = Required<v.InferOutput<typeof QuoteAnswer>>
 
 export const DRAFT_STORE = 'zenvoryOrderDraft'
 
@@ -283,4 +284,7 @@ export function readByKey(result: Result<unknown>): Outcome {
 }
 
 /** The answer to POST /api/quote; undefined where it cannot be read. */
-export const readQuote = (data: unknown): Quote | undefined => read(QuoteAnswer, data)
+export function readQuote(data: unknown): Quote | undefined {
+  const quote = read(QuoteAnswer, data)
+  return quote && { ...quote, refusal: quote.refusal ?? '' }
+}

@@ -97,8 +97,8 @@ export const QuoteAnswer = v.object({
   margin: Name,
   available: Name,
   marketable: v.boolean(),
-  /** Why the order would be refused (margin); '' when it would not. */
-  refusal: v.optional(v.string(), ''),
+  /** Why the order would be refused (margin); left out when it would not. */
+  refusal: v.optional(v.string()),
 })
 
 /** GET /api/trades: newest first, and the India-time days that have trades. */
@@ -114,5 +114,4 @@ export type Order = v.InferOutput<typeof Order>
 export type Trade = v.InferOutput<typeof Trade>
 export type PlacedAnswer = v.InferOutput<typeof PlacedAnswer>
 export type BookedAnswer = v.InferOutput<typeof BookedAnswer>
-export type Quote = v.InferOutput<typeof QuoteAnswer>
 export type TradeList = v.InferOutput<typeof TradesAnswer>
