@@ -11,25 +11,14 @@
 import type { Trade } from './book.ts'
 import { closingRate, type Quote } from './feed.ts'
 import { answer, type Route } from './http.ts'
-import { PositionsAnswer } from '../../src/core/wire/positions.ts'
+import { PositionsAnswer, type Position as WirePosition } from '../../src/core/wire/positions.ts'
 import { EXACT, instrumentList, instrumentOf, valueOf, type Unit } from './instruments.ts'
 import { dec, div, fixed, mul, sub, sum, whole, type Dec } from './money.ts'
 import { forCustomer, type Dealer } from './state.ts'
 
-export interface Position {
-  symbolId: string
-  symbolName: string
+/** A net position as the app reads it, in one of the traded units. */
+export interface Position extends WirePosition {
   unit: Unit
-  /** Signed: bought minus sold. */
-  netQuantity: number
-  averageRate: string
-  value: string
-  /** The rate that would close it, as the feed writes it; "" when there is none now. */
-  currentRate: string
-  /** The open quantity at `currentRate`, 2 decimals; "" when there is no rate. */
-  marketValue: string
-  /** Profit (plain) or loss ("-…") of the open lots against `currentRate`, 2 decimals; "" when there is no rate. */
-  unrealised: string
 }
 
 export interface Lot {
