@@ -5,37 +5,10 @@ import { randomBytes } from 'node:crypto'
 import type { Instrument } from './instruments.ts'
 import { valueOf } from './instruments.ts'
 import { dec, fixed } from './money.ts'
+import type { Order, Trade } from '../../src/core/wire/orders.ts'
 
-export type Side = 'buy' | 'sell'
-export type OrderType = 'market' | 'limit'
-export type OrderState = 'pending' | 'filled' | 'cancelled'
-
-export interface Order {
-  id: string
-  symbolId: string
-  symbolName: string
-  side: Side
-  quantity: number
-  type: OrderType
-  /** Market: the rate the customer saw. Limit: the customer's price. */
-  rate: string
-  state: OrderState
-  createdAt: string
-  filledAt?: string
-  fillRate?: string
-}
-
-export interface Trade {
-  id: string
-  orderId: string
-  symbolId: string
-  symbolName: string
-  side: Side
-  quantity: number
-  rate: string
-  value: string
-  time: string
-}
+// Orders and trades are kept as the app reads them (src/core/wire/orders.ts).
+export type { Order, OrderState, OrderType, Side, Trade } from '../../src/core/wire/orders.ts'
 
 export interface Book {
   /** Newest first. */

@@ -1,5 +1,17 @@
 // Checks of what customers send. Each gives the clean value, or the short
-// reason that the server answers with.
+// reason that the server answers with. A body is also read by its request
+// schema (src/core/wire/), which these rules go beyond.
+import type * as v from 'valibot'
+import { badRequest, type Reply } from './http.ts'
+
+/**
+ * A body its request schema does not read, though every rule above passed:
+ * the field named, as a bad request.
+ */
+export function malformed(issues: readonly v.BaseIssue<unknown>[]): Reply {
+  const field = issues[0]?.path?.[0]?.key
+  return badRequest(typeof field === 'string' ? `${field} is malformed.` : 'The request body is malformed.')
+}
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string }
 

@@ -3,6 +3,7 @@
 // table per server, so a new group of requests is one more list of routes.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import * as v from 'valibot'
+import { ErrorBody } from '../../src/core/wire/errors.ts'
 
 export const MAX_BODY = 16 * 1024
 
@@ -28,10 +29,10 @@ export const ok = (body: unknown, status = 200): Reply => ({ status, body })
  */
 export const answer = <S extends v.GenericSchema>(schema: S, body: v.InferInput<S>, status = 200): Reply => ({ status, body: v.parse(schema, body) })
 export const noContent = (): Reply => ({ status: 204 })
-export const fail = (status: number, error: string, message: string, extra: Record<string, unknown> = {}): Reply => ({
-  status,
-  body: { error, message, ...extra },
-})
+/** The extras an error body may carry besides its code and message. */
+export type Extra = Omit<v.InferInput<typeof ErrorBody>, 'error' | 'message'>
+
+export const fail = (status: number, error: string, message: string, extra: Extra = {}): Reply => answer(ErrorBody, { error, message, ...extra }, status)
 export const badRequest = (message: string): Reply => fail(400, 'bad_request', message)
 
 export interface Request {

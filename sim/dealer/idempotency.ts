@@ -91,12 +91,19 @@ export function answerOnce(keys: Keys, mobile: string, key: unknown, hash: strin
  * give it, passed through `now` to bring what it shows up to date; 404
  * `unknown_key` when nothing is kept for it; 400 for a malformed key.
  */
-export function readByKey(keys: Keys, mobile: string, key: string, thing: KeyedThing, now: (body: unknown) => unknown = (b) => b): Reply {
+export function readByKey(
+  keys: Keys,
+  mobile: string,
+  key: string,
+  thing: KeyedThing,
+  now: (body: unknown) => unknown = (b) => b,
+  build: (kept: { status: number; answer: unknown }) => Reply = ok,
+): Reply {
   if (!KEY_PATTERN.test(key)) return badRequest('The key is malformed: an Idempotency-Key is 8 to 64 letters, digits, "-" or "_".')
   const kept = keys.read(mobile, key)
   if (kept === undefined) {
     const message = thing === 'order' ? 'No order was placed with this key.' : 'No alert was set with this key.'
     return fail(404, 'unknown_key', message)
   }
-  return ok({ status: kept.status, answer: now(kept.body) })
+  return build({ status: kept.status, answer: now(kept.body) })
 }

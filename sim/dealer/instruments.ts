@@ -5,7 +5,8 @@
 // futures and lots for one lot). The name and the rate's decimals are the
 // feed's own.
 import { instrumentsOf } from '../feeds.ts'
-import { ok, type Route } from './http.ts'
+import { answer, type Route } from './http.ts'
+import { InstrumentsAnswer } from '../../src/core/wire/instruments.ts'
 import { dec, div, mul, whole, type Dec } from './money.ts'
 
 export type Unit = 'gram' | 'kilogram' | 'lot'
@@ -116,5 +117,5 @@ const publicTerms = (i: Instrument) => ({
 })
 
 export function instrumentRoutes(): Route[] {
-  return [{ method: 'GET', path: '/api/instruments', handle: () => ok({ instruments: instrumentList().map(publicTerms) }) }]
+  return [{ method: 'GET', path: '/api/instruments', handle: () => answer(InstrumentsAnswer, { instruments: instrumentList().map(publicTerms) }) }]
 }

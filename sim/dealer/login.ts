@@ -1,7 +1,9 @@
 // The order server's login requests: ask for a code, log in with it, look
 // at the session, log out.
-import { badRequest, fail, noContent, ok, type Reply, type Route } from './http.ts'
-import { checkMobile, checkName, checkOtp } from './checks.ts'
+import * as v from 'valibot'
+import { answer, badRequest, fail, noContent, type Reply, type Route } from './http.ts'
+import { checkMobile, checkName, checkOtp, malformed } from './checks.ts'
+import { LoginAnswer, LoginRequest, OtpAnswer, OtpRequest, SessionAnswer } from '../../src/core/wire/login.ts'
 import { MAX_TRIES, OTP_LIFE, RESEND_WAIT } from './otp.ts'
 import { forCustomer, type Dealer } from './state.ts'
 
@@ -15,13 +17,15 @@ function askOtp(dealer: Dealer, body: Record<string, unknown>): Reply {
   if (!name.ok) return badRequest(name.message)
   const mobile = checkMobile(body.mobile)
   if (!mobile.ok) return badRequest(mobile.message)
+  const request = v.safeParse(OtpRequest, body)
+  if (!request.success) return malformed(request.issues)
   const issued = dealer.otps.issue(name.value, mobile.value)
   if (!issued.ok) {
     const s = issued.retryAfter
     return fail(429, 'too_soon', `A code was sent to this number moments ago. Ask again in ${s} second${s === 1 ? '' : 's'}.`, { retryAfter: s })
   }
   dealer.sms(mobile.value, issued.code)
-  return ok({ expiresIn: OTP_LIFE / 1000, resendIn: RESEND_WAIT / 1000 })
+  return answer(OtpAnswer, { expiresIn: OTP_LIFE / 1000, resendIn: RESEND_WAIT / 1000 })
 }
 
 function logIn(dealer: Dealer, body: Record<string, unknown>): Reply {
@@ -29,8 +33,10 @@ function logIn(dealer: Dealer, body: Record<string, unknown>): Reply {
   if (!mobile.ok) return badRequest(mobile.message)
   const otp = checkOtp(body.otp)
   if (!otp.ok) return badRequest(otp.message)
+  const request = v.safeParse(LoginRequest, body)
+  if (!request.success) return malformed(request.issues)
   const checked = dealer.otps.check(mobile.value, otp.value)
-  if (checked.ok) return ok({ token: dealer.sessions.start({ name: checked.name, mobile: mobile.value }), name: checked.name })
+  if (checked.ok) return answer(LoginAnswer, { token: dealer.sessions.start({ name: checked.name, mobile: mobile.value }), name: checked.name })
   switch (checked.error) {
     case 'no_otp':
       return fail(400, 'no_otp', 'There is no code waiting for this number. Ask for a new code.')
@@ -50,7 +56,7 @@ export function loginRoutes(dealer: Dealer): Route[] {
   return [
     { method: 'POST', path: '/api/otp', body: true, handle: (req) => askOtp(dealer, req.body) },
     { method: 'POST', path: '/api/login', body: true, handle: (req) => logIn(dealer, req.body) },
-    { method: 'GET', path: '/api/session', handle: forCustomer(dealer, (_req, c) => ok({ name: c.name, mobile: c.mobile })) },
+    { method: 'GET', path: '/api/session', handle: forCustomer(dealer, (_req, c) => answer(SessionAnswer, { name: c.name, mobile: c.mobile })) },
     {
       method: 'POST',
       path: '/api/logout',

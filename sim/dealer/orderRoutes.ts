@@ -1,7 +1,9 @@
 // The order server's order requests: place (with an idempotency key), read
 // back what became of a key, quote, list the pending ones, look at one,
 // modify and delete a pending one.
-import { ok, type Route } from './http.ts'
+import type * as v from 'valibot'
+import { answer, type Route } from './http.ts'
+import { KeyAnswer, OrdersAnswer } from '../../src/core/wire/orders.ts'
 import { answerOnce, readByKey, requestHash } from './idempotency.ts'
 import { cancelOrder, getOrder, modifyOrder, ORDER_FIELDS, orderNow, pendingOrders, placeOrder, quoteOrder } from './orders.ts'
 import { forCustomer, type Dealer } from './state.ts'
@@ -11,7 +13,7 @@ const BY_KEY = /^\/api\/orders\/key\/([^/]*)$/
 
 export function orderRoutes(dealer: Dealer): Route[] {
   return [
-    { method: 'GET', path: '/api/orders', handle: forCustomer(dealer, (_req, c) => ok({ orders: pendingOrders(dealer, c) })) },
+    { method: 'GET', path: '/api/orders', handle: forCustomer(dealer, (_req, c) => answer(OrdersAnswer, { orders: pendingOrders(dealer, c) })) },
     {
       method: 'POST',
       path: '/api/orders',
@@ -23,7 +25,7 @@ export function orderRoutes(dealer: Dealer): Route[] {
     {
       method: 'GET',
       path: BY_KEY,
-      handle: forCustomer(dealer, (req, c) => readByKey(dealer.keys, c.mobile, req.params[0] ?? '', 'order', (body) => orderNow(dealer, c, body))),
+      handle: forCustomer(dealer, (req, c) => readByKey(dealer.keys, c.mobile, req.params[0] ?? '', 'order', (body) => orderNow(dealer, c, body), (kept) => answer(KeyAnswer, kept as v.InferInput<typeof KeyAnswer>))),
     },
     { method: 'POST', path: '/api/quote', body: true, handle: forCustomer(dealer, (req, c) => quoteOrder(dealer, c, req.body)) },
     { method: 'GET', path: ONE, handle: forCustomer(dealer, (req, c) => getOrder(dealer, c, req.params[0] ?? '')) },

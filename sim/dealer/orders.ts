@@ -7,10 +7,12 @@
 // against the instrument's quantity terms and the customer's margin at the
 // market first. A quote runs the same checks and books nothing.
 import { copy, fill, trialTrade, type Book, type Order, type OrderType, type Side } from './book.ts'
-import { checkOneOf, checkSymbolId, type Checked } from './checks.ts'
+import * as v from 'valibot'
+import { checkOneOf, checkSymbolId, malformed, type Checked } from './checks.ts'
 import { padPlaces } from './decimal.ts'
 import { dealingRate } from './feed.ts'
-import { badRequest, fail, noContent, ok, type Reply } from './http.ts'
+import { answer, badRequest, fail, noContent, type Reply } from './http.ts'
+import { ChangeRequest, OrderAnswer, OrderRequest, PlacedAnswer, QuoteAnswer } from '../../src/core/wire/orders.ts'
 import { instrumentOf, valueOf, type Instrument } from './instruments.ts'
 import { marketableAt } from './limits.ts'
 import { marginChange, marginRefusal, type QuoteOf } from './margin.ts'
@@ -79,6 +81,8 @@ function readOrder(body: Record<string, unknown>): Read<Draft> {
   const limit = type.value === 'limit'
   const rate = checkRate(body.rate, limit ? limitPlaces(instrument) : RATE_DIGITS)
   if (!rate.ok) return { ok: false, reply: badRequest(rate.message) }
+  const request = v.safeParse(OrderRequest, body)
+  if (!request.success) return { ok: false, reply: malformed(request.issues) }
   const stored = padPlaces(rate.value, limit ? limitPlaces(instrument) : instrument.decimals)
   return { ok: true, value: { instrument, side: side.value, type: type.value, quantity: quantity.value, rate: stored } }
 }
@@ -130,9 +134,9 @@ export function placeOrder(dealer: Dealer, customer: Customer, body: Record<stri
   if (refused !== undefined) return refused
   order.id = dealer.books.newId()
   book.orders.unshift(order)
-  if (fillAt === undefined) return ok({ order: copy(order) }, 201)
+  if (fillAt === undefined) return answer(PlacedAnswer, { order: copy(order) }, 201)
   const trade = fill(dealer.books, book, order, draft.value.instrument, fillAt, at)
-  return ok({ order: copy(order), trade: copy(trade) }, 201)
+  return answer(PlacedAnswer, { order: copy(order), trade: copy(trade) }, 201)
 }
 
 /** What an order would do if placed now, booking nothing: its rate, value and margin, and the margin refusal if any. */
@@ -146,26 +150,25 @@ export function quoteOrder(dealer: Dealer, customer: Customer, body: Record<stri
   const { order, fillAt, after } = plan.value
   const rate = fillAt ?? order.rate
   const change = marginChange(book, after, dealer.trading.marginPercent, quotes)
-  const answer: Record<string, unknown> = {
+  const refusal = change.refusal?.body as { message?: string } | undefined
+  return answer(QuoteAnswer, {
     rate,
     value: fixed(valueOf(draft.value.instrument, dec(rate) ?? whole(0), order.quantity)),
     margin: change.added,
     available: change.available,
     marketable: fillAt !== undefined,
-  }
-  const refusal = change.refusal?.body as { message?: string } | undefined
-  if (refusal?.message !== undefined) answer.refusal = refusal.message
-  return ok(answer)
+    ...(refusal?.message === undefined ? {} : { refusal: refusal.message }),
+  })
 }
 
 const findOwn = (book: Book, id: string): Order | undefined => book.orders.find((o) => o.id === id)
 
 const notPending = (o: Order): Reply =>
-  fail(409, 'not_pending', `This order is no longer pending: it was ${o.state === 'filled' ? `filled at ${o.fillRate ?? o.rate}` : 'cancelled'}.`, { state: o.state })
+  fail(409, 'not_pending', `This order is no longer pending: it was ${o.state === 'filled' ? `filled at ${o.fillRate ?? o.rate}` : 'cancelled'}.`, { state: o.state === 'filled' ? 'filled' : 'cancelled' })
 
 export function getOrder(dealer: Dealer, customer: Customer, id: string): Reply {
   const order = findOwn(dealer.books.of(customer.mobile), id)
-  return order === undefined ? NO_ORDER : ok({ order: copy(order) })
+  return order === undefined ? NO_ORDER : answer(OrderAnswer, { order: copy(order) })
 }
 
 export const pendingOrders = (dealer: Dealer, customer: Customer): Order[] =>
@@ -187,13 +190,15 @@ export function modifyOrder(dealer: Dealer, customer: Customer, id: string, body
   const price = padPlaces(rate.value, limitPlaces(instrument))
   const quantity = body.quantity === undefined ? { ok: true as const, value: order.quantity } : checkQuantity(body.quantity, instrument)
   if (!quantity.ok) return badRequest(quantity.message)
+  const request = v.safeParse(ChangeRequest, body)
+  if (!request.success) return malformed(request.issues)
   const changed: Order = { ...order, rate: price, quantity: quantity.value }
   const after = { trades: book.trades, orders: book.orders.map((o) => (o === order ? changed : o)) }
   const refused = marginRefusal(book, after, dealer.trading.marginPercent, dealer.rates())
   if (refused !== undefined) return refused
   order.rate = changed.rate
   order.quantity = changed.quantity
-  return ok({ order: copy(order) })
+  return answer(OrderAnswer, { order: copy(order) })
 }
 
 export function cancelOrder(dealer: Dealer, customer: Customer, id: string): Reply {

@@ -10,25 +10,15 @@
 // it. All exact; only the shown texts are rounded.
 import type { Trade } from './book.ts'
 import { closingRate, type Quote } from './feed.ts'
-import { ok, type Route } from './http.ts'
+import { answer, type Route } from './http.ts'
+import { PositionsAnswer, type Position as WirePosition } from '../../src/core/wire/positions.ts'
 import { EXACT, instrumentList, instrumentOf, valueOf, type Unit } from './instruments.ts'
 import { dec, div, fixed, mul, sub, sum, whole, type Dec } from './money.ts'
 import { forCustomer, type Dealer } from './state.ts'
 
-export interface Position {
-  symbolId: string
-  symbolName: string
+/** A net position as the app reads it, in one of the traded units. */
+export interface Position extends WirePosition {
   unit: Unit
-  /** Signed: bought minus sold. */
-  netQuantity: number
-  averageRate: string
-  value: string
-  /** The rate that would close it, as the feed writes it; "" when there is none now. */
-  currentRate: string
-  /** The open quantity at `currentRate`, 2 decimals; "" when there is no rate. */
-  marketValue: string
-  /** Profit (plain) or loss ("-…") of the open lots against `currentRate`, 2 decimals; "" when there is no rate. */
-  unrealised: string
 }
 
 export interface Lot {
@@ -113,5 +103,5 @@ export function positions(trades: readonly Trade[], quoteOf: (symbolId: string) 
 }
 
 export function positionRoutes(dealer: Dealer): Route[] {
-  return [{ method: 'GET', path: '/api/positions', handle: forCustomer(dealer, (_req, c) => ok({ positions: positions(dealer.books.of(c.mobile).trades, dealer.rates()) })) }]
+  return [{ method: 'GET', path: '/api/positions', handle: forCustomer(dealer, (_req, c) => answer(PositionsAnswer, { positions: positions(dealer.books.of(c.mobile).trades, dealer.rates()) })) }]
 }

@@ -2,7 +2,8 @@
 // that have trades for the day filter. A day is the customer's day in India
 // time (UTC+05:30), whatever the server's own zone.
 import type { Trade } from './book.ts'
-import { badRequest, ok, type Route } from './http.ts'
+import { answer, badRequest, type Route } from './http.ts'
+import { TradesAnswer } from '../../src/core/wire/orders.ts'
 import { forCustomer, type Dealer } from './state.ts'
 
 const IST_OFFSET = (5 * 60 + 30) * 60_000
@@ -31,7 +32,7 @@ export function tradeRoutes(dealer: Dealer): Route[] {
         if (day !== null && !isDay(day)) return badRequest('day must be a date written YYYY-MM-DD, such as 2026-12-23.')
         const all = dealer.books.of(c.mobile).trades
         const trades = day === null ? all : all.filter((t) => indiaDay(t.time) === day)
-        return ok({ trades: structuredClone(trades), days: tradeDays(all) })
+        return answer(TradesAnswer, { trades: structuredClone(trades), days: tradeDays(all) })
       }),
     },
   ]

@@ -20,6 +20,9 @@ import {
 } from './loginMessages.ts'
 import { endSession, saveSession, token, username } from '../core/session.ts'
 import { storeKeeps } from '../core/store.ts'
+import { read } from '../core/wire/read.ts'
+import { ErrorBody } from '../core/wire/errors.ts'
+import { LoginAnswer, OtpAnswer, SessionAnswer } from '../core/wire/login.ts'
 
 type Group = 'request' | 'entry' | 'in'
 type Tone = 'info' | 'ok' | 'error'
@@ -34,9 +37,6 @@ const RESEND = 'Resend OTP'
 const EXPIRES_IN = 300
 const RESEND_IN = 30
 
-interface OtpAnswer { expiresIn?: unknown; resendIn?: unknown }
-interface LoginAnswer { token?: unknown; name?: unknown }
-interface SessionAnswer { name?: unknown }
 
 let started = false
 /** A request of this screen is on its way; nothing else is sent meanwhile. */
@@ -63,7 +63,6 @@ const button = (id: string): HTMLButtonElement | null => {
   const e = byId(id)
   return e instanceof HTMLButtonElement ? e : null
 }
-const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 function say(message: string, tone: Tone = 'info'): void {
   untilResend = undefined
@@ -160,7 +159,7 @@ async function sending<T>(control: HTMLButtonElement | null, run: () => Promise<
 
 async function requestOtp(name: string, mobile: string, control: HTMLButtonElement | null, again: boolean): Promise<void> {
   say('Sending the OTP…')
-  const r = await sending(control, () => api<OtpAnswer>('order', 'POST', '/api/otp', { body: { name, mobile } }))
+  const r = await sending(control, () => api<unknown>('order', 'POST', '/api/otp', { body: { name, mobile } }))
   if (!r.ok && r.code !== 'too_soon') {
     if (control?.id === RESEND_ID) stopResend()
     return say(otpFailureText(r), 'error')
@@ -172,10 +171,11 @@ async function requestOtp(name: string, mobile: string, control: HTMLButtonEleme
     spent = false
     if (otp) otp.value = ''
     show('entry')
-    startResend(seconds(r.data?.resendIn, RESEND_IN))
-    say(sentText(mobile, seconds(r.data?.expiresIn, EXPIRES_IN), again), 'ok')
+    const sent = read(OtpAnswer, r.data)
+    startResend(seconds(sent?.resendIn, RESEND_IN))
+    say(sentText(mobile, seconds(sent?.expiresIn, EXPIRES_IN), again), 'ok')
   } else {
-    const wait = seconds(r.body.retryAfter, RESEND_IN)
+    const wait = seconds(read(ErrorBody, r.body)?.retryAfter, RESEND_IN)
     if (asked.mobile !== mobile) {
       lost = false
       spent = false
@@ -210,14 +210,14 @@ function resend(): Promise<void> | void {
  * An answer that does not tell whether the login went through: none came,
  * the server failed on it, or it cannot be read (a 2xx without a token too).
  */
-export function unclear(r: Result<LoginAnswer>): boolean {
-  if (r.ok) return text(r.data?.token) === ''
+export function unclear(r: Result<unknown>): boolean {
+  if (r.ok) return read(LoginAnswer, r.data) === undefined
   return r.status === 0 || r.status >= 500 || r.code === 'bad_answer'
 }
 
 /** Sends the code; an unclear answer is followed by one more try with the same code, which settles it. */
-async function sendCode(code: string): Promise<Result<LoginAnswer>> {
-  const send = (): Promise<Result<LoginAnswer>> => api<LoginAnswer>('order', 'POST', '/api/login', { body: { mobile: asked.mobile, otp: code } })
+async function sendCode(code: string): Promise<Result<unknown>> {
+  const send = (): Promise<Result<unknown>> => api<unknown>('order', 'POST', '/api/login', { body: { mobile: asked.mobile, otp: code } })
   const first = await send()
   if (!unclear(first)) return first
   lost = true
@@ -233,16 +233,18 @@ async function login(): Promise<void> {
   say('Checking the code…')
   await sending(button('btnLogin'), async () => {
     const r = await sendCode(code)
+    const answer = r.ok ? read(LoginAnswer, r.data) : undefined
     // Still not known: the code stays, for another try once the connection is back.
     if (unclear(r)) return say(LOGIN_NOT_KNOWN, 'error')
     const wasLost = lost
     lost = false
     if (!r.ok) return loginFailed(r, otp, wasLost)
+    if (!answer) return say(LOGIN_NOT_KNOWN, 'error')
     spent = true // a login uses the code up
     stopResend()
     if (otp) otp.value = ''
-    const name = text(r.data?.name).trim() || asked.name
-    if (!saveSession(name, text(r.data?.token))) return notKept()
+    const name = answer.name.trim() || asked.name
+    if (!saveSession(name, answer.token)) return notKept()
     showLoggedIn(name)
     if (back) {
       say(backNowText(name, back.title), 'ok')
@@ -276,7 +278,7 @@ const GONE = new Set(['expired', 'too_many_tries', 'no_otp'])
 function loginFailed(r: Failure, otp: HTMLInputElement | null, wasLost: boolean): void {
   if (!SPENT.has(r.code)) return say(loginFailureText(r, resendWait()), 'error')
   if (otp) otp.value = ''
-  const retry = r.code === 'bad_request' || (r.code === 'wrong_code' && r.body.triesLeft !== 0)
+  const retry = r.code === 'bad_request' || (r.code === 'wrong_code' && read(ErrorBody, r.body)?.triesLeft !== 0)
   if (retry) return flag(otp, loginFailureText(r, resendWait()))
   spent = true
   if (wasLost && GONE.has(r.code)) {
@@ -311,10 +313,10 @@ async function logout(): Promise<void> {
 async function checkSession(): Promise<void> {
   const held = token()
   showLoggedIn(username())
-  const r = await api<SessionAnswer>('order', 'GET', '/api/session')
+  const r = await api<unknown>('order', 'GET', '/api/session')
   if (token() !== held) return // logged out meanwhile
   if (r.ok) {
-    const name = text(r.data?.name).trim()
+    const name = read(SessionAnswer, r.data)?.name.trim() ?? ''
     if (name && name !== username()) {
       saveSession(name, held)
       showLoggedIn(name)

@@ -4,6 +4,8 @@
 // take `wait`, the seconds "Resend OTP" still counts down (0 once it can be
 // tapped), and the login logic says them again when the wait is over.
 import type { Failure } from '../core/api.ts'
+import { read } from '../core/wire/read.ts'
+import { ErrorBody } from '../core/wire/errors.ts'
 import { OTP_DIGITS } from './loginChecks.ts'
 import { phoneText } from '../core/phoneText.ts'
 
@@ -32,8 +34,8 @@ export function otpFailureText(f: Failure): string {
   return f.message
 }
 
-function wrongCode(triesLeft: unknown, wait: number): string {
-  if (typeof triesLeft !== 'number' || !Number.isInteger(triesLeft) || triesLeft < 0) return 'That code is not right. Check the SMS and try again.'
+function wrongCode(triesLeft: number | undefined, wait: number): string {
+  if (triesLeft === undefined || triesLeft < 0) return 'That code is not right. Check the SMS and try again.'
   if (triesLeft === 0) return `That code is not right, and this code cannot be tried again. ${newCodeText(wait)}`
   return `That code is not right. ${triesLeft} ${triesLeft === 1 ? 'try' : 'tries'} left: check the SMS and enter it again.`
 }
@@ -42,7 +44,7 @@ function wrongCode(triesLeft: unknown, wait: number): string {
 export function loginFailureText(f: Failure, wait: number): string {
   switch (f.code) {
     case 'wrong_code':
-      return wrongCode(f.body.triesLeft, wait)
+      return wrongCode(read(ErrorBody, f.body)?.triesLeft, wait)
     case 'expired':
       return `That code has expired. ${newCodeText(wait)}`
     case 'too_many_tries':

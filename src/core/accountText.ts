@@ -16,5 +16,3 @@ export function withUnit(quantity: number, unit?: string): string {
 
 export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 export const isText = (v: unknown): v is string => typeof v === 'string'
-export const isSide = (v: unknown): v is Side => v === 'buy' || v === 'sell'
-export const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v)

@@ -2,20 +2,15 @@
 // quantity is in, and the step, minimum and maximum of an order. It needs no
 // session; when it fails, the screens show quantities without their unit.
 import { api } from '../core/api.ts'
-import { isRecord } from '../core/accountText.ts'
-import { readInstrument, type Instrument } from './ticketChecks.ts'
+import { read } from '../core/wire/read.ts'
+import { InstrumentsAnswer, type Instrument } from '../core/wire/instruments.ts'
 
 export type Instruments = ReadonlyMap<string, Instrument>
 
 /** The entries of a list answer by symbolId; undefined where the answer is not a list. */
 export function readInstruments(data: unknown): Map<string, Instrument> | undefined {
-  if (!isRecord(data) || !Array.isArray(data.instruments)) return undefined
-  const table = new Map<string, Instrument>()
-  for (const entry of data.instruments) {
-    const i = readInstrument(entry)
-    if (i) table.set(i.symbolId, i)
-  }
-  return table
+  const list = read(InstrumentsAnswer, data)?.instruments
+  return list && new Map(list.map((i) => [i.symbolId, i]))
 }
 
 /** Asks for the list; an empty table when it cannot be had. */

@@ -13,6 +13,10 @@ import { api, type Result, UNREADABLE } from '../core/api.ts'
 import { getItem, setItem } from '../core/store.ts'
 import type { Order, OrderType, Side } from './ticketChecks.ts'
 import { isRecord } from '../core/accountText.ts'
+import { read } from '../core/wire/read.ts'
+import { ErrorBody } from '../core/wire/errors.ts'
+import type * as v from 'valibot'
+import { BookedAnswer, KeptAnswer, QuoteAnswer } from '../core/wire/orders.ts'
 
 /** The form as typed: the quantity and the price are the field's text. */
 export interface Draft {
@@ -54,21 +58,12 @@ export type Outcome =
   | { kind: 'unbooked' }
   | { kind: 'unknown'; message: string }
 
-/** What the indicative quote of an order says. */
-export interface Quote {
-  rate: string
-  value: string
-  margin: string
-  available: string
-  marketable: boolean
-  refusal: string
-}
+/** What the indicative quote of an order says; `refusal` is '' for none. */
+export type Quote = Required<v.InferOutput<typeof QuoteAnswer>>
 
 export const DRAFT_STORE = 'zenvoryOrderDraft'
 
 export const blankDraft = (): Draft => ({ side: 'buy', quantity: '', type: 'market', price: '' })
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 /** 32 hex digits from the platform's random source (randomUUID needs a secure page; this does not). */
 export const newKey = (): string => Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
@@ -246,23 +241,25 @@ const REFUSALS: Record<string, number> = { bad_request: 400, not_found: 404, rat
 
 /** A 2xx answer to an order: what it says became of the order. */
 export function readBooked(data: unknown): Outcome {
-  const answer = isRecord(data) ? data : {}
-  const order = isRecord(answer.order) ? answer.order : undefined
-  const trade = isRecord(answer.trade) ? answer.trade : undefined
+  return booked(read(BookedAnswer, data))
+}
+
+function booked(answer: BookedAnswer | undefined): Outcome {
+  const order = answer?.order
   if (!order) return { kind: 'unknown', message: UNREADABLE }
   if (order.state === 'filled') {
-    const rate = text(trade?.rate) || text(order.fillRate)
-    return rate ? { kind: 'filled', rate, value: text(trade?.value) } : { kind: 'unknown', message: UNREADABLE }
+    const rate = answer.trade?.rate || order.fillRate
+    return rate ? { kind: 'filled', rate, value: answer.trade?.value ?? '' } : { kind: 'unknown', message: UNREADABLE }
   }
-  if (order.state === 'pending' && text(order.rate) !== '') return { kind: 'pending', rate: text(order.rate) }
+  if (order.state === 'pending' && order.rate !== '') return { kind: 'pending', rate: order.rate }
   if (order.state === 'cancelled') return { kind: 'cancelled' }
   return { kind: 'unknown', message: UNREADABLE }
 }
 
 /** An answer other than 2xx: a definite refusal, or not known. */
-function readRefused(status: number, body: Record<string, unknown>, message: string): Outcome {
-  const code = text(body.error)
-  if (REFUSALS[code] === status) return { kind: 'refused', code, message: text(body.message) || message, rate: text(body.rate) }
+function readRefused(status: number, body: ErrorBody | undefined, message: string): Outcome {
+  const code = body?.error ?? ''
+  if (REFUSALS[code] === status) return { kind: 'refused', code, message: body?.message || message, rate: body?.rate ?? '' }
   return { kind: 'unknown', message }
 }
 
@@ -270,7 +267,7 @@ function readRefused(status: number, body: Record<string, unknown>, message: str
 export function readPlaced(result: Result<unknown>): Outcome {
   if (result.ok) return readBooked(result.data)
   if (result.status === 401) return { kind: 'ended', result }
-  return readRefused(result.status, result.body, result.message)
+  return readRefused(result.status, read(ErrorBody, result.body), result.message)
 }
 
 /** The answer to GET /api/orders/key/<key>: the first answer to that key, brought up to date. */
@@ -280,17 +277,14 @@ export function readByKey(result: Result<unknown>): Outcome {
     if (result.status === 404 && result.code === 'unknown_key') return { kind: 'unbooked' }
     return { kind: 'unknown', message: result.message }
   }
-  const data = isRecord(result.data) ? result.data : {}
-  const status = data.status
-  if (typeof status !== 'number') return { kind: 'unknown', message: UNREADABLE }
-  if (status >= 200 && status < 300) return readBooked(data.answer)
-  return readRefused(status, isRecord(data.answer) ? data.answer : {}, UNREADABLE)
+  const kept = read(KeptAnswer, result.data)
+  if (!kept) return { kind: 'unknown', message: UNREADABLE }
+  if (kept.status >= 200 && kept.status < 300) return readBooked(kept.answer)
+  return readRefused(kept.status, read(ErrorBody, kept.answer), UNREADABLE)
 }
 
 /** The answer to POST /api/quote; undefined where it cannot be read. */
 export function readQuote(data: unknown): Quote | undefined {
-  if (!isRecord(data)) return undefined
-  const [rate, value, margin, available] = [data.rate, data.value, data.margin, data.available].map(text)
-  if (!rate || !value || !margin || !available || typeof data.marketable !== 'boolean') return undefined
-  return { rate, value, margin, available, marketable: data.marketable, refusal: text(data.refusal) }
+  const quote = read(QuoteAnswer, data)
+  return quote && { ...quote, refusal: quote.refusal ?? '' }
 }

@@ -6,7 +6,7 @@
 // shown as the server holds it before the screen offers to act again.
 import { screenUrl } from '../core/screens.ts'
 import { api, type Failure, type Result, whyNot } from '../core/api.ts'
-import { SIDE_TEXT, isRecord, withUnit } from '../core/accountText.ts'
+import { SIDE_TEXT, withUnit } from '../core/accountText.ts'
 import { DECIMAL_TEXT, keepNumberText } from '../core/decimalText.ts'
 import { el } from '../core/dom.ts'
 import { checkPrice, keepTyped, markField } from '../core/fields.ts'
@@ -15,7 +15,7 @@ import { indiaDateTime, timeElement } from '../core/indiaTime.ts'
 import { loadInstruments } from './instrumentTable.ts'
 import { showFailure, showLoading, stateLine } from '../core/listState.ts'
 import { rupees } from '../core/moneyText.ts'
-import { amount, figure, orderTitle, readOrder, sideBadge, type Order } from './orders.ts'
+import { amount, figure, orderTitle, readOrderAnswer, sideBadge, type Order } from './orders.ts'
 import { checkQuantity, quantityHint, type Instrument } from './ticketChecks.ts'
 import '../core/account.css'
 
@@ -247,7 +247,7 @@ async function save_(): Promise<void> {
   const sent = { rate, quantity: Number(q) }
   say('Saving the change…', 'busy')
   const r = await sending(() => api<unknown>('order', 'PUT', `/api/orders/${encodeURIComponent(id)}`, { body: sent }))
-  const changed = r.ok && isRecord(r.data) ? readOrder(r.data.order) : undefined
+  const changed = r.ok ? readOrderAnswer(r.data) : undefined
   if (unclear(r) || (r.ok && !changed)) return readBack(id, sent)
   if (!r.ok) return refused(r, 'The order was not changed.')
   if (!changed) return
@@ -281,7 +281,7 @@ async function readBack(id: string, sent?: { rate: string; quantity: number }): 
   const r = await sending(() => api<unknown>('order', 'GET', `/api/orders/${encodeURIComponent(id)}`))
   if (sessionGone(r)) return
   if (!r.ok && r.status === 404) return notFound()
-  const o = r.ok && isRecord(r.data) ? readOrder(r.data.order) : undefined
+  const o = r.ok ? readOrderAnswer(r.data) : undefined
   if (!o) {
     // Still not known: nothing is offered but another look.
     const why = whyNot(r)
@@ -338,7 +338,7 @@ async function load(): Promise<void> {
   const [r, table] = await Promise.all([api<unknown>('order', 'GET', `/api/orders/${encodeURIComponent(id)}`), loadInstruments()])
   if (sessionGone(r)) return
   if (!r.ok && r.status === 404) return notFound()
-  const o = r.ok && isRecord(r.data) ? readOrder(r.data.order) : undefined
+  const o = r.ok ? readOrderAnswer(r.data) : undefined
   instrument = table.get(o?.symbolId ?? '')
   if (o) return show(o)
   const why = whyNot(r)

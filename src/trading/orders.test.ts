@@ -104,3 +104,18 @@ describe('pending orders', () => {
     expect(document.activeElement?.textContent).toBe('Keep it')
   })
 })
+
+describe('reading the order list', () => {
+  const order = { id: 'o1', symbolId: '2001', symbolName: 'GOLD', side: 'buy', quantity: 20, type: 'limit', rate: '130100.00', state: 'pending', createdAt: '2026-12-23T05:00:00Z' }
+
+  it('keeps rates as the texts sent, and drops orders that are not whole', async () => {
+    const { readOrders } = await import('./orders.ts')
+    const orders = readOrders({ orders: [order, { ...order, id: 'o2', rate: 130100 }, { ...order, id: 'o3', quantity: 2.5 }, { ...order, id: 'o4', side: 'hold' }, { ...order, id: 'o5', state: 'open' }, null] })
+    expect(orders).toEqual([order])
+  })
+
+  it.each([undefined, {}, { orders: 'none' }, []])('takes %j for no list at all', async (data) => {
+    const { readOrders } = await import('./orders.ts')
+    expect(readOrders(data)).toBeUndefined()
+  })
+})

@@ -4,7 +4,9 @@
 // first in a row of its own. Every text from the server is shown as text.
 import { screenUrl } from '../core/screens.ts'
 import { api, type Failure } from '../core/api.ts'
-import { SIDE_TEXT, isRecord, isSide, isText, isWhole, withUnit, type Side } from '../core/accountText.ts'
+import { SIDE_TEXT, withUnit, type Side } from '../core/accountText.ts'
+import { read } from '../core/wire/read.ts'
+import { OrderAnswer, OrdersAnswer, type Order, type OrderState } from '../core/wire/orders.ts'
 import { el } from '../core/dom.ts'
 import { guard } from '../core/guard.ts'
 import { timeElement } from '../core/indiaTime.ts'
@@ -14,47 +16,13 @@ import { isDecimalText, rupees } from '../core/moneyText.ts'
 import { accountList, type AccountList } from '../core/accountList.ts'
 import '../core/account.css'
 
-export type OrderState = 'pending' | 'filled' | 'cancelled'
-
-export interface Order {
-  id: string
-  symbolId: string
-  symbolName: string
-  side: Side
-  quantity: number
-  type: 'market' | 'limit'
-  rate: string
-  state: OrderState
-  createdAt: string
-  filledAt?: string
-  fillRate?: string
-  /** What the order is worth at its price, where the server says. */
-  value?: string
-}
-
-const isState = (v: unknown): v is OrderState => v === 'pending' || v === 'filled' || v === 'cancelled'
-
-/** The order in a server answer, or undefined where it is not one. */
-export function readOrder(v: unknown): Order | undefined {
-  if (!isRecord(v)) return undefined
-  const { id, symbolId, symbolName, side, quantity, type, rate, state, createdAt, filledAt, fillRate, value } = v
-  if (!isText(id) || id === '' || !isText(symbolId) || !isSide(side) || !isWhole(quantity) || !isText(rate) || !isState(state)) return undefined
-  if (type !== 'market' && type !== 'limit') return undefined
-  return {
-    id, symbolId, side, quantity, type, rate, state,
-    symbolName: isText(symbolName) && symbolName !== '' ? symbolName : symbolId,
-    createdAt: isText(createdAt) ? createdAt : '',
-    ...(isText(filledAt) ? { filledAt } : {}),
-    ...(isText(fillRate) ? { fillRate } : {}),
-    ...(isText(value) && value !== '' ? { value } : {}),
-  }
-}
+export type { Order, OrderState }
 
 /** The orders of a list answer, or undefined where the answer is not a list. */
-export function readOrders(data: unknown): Order[] | undefined {
-  if (!isRecord(data) || !Array.isArray(data.orders)) return undefined
-  return data.orders.map(readOrder).filter((o): o is Order => o !== undefined)
-}
+export const readOrders = (data: unknown): Order[] | undefined => read(OrdersAnswer, data)?.orders
+
+/** The order of a one-order answer (GET or PUT of /api/orders/<id>), or undefined where it is not one. */
+export const readOrderAnswer = (data: unknown): Order | undefined => read(OrderAnswer, data)?.order
 
 const unitOf = (o: Order, instruments: Instruments): string | undefined => instruments.get(o.symbolId)?.unit
 
@@ -108,7 +76,7 @@ export function orderItem(o: Order, unit: string | undefined, confirming: boolea
   figures.append(
     figure('Quantity', withUnit(o.quantity, unit)),
     figure(o.type === 'limit' ? 'Limit price' : 'Price', amount(o.rate)),
-    ...(o.value === undefined ? [] : [figure('Value', amount(o.value, rupees))]),
+    ...(o.value === undefined || o.value === '' ? [] : [figure('Value', amount(o.value, rupees))]),
     figure('Placed', timeElement(o.createdAt)),
   )
   const actions = el('div', 'acct-actions')

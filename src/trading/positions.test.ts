@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { composeMargin } from './margin.ts'
 import { orderItem, type Order } from './orders.ts'
-import { positionItem, readPosition } from './positions.ts'
+import { longOrShort, positionItem, readPosition, readPositions, signedAmount } from './positions.ts'
 import { tradeItem } from './trades.ts'
 
 /** Label → shown value of each figure, the rupee's unbreakable space and the minus sign written plainly. */
@@ -70,5 +70,27 @@ describe('money on the other account screens', () => {
     const trade = tradeItem({ id: 't1', orderId: '', symbolId: '2001', symbolName: 'GOLD', side: 'buy', quantity: 1, rate: 'n/a', value: 'see the statement', time: '' })
     expect(figures(trade)).toMatchObject({ Rate: 'n/a', Value: 'see the statement' })
     expect(trade.querySelectorAll('.acct-amount')).toHaveLength(0)
+  })
+})
+
+describe('a position in words', () => {
+  it.each([
+    [20, 'gram', 'Long', '+20 gram'],
+    [-3, 'lot', 'Short', '-3 lots'],
+    [0, 'gram', 'Flat', '0 gram'],
+  ])('a net quantity of %s %s is %s, %s', (net, unit, words, text) => {
+    expect(longOrShort(net)).toBe(words)
+    expect(signedAmount(net, unit)).toBe(text)
+  })
+})
+
+describe('reading the position list', () => {
+  it('keeps the server\'s texts, names a position by its id where the name is empty, and drops entries that are not whole', () => {
+    expect(readPositions({ positions: [{ ...position, symbolName: '' }, { symbolId: '2002', netQuantity: '5', averageRate: '1', value: '1' }, null] }))
+      .toEqual([{ ...position, symbolName: '2001', currentRate: '', marketValue: '', unrealised: '' }])
+  })
+
+  it.each([undefined, {}, { positions: 'none' }, []])('takes %j for no list at all', (data) => {
+    expect(readPositions(data)).toBeUndefined()
   })
 })

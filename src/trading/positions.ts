@@ -6,52 +6,22 @@
 // Kept fresh while the screen is open.
 import { screenUrl } from '../core/screens.ts'
 import { api } from '../core/api.ts'
-import { isRecord, isText, isWhole, withUnit } from '../core/accountText.ts'
+import { withUnit } from '../core/accountText.ts'
+import { read } from '../core/wire/read.ts'
+import { Position, PositionsAnswer } from '../core/wire/positions.ts'
 import { el } from '../core/dom.ts'
 import { guard } from '../core/guard.ts'
 import { clearState, showEmpty, showLoading } from '../core/listState.ts'
-import { isDecimalText, rupees, signOf } from '../core/moneyText.ts'
+import { rupees, signOf } from '../core/moneyText.ts'
 import { amount, figure } from './orders.ts'
 import { accountList, type AccountList } from '../core/accountList.ts'
 import '../core/account.css'
 
-export interface Position {
-  symbolId: string
-  symbolName: string
-  unit: string
-  netQuantity: number
-  averageRate: string
-  /** The open lots at their own rates. */
-  value: string
-  /** The rate that would close the position now; '' when there is none. */
-  currentRate: string
-  /** The open quantity at the current rate; '' when there is none. */
-  marketValue: string
-  /** Profit (or, negative, loss) of the open lots against the current rate; '' when there is none. */
-  unrealised: string
-}
+export type { Position }
 
-/** A figure the server may leave out: a decimal text, else '' (not available). */
-const decimalOr = (v: unknown): string => (isText(v) && isDecimalText(v) ? v.trim() : '')
+export const readPosition = (v: unknown): Position | undefined => read(Position, v)
 
-export function readPosition(v: unknown): Position | undefined {
-  if (!isRecord(v)) return undefined
-  const { symbolId, symbolName, unit, netQuantity, averageRate, value, currentRate } = v
-  if (!isText(symbolId) || symbolId === '' || !isWhole(netQuantity) || !isText(averageRate) || !isText(value)) return undefined
-  return {
-    symbolId, netQuantity, averageRate, value,
-    symbolName: isText(symbolName) && symbolName !== '' ? symbolName : symbolId,
-    unit: isText(unit) ? unit : '',
-    currentRate: isText(currentRate) ? currentRate.trim() : '',
-    marketValue: decimalOr(v.marketValue),
-    unrealised: decimalOr(v.unrealised),
-  }
-}
-
-export function readPositions(data: unknown): Position[] | undefined {
-  if (!isRecord(data) || !Array.isArray(data.positions)) return undefined
-  return data.positions.map(readPosition).filter((p): p is Position => p !== undefined)
-}
+export const readPositions = (data: unknown): Position[] | undefined => read(PositionsAnswer, data)?.positions
 
 /** "Long", "Short" or "Flat" for a net quantity. */
 export const longOrShort = (net: number): string => (net > 0 ? 'Long' : net < 0 ? 'Short' : 'Flat')

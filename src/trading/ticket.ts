@@ -24,7 +24,8 @@ import { marketRate, onQuote, quoteFound, quoteName, quoteStale, quoteTime } fro
 import { loggedIn } from '../core/session.ts'
 import { amount, instrumentOf, orderWords, type Instrument, type Order } from './ticketChecks.ts'
 import { orderForm } from './ticketForm.ts'
-import { isRecord } from '../core/accountText.ts'
+import { read } from '../core/wire/read.ts'
+import { MarginAnswer } from '../core/wire/margin.ts'
 
 type Tone = 'ok' | 'error' | 'warn' | 'busy' | ''
 
@@ -42,8 +43,6 @@ let settleTimer: ReturnType<typeof setTimeout> | undefined
 let afterFeed: (() => void) | undefined
 /** The stale-rate confirmation of the confirmation step shown, if any. */
 let staleCheck: { update: () => void; given: () => boolean; ask: () => void } | undefined
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 /** The instrument's name: the feed's, else the order server's, else its symbolId. */
 const shownName = (): string => quoteName() || instrument?.symbolName || symbolId
@@ -179,7 +178,7 @@ async function showMargin(): Promise<void> {
   const result = await api<unknown>('order', 'GET', '/api/margin')
   if (ended(result)) return
   const box = byId('ticketMargin')
-  const available = result.ok && isRecord(result.data) ? text(result.data.available) : ''
+  const available = (result.ok ? read(MarginAnswer, result.data)?.available : undefined) ?? ''
   if (box) box.textContent = available ? `Available margin: ${rupees(available)}` : ''
 }
 

@@ -4,20 +4,14 @@
 // sees it and say what is wrong with it. Quantities are whole numbers in the
 // instrument's unit; a limit price stays the text that was typed. Each check
 // gives the message to show, or '' when the value can go.
-import { isRecord } from '../core/accountText.ts'
+import { read } from '../core/wire/read.ts'
+import { InstrumentsAnswer, type Instrument } from '../core/wire/instruments.ts'
 
 export type Side = 'buy' | 'sell'
 export type OrderType = 'market' | 'limit'
 
 /** What the server tells of an instrument the ticket can trade. */
-export interface Instrument {
-  symbolId: string
-  symbolName: string
-  unit: string
-  step: number
-  min: number
-  max: number
-}
+export type { Instrument }
 
 /** One order as the customer set it; `rate` is the market rate seen or the limit price. */
 export interface Order {
@@ -30,22 +24,9 @@ export interface Order {
 /** Longer than any maximum: a quantity with more digits is too large. */
 export const QUANTITY_DIGITS = 9
 
-const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0
-
-/** An instrument of the server's list, or undefined where the entry is not one. */
-export function readInstrument(v: unknown): Instrument | undefined {
-  if (!isRecord(v)) return undefined
-  const { symbolId, symbolName, unit, step, min, max } = v
-  if (typeof symbolId !== 'string' || symbolId === '' || typeof unit !== 'string' || unit === '') return undefined
-  if (!isCount(step) || !isCount(min) || !isCount(max) || min > max) return undefined
-  return { symbolId, symbolName: typeof symbolName === 'string' && symbolName !== '' ? symbolName : symbolId, unit, step, min, max }
-}
-
 /** The list answer's entry for `symbolId`. */
-export function instrumentOf(data: unknown, symbolId: string): Instrument | undefined {
-  if (!isRecord(data) || !Array.isArray(data.instruments)) return undefined
-  return data.instruments.map(readInstrument).find((i) => i?.symbolId === symbolId)
-}
+export const instrumentOf = (data: unknown, symbolId: string): Instrument | undefined =>
+  read(InstrumentsAnswer, data)?.instruments.find((i) => i.symbolId === symbolId)
 
 /** "1 lot", "3 lots", "20 gram": gram and kilogram read as traders write them. */
 export const amount = (quantity: number, unit: string): string => `${quantity} ${unit === 'lot' && quantity !== 1 ? 'lots' : unit}`

@@ -3,7 +3,9 @@
 // days) and the way to the net position. Kept fresh while the screen is open.
 import { screenUrl } from '../core/screens.ts'
 import { api } from '../core/api.ts'
-import { isRecord, isSide, isText, isWhole, withUnit, type Side } from '../core/accountText.ts'
+import { withUnit } from '../core/accountText.ts'
+import { read } from '../core/wire/read.ts'
+import { TradesAnswer, type Trade, type TradeList } from '../core/wire/orders.ts'
 import { el } from '../core/dom.ts'
 import { guard } from '../core/guard.ts'
 import { dayLabel, timeElement } from '../core/indiaTime.ts'
@@ -15,44 +17,12 @@ import { accountList, type AccountList } from '../core/accountList.ts'
 import '../core/account.css'
 import { screenLinks } from '../core/screenLinks.ts'
 
-export interface Trade {
-  id: string
-  orderId: string
-  symbolId: string
-  symbolName: string
-  side: Side
-  quantity: number
-  rate: string
-  value: string
-  time: string
-}
-
-export interface TradeList {
-  trades: Trade[]
-  days: string[]
-}
+export type { Trade, TradeList }
 
 const DAY_ID = 'tradeDay'
 
-export function readTrade(v: unknown): Trade | undefined {
-  if (!isRecord(v)) return undefined
-  const { id, orderId, symbolId, symbolName, side, quantity, rate, value, time } = v
-  if (!isText(id) || id === '' || !isText(symbolId) || !isSide(side) || !isWhole(quantity) || !isText(rate) || !isText(value)) return undefined
-  return {
-    id, symbolId, side, quantity, rate, value,
-    orderId: isText(orderId) ? orderId : '',
-    symbolName: isText(symbolName) && symbolName !== '' ? symbolName : symbolId,
-    time: isText(time) ? time : '',
-  }
-}
-
 /** The trades and trading days of a list answer, or undefined where it is not one. */
-export function readTrades(data: unknown): TradeList | undefined {
-  if (!isRecord(data) || !Array.isArray(data.trades)) return undefined
-  const trades = data.trades.map(readTrade).filter((t): t is Trade => t !== undefined)
-  const days = Array.isArray(data.days) ? data.days.filter((d): d is string => isText(d) && d !== '') : []
-  return { trades, days }
-}
+export const readTrades = (data: unknown): TradeList | undefined => read(TradesAnswer, data)
 
 /** The request for `day` ('' for all days). */
 export const tradesPath = (day: string): string => (day === '' ? '/api/trades' : `/api/trades?day=${encodeURIComponent(day)}`)

@@ -1,0 +1,25 @@
+// The error body of the order server (and of the rate-alert server, which
+// shares its form): a code, a short reason for a person, and the extras a
+// few codes carry.
+import * as v from 'valibot'
+
+const Whole = v.pipe(v.number(), v.safeInteger())
+
+export const ErrorBody = v.object({
+  error: v.string(),
+  /** Left empty where the server gives none; the app then says it in its own words. */
+  message: v.optional(v.string(), ''),
+  /** too_soon: whole seconds until a new code may be asked for. */
+  retryAfter: v.optional(Whole),
+  /** wrong_code: 0..4. */
+  triesLeft: v.optional(Whole),
+  /** rate_changed: the server's rate now. */
+  rate: v.optional(v.string()),
+  /** not_pending: what became of the order. */
+  state: v.optional(v.picklist(['filled', 'cancelled'])),
+  /** margin: what the order needs and what is available (money texts). */
+  required: v.optional(v.string()),
+  available: v.optional(v.string()),
+})
+
+export type ErrorBody = v.InferOutput<typeof ErrorBody>
