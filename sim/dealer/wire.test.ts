@@ -10,7 +10,7 @@ import { MarginAnswer } from '../../src/core/wire/margin.ts'
 import { ErrorBody } from '../../src/core/wire/errors.ts'
 import { Instrument, InstrumentsAnswer } from '../../src/core/wire/instruments.ts'
 import { LoginAnswer, OtpAnswer, SessionAnswer } from '../../src/core/wire/login.ts'
-import { BookedAnswer, KeptAnswer, KeyAnswer, Order, OrderAnswer, OrdersAnswer, PlacedAnswer, QuoteAnswer, Trade, TradesAnswer } from '../../src/core/wire/orders.ts'
+import { KeyAnswer, Order, OrderAnswer, OrdersAnswer, PlacedAnswer, QuoteAnswer, Trade, TradesAnswer } from '../../src/core/wire/orders.ts'
 import { Position, PositionsAnswer } from '../../src/core/wire/positions.ts'
 
 const RAVI = { name: 'Ravi', mobile: '9876543210' }
@@ -87,7 +87,7 @@ describe('order server answers read by the app', () => {
     expect(resting.status).toBe(201)
     const placed = strictly(PlacedAnswer, resting)
     expect(placed.trade).toBeUndefined()
-    expect(v.parse(BookedAnswer, resting.body).order.state).toBe('pending')
+    expect(placed.order.state).toBe('pending')
     const id = placed.order.id
 
     const listed = await call('order', 'GET', '/api/orders')
@@ -100,7 +100,6 @@ describe('order server answers read by the app', () => {
     expect(filled.trade?.orderId).toBe(filled.order.id)
     const kept = await call('order', 'GET', '/api/orders/key/wire-fill-0001')
     expect(strictly(KeyAnswer, kept).status).toBe(201)
-    expect(v.parse(KeptAnswer, kept.body).status).toBe(201)
     v.parse(PlacedAnswer, (kept.body as { answer: unknown }).answer)
 
     const quote = strictly(QuoteAnswer, await call('order', 'POST', '/api/quote', { ...gold, type: 'market', rate: '130025.00' }))

@@ -5,7 +5,12 @@ import type { Order } from './ticketChecks.ts'
 
 const draft: Draft = { side: 'buy', quantity: '20', type: 'market', price: '' }
 const order: Order = { side: 'buy', quantity: 20, type: 'market', rate: '130270.00' }
-const FILLED = { order: { id: 'o1', state: 'filled', type: 'market', rate: '130270.00', fillRate: '130270.00' }, trade: { rate: '130270.00', value: '260540.00' } }
+/** An order as the server writes it, in `state`. */
+const booked = (state: string, more: Record<string, string> = {}) => ({
+  id: 'o1', symbolId: '2001', symbolName: 'GOLD', side: 'buy', quantity: 20, type: 'market', rate: '130270.00', state, createdAt: '2025-01-06T09:30:00Z', ...more,
+})
+const TRADE = { id: 't1', orderId: 'o1', symbolId: '2001', symbolName: 'GOLD', side: 'buy', quantity: 20, rate: '130270.00', value: '260540.00', time: '2025-01-06T09:30:00Z' }
+const FILLED = { order: booked('filled', { fillRate: '130270.00' }), trade: TRADE }
 
 interface Sent {
   method: string
@@ -86,8 +91,9 @@ describe('an answer that cannot be read', () => {
     ['a gateway page', () => new Response('<html>Bad gateway</html>', { status: 502 })],
     ['a 2xx that is no JSON', () => new Response('{"order":', { status: 201 })],
     ['a 2xx without an order', () => json(201, { ok: true })],
-    ['a 2xx with an order in no known state', () => json(201, { order: { state: 'booked' } })],
-    ['a filled order without its rate', () => json(201, { order: { state: 'filled' } })],
+    ['a 2xx with an order in no known state', () => json(201, { order: booked('booked') })],
+    ['a 2xx with half an order', () => json(201, { order: { state: 'filled', fillRate: '130270.00' } })],
+    ['a filled order without its rate', () => json(201, { order: booked('filled') })],
     ['another refusal than those that say nothing was booked', () => json(422, { error: 'idempotency_mismatch', message: 'Used.' })],
     ['a known refusal under another status', () => json(500, { error: 'margin', message: 'odd' })],
   ])('%s is not known; it is marked as sent before the request goes, and the next send asks by key first', async (_, answer) => {
@@ -138,9 +144,9 @@ describe('asked by key', () => {
 
   it.each([
     ['a fill', { status: 201, answer: FILLED }, { kind: 'filled', rate: '130270.00', value: '260540.00' }],
-    ['a limit order filled since', { status: 201, answer: { order: { state: 'filled', fillRate: '130200.00' } } }, { kind: 'filled', rate: '130200.00', value: '' }],
-    ['a pending order', { status: 201, answer: { order: { state: 'pending', rate: '125000.00' } } }, { kind: 'pending', rate: '125000.00' }],
-    ['a cancelled order', { status: 201, answer: { order: { state: 'cancelled', rate: '125000.00' } } }, { kind: 'cancelled' }],
+    ['a limit order filled since', { status: 201, answer: { order: booked('filled', { type: 'limit', rate: '130300.00', fillRate: '130200.00' }) } }, { kind: 'filled', rate: '130200.00', value: '' }],
+    ['a pending order', { status: 201, answer: { order: booked('pending', { type: 'limit', rate: '125000.00' }) } }, { kind: 'pending', rate: '125000.00' }],
+    ['a cancelled order', { status: 201, answer: { order: booked('cancelled', { type: 'limit', rate: '125000.00' }) } }, { kind: 'cancelled' }],
     ['a refusal', { status: 409, answer: { error: 'rate_changed', message: 'The rate has changed.', rate: '130300.00' } }, { kind: 'refused', code: 'rate_changed', message: 'The rate has changed.', rate: '130300.00' }],
   ])('shows what the server holds: %s, and the key is spent', async (_, body, outcome) => {
     await unclear()

@@ -16,7 +16,7 @@ import { isRecord } from '../core/accountText.ts'
 import { read } from '../core/wire/read.ts'
 import { ErrorBody } from '../core/wire/errors.ts'
 import type * as v from 'valibot'
-import { BookedAnswer, KeptAnswer, QuoteAnswer } from '../core/wire/orders.ts'
+import { KeyAnswer, PlacedAnswer, QuoteAnswer } from '../core/wire/orders.ts'
 
 /** The form as typed: the quantity and the price are the field's text. */
 export interface Draft {
@@ -241,10 +241,10 @@ const REFUSALS: Record<string, number> = { bad_request: 400, not_found: 404, rat
 
 /** A 2xx answer to an order: what it says became of the order. */
 export function readBooked(data: unknown): Outcome {
-  return booked(read(BookedAnswer, data))
+  return booked(read(PlacedAnswer, data))
 }
 
-function booked(answer: BookedAnswer | undefined): Outcome {
+function booked(answer: PlacedAnswer | undefined): Outcome {
   const order = answer?.order
   if (!order) return { kind: 'unknown', message: UNREADABLE }
   if (order.state === 'filled') {
@@ -277,10 +277,11 @@ export function readByKey(result: Result<unknown>): Outcome {
     if (result.status === 404 && result.code === 'unknown_key') return { kind: 'unbooked' }
     return { kind: 'unknown', message: result.message }
   }
-  const kept = read(KeptAnswer, result.data)
+  const kept = read(KeyAnswer, result.data)
   if (!kept) return { kind: 'unknown', message: UNREADABLE }
-  if (kept.status >= 200 && kept.status < 300) return readBooked(kept.answer)
-  return readRefused(kept.status, read(ErrorBody, kept.answer), UNREADABLE)
+  const { status, answer } = kept
+  if (status >= 200 && status < 300) return 'order' in answer ? booked(answer) : { kind: 'unknown', message: UNREADABLE }
+  return 'error' in answer ? readRefused(status, answer, UNREADABLE) : { kind: 'unknown', message: UNREADABLE }
 }
 
 /** The answer to POST /api/quote; undefined where it cannot be read. */

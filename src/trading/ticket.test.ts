@@ -8,7 +8,10 @@ const ANSWERS: Record<string, [status: number, body: unknown]> = {
   'GET /api/instruments': [200, { instruments: [GOLD] }],
   'GET /api/margin': [200, { available: '5000000.00' }],
   'POST /api/quote': [200, { rate: '130270.00', value: '260540.00', margin: '26054.00', available: '5000000.00', marketable: true }],
-  'POST /api/orders': [201, { order: { state: 'filled', fillRate: '130270.00' }, trade: { rate: '130270.00', value: '260540.00' } }],
+  'POST /api/orders': [201, {
+    order: { id: 'o1', symbolId: '2001', symbolName: 'GOLD', side: 'buy', quantity: 20, type: 'market', rate: '130270.00', state: 'filled', fillRate: '130270.00' },
+    trade: { id: 't1', orderId: 'o1', symbolId: '2001', symbolName: 'GOLD', side: 'buy', quantity: 20, rate: '130270.00', value: '260540.00' },
+  }],
 }
 
 beforeEach(() => {

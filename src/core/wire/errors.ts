@@ -2,8 +2,7 @@
 // shares its form): a code, a short reason for a person, and the extras a
 // few codes carry.
 import * as v from 'valibot'
-
-const Whole = v.pipe(v.number(), v.safeInteger())
+import { Whole } from './named.ts'
 
 export const ErrorBody = v.object({
   error: v.string(),

@@ -75,22 +75,6 @@ export const KeyAnswer = v.object({
   answer: v.union([PlacedAnswer, ErrorBody]),
 })
 
-/** A text the ticket takes as '' where it is left out or is no text. */
-const Loose = v.optional(v.fallback(v.string(), ''), '')
-
-/**
- * What the ticket reads of an answer that placed an order: only what tells
- * what became of it, so an answer the rest of which it cannot read still
- * says whether the order was filled, rests or was cancelled.
- */
-export const BookedAnswer = v.object({
-  order: v.object({ state: Loose, rate: Loose, fillRate: Loose }),
-  trade: v.fallback(v.optional(v.object({ rate: Loose, value: Loose })), undefined),
-})
-
-/** The ticket's reading of a kept answer: its status, and the answer to read by it. */
-export const KeptAnswer = v.object({ status: v.number(), answer: v.unknown() })
-
 export const QuoteAnswer = v.object({
   rate: Name,
   value: Name,
@@ -113,5 +97,5 @@ export type OrderState = v.InferOutput<typeof OrderState>
 export type Order = v.InferOutput<typeof Order>
 export type Trade = v.InferOutput<typeof Trade>
 export type PlacedAnswer = v.InferOutput<typeof PlacedAnswer>
-export type BookedAnswer = v.InferOutput<typeof BookedAnswer>
+export type KeyAnswer = v.InferOutput<typeof KeyAnswer>
 export type TradeList = v.InferOutput<typeof TradesAnswer>
