@@ -4,12 +4,8 @@
 import type { Trade } from './book.ts'
 import { answer, badRequest, type Route } from './http.ts'
 import { TradesAnswer } from '../../src/core/wire/orders.ts'
+import { indiaDay } from '../../src/core/indiaTime.ts'
 import { forCustomer, type Dealer } from './state.ts'
-
-const IST_OFFSET = (5 * 60 + 30) * 60_000
-
-/** "2026-12-23": the India-time day of an ISO time. */
-export const indiaDay = (iso: string): string => new Date(Date.parse(iso) + IST_OFFSET).toISOString().slice(0, 10)
 
 /** Whether `v` is a real date written YYYY-MM-DD. */
 export function isDay(v: string): boolean {
