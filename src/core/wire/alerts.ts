@@ -5,8 +5,8 @@ import { Name, someOf } from './read.ts'
 
 const NO_SIDE = 'side must be "buy" or "sell".'
 const NO_CONDITION = 'condition must be "above" or "below".'
-export const Side = v.picklist(['buy', 'sell'], NO_SIDE)
-export const Condition = v.picklist(['above', 'below'], NO_CONDITION)
+export const Side = /* @__PURE__ */ v.picklist(['buy', 'sell'], NO_SIDE)
+export const Condition = /* @__PURE__ */ v.picklist(['above', 'below'], NO_CONDITION)
 
 /** The most digits a target rate may have. */
 const MOST_DIGITS = 12
@@ -20,27 +20,30 @@ const NO_TARGET = 'target is missing: give the target rate as text.'
 /** What a request that leaves a field out is told. */
 const LEFT_OUT: Record<string, string> = { symbolId: NO_SYMBOL, side: NO_SIDE, condition: NO_CONDITION, target: NO_TARGET }
 
-/** A new alert as the app sends it; the target goes as typed. */
-export const AlertRequest = v.object({
-  symbolId: v.pipe(
-    v.string(NO_SYMBOL),
-    v.minLength(1, NO_SYMBOL),
-    v.maxLength(40, 'symbolId is not an instrument id.'),
-    v.check((id) => !CONTROL.test(id), 'symbolId is not an instrument id.'),
+/**
+ * A new alert as the app sends it; the target goes as typed. (The app uses
+ * its type only: the marks let a page leave the checks out.)
+ */
+export const AlertRequest = /* @__PURE__ */ v.object({
+  symbolId: /* @__PURE__ */ v.pipe(
+    /* @__PURE__ */ v.string(NO_SYMBOL),
+    /* @__PURE__ */ v.minLength(1, NO_SYMBOL),
+    /* @__PURE__ */ v.maxLength(40, 'symbolId is not an instrument id.'),
+    /* @__PURE__ */ v.check((id) => !CONTROL.test(id), 'symbolId is not an instrument id.'),
   ),
   side: Side,
   condition: Condition,
-  target: v.pipe(
-    v.string(NO_TARGET),
-    v.regex(/^[0-9]+(\.[0-9]+)?$/, 'target must be digits with at most one decimal point, such as 130300.50.'),
-    v.check((t) => t.replace('.', '').length <= MOST_DIGITS, `target has too many digits: at most ${MOST_DIGITS}.`),
+  target: /* @__PURE__ */ v.pipe(
+    /* @__PURE__ */ v.string(NO_TARGET),
+    /* @__PURE__ */ v.regex(/^[0-9]+(\.[0-9]+)?$/, 'target must be digits with at most one decimal point, such as 130300.50.'),
+    /* @__PURE__ */ v.check((t) => t.replace('.', '').length <= MOST_DIGITS, `target has too many digits: at most ${MOST_DIGITS}.`),
   ),
 }, (issue) => LEFT_OUT[String(issue.path?.[0]?.key)] ?? 'The alert must be one JSON object.')
 
 export type Draft = v.InferOutput<typeof AlertRequest>
 
 /** One alert; a name the server leaves out or empty shows as the instrument's id. */
-export const AlertItem = v.pipe(
+export const AlertItem = /* @__PURE__ */ v.pipe(
   v.object({
     id: Name,
     symbolId: v.string(),
@@ -61,16 +64,16 @@ export const AlertItem = v.pipe(
 export type Alert = v.InferOutput<typeof AlertItem>
 
 /** The customer's alerts, newest first; an unreadable one is left out. */
-export const AlertsAnswer = v.object({ alerts: someOf(AlertItem) })
+export const AlertsAnswer = /* @__PURE__ */ v.object({ alerts: someOf(AlertItem) })
 
 /** A new alert, as the server set it. */
-export const AlertAnswer = v.object({ alert: AlertItem })
+export const AlertAnswer = /* @__PURE__ */ v.object({ alert: AlertItem })
 
 /** A refusal's body: its code and what went wrong, for a person. */
-export const Refusal = v.object({ error: v.string(), message: v.optional(v.string(), '') })
+export const Refusal = /* @__PURE__ */ v.object({ error: v.string(), message: v.optional(v.string(), '') })
 
 /** The first answer to a key: its status and its body, the alert as it is now. */
-export const AlertKeyAnswer = v.object({
-  status: v.pipe(v.number(), v.integer()),
+export const AlertKeyAnswer = /* @__PURE__ */ v.object({
+  status: v.number(),
   answer: v.union([AlertAnswer, Refusal]),
 })

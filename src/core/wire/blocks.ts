@@ -5,19 +5,18 @@ import * as v from 'valibot'
 import { someOf } from './read.ts'
 
 /** Plain text, bold words, or a link (its text alone where the target may not open). */
-export const Inline = v.union([
+export const Inline = /* @__PURE__ */ v.union([
   v.string(),
   // Bold is for true only, and a target that is no text is no link: the words still show.
   v.object({ text: v.string(), bold: v.fallback(v.optional(v.boolean()), undefined), href: v.fallback(v.optional(v.string()), undefined) }),
 ])
 
 /** A run of inline pieces; a lone text counts as one piece. */
-export const Run = v.union([v.pipe(v.string(), v.transform((text) => [text])), someOf(Inline)])
+export const Run = /* @__PURE__ */ v.union([v.pipe(v.string(), v.transform((text) => [text])), someOf(Inline)])
 
-export const Block = v.variant('type', [
-  v.object({ type: v.literal('paragraph'), text: Run }),
-  v.object({ type: v.literal('heading'), text: Run }),
-  v.object({ type: v.literal('list'), items: someOf(Run) }),
+export const Block = /* @__PURE__ */ v.union([
+  v.object({ type: v.picklist(['paragraph', 'heading']), text: Run }),
+  v.object({ type: v.picklist(['list']), items: someOf(Run) }),
 ])
 
 /** The blocks of a body, in order. */

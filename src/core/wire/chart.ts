@@ -4,12 +4,12 @@ import * as v from 'valibot'
 import { indiaDay } from '../indiaTime.ts'
 import { someOf } from './read.ts'
 
-export const Step = v.picklist(['1m', '1h', '1d'])
+export const Step = /* @__PURE__ */ v.picklist(['1m', '1h', '1d'])
 
 /** An id as text; a number the server may write is read as its digits. */
-const SymbolId = v.union([v.string(), v.pipe(v.number(), v.transform(String))])
+const SymbolId = /* @__PURE__ */ v.union([v.string(), v.pipe(v.number(), v.transform(String))])
 
-export const ChartInstrument = v.pipe(
+export const ChartInstrument = /* @__PURE__ */ v.pipe(
   v.object({
     symbolId: v.pipe(SymbolId, v.minLength(1)),
     symbolName: v.optional(v.string(), ''),
@@ -19,13 +19,13 @@ export const ChartInstrument = v.pipe(
   v.transform((i) => ({ ...i, symbolName: i.symbolName === '' ? i.symbolId : i.symbolName })),
 )
 
-export const ChartInstrumentsAnswer = v.object({ instruments: someOf(ChartInstrument) })
+export const ChartInstrumentsAnswer = /* @__PURE__ */ v.object({ instruments: someOf(ChartInstrument) })
 
 /** A rate as text: digits, at most one decimal point, maybe a minus. */
-const Rate = v.pipe(v.string(), v.regex(/^-?\d+(?:\.\d+)?$/))
+const Rate = /* @__PURE__ */ v.pipe(v.string(), v.regex(/^-?\d+(?:\.\d+)?$/))
 
 /** One bar: its start (ISO, a time the app can place) and its four rates. */
-export const Bar = v.object({
+export const Bar = /* @__PURE__ */ v.object({
   time: v.pipe(v.string(), v.check((time) => indiaDay(time) !== '')),
   open: Rate,
   high: Rate,
@@ -34,7 +34,7 @@ export const Bar = v.object({
 })
 
 /** A bar that cannot be drawn (no time, a rate that is no number) is left out. */
-export const HistoryAnswer = v.object({
+export const HistoryAnswer = /* @__PURE__ */ v.object({
   symbolId: v.optional(SymbolId, ''),
   symbolName: v.optional(v.string(), ''),
   /** A step the app does not know: the one it asked for stands in. */

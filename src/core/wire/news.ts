@@ -5,9 +5,9 @@ import { Body } from './blocks.ts'
 import { Name, someOf } from './read.ts'
 
 /** A picture's `src` is a path on the news server ("/pictures/n20.svg"). */
-export const Picture = v.object({ src: Name, alt: v.optional(v.string(), '') })
+export const Picture = /* @__PURE__ */ v.object({ src: Name, alt: v.optional(v.string(), '') })
 
-export const NewsItem = v.object({
+export const NewsItem = /* @__PURE__ */ v.object({
   id: Name,
   title: v.string(),
   /** ISO; left empty where the server does not say. */
@@ -18,18 +18,18 @@ export const NewsItem = v.object({
   body: v.optional(Body),
 })
 
-export const NewsAnswer = v.object({ items: someOf(NewsItem) })
-export const NewsItemAnswer = v.object({ item: NewsItem })
+export const NewsAnswer = /* @__PURE__ */ v.object({ items: someOf(NewsItem) })
+export const NewsItemAnswer = /* @__PURE__ */ v.object({ item: NewsItem })
 
 export type Picture = v.InferOutput<typeof Picture>
 export type NewsItem = v.InferOutput<typeof NewsItem>
 
-export const Importance = v.picklist(['low', 'medium', 'high'])
+export const Importance = /* @__PURE__ */ v.picklist(['low', 'medium', 'high'])
 
 /** A figure as the server wrote it; null (or empty) where it has none (yet). */
-const Figure = v.fallback(v.optional(v.pipe(v.nullable(v.string()), v.transform((text) => (text === '' ? null : text))), null), null)
+const Figure = /* @__PURE__ */ v.fallback(v.pipe(v.string(), v.transform((text): string | null => (text === '' ? null : text))), null)
 
-export const CalendarEvent = v.object({
+export const CalendarEvent = /* @__PURE__ */ v.object({
   id: Name,
   time: v.optional(v.string(), ''),
   currency: v.optional(v.string(), ''),
@@ -41,7 +41,7 @@ export const CalendarEvent = v.object({
   actual: Figure,
 })
 
-export const CalendarAnswer = v.object({ events: someOf(CalendarEvent) })
+export const CalendarAnswer = /* @__PURE__ */ v.object({ events: someOf(CalendarEvent) })
 
 export type Importance = v.InferOutput<typeof Importance>
 export type CalendarEvent = v.InferOutput<typeof CalendarEvent>
