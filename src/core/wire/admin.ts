@@ -14,7 +14,12 @@ const Text = /* @__PURE__ */ v.fallback(Trimmed, '')
  * answer whose fields may all be left out.
  */
 const page = <E extends v.ObjectEntries>(entries: E) =>
-  v.pipe(v.unknown(), v.check((data) => !Array.isArray(data)), v.object(entries))
+  v.pipe(
+    // (typed as the object it must be, so a server builds its answer to the fields)
+    v.unknown() as v.GenericSchema<v.InferInput<v.ObjectSchema<E, undefined>>>,
+    v.check((data) => !Array.isArray(data)),
+    v.object(entries),
+  )
 
 /** An account without its number is no account to pay into. */
 export const BankAccount = /* @__PURE__ */ v.object({
