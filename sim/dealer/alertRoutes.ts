@@ -1,54 +1,62 @@
 // The rate-alert server's requests: a customer's alerts, listed, created
-// (once per idempotency key), read back by key, and deleted.
-import { MAX_ALERTS, type Condition, type Side } from './alerts.ts'
-import { checkOneOf, checkSymbolId, checkTarget } from './checks.ts'
+// (once per idempotency key), read back by key, and deleted. Each answer is
+// built to the app's own schema of it (src/core/wire/alerts.ts), and a new
+// alert is checked by that schema's request before anything is set.
+import * as v from 'valibot'
+import { AlertAnswer, AlertKeyAnswer, AlertRequest, AlertsAnswer } from '../../src/core/wire/alerts.ts'
+import { MAX_ALERTS, type Alert } from './alerts.ts'
 import { padPlaces } from './decimal.ts'
-import { badRequest, fail, noContent, ok, type Reply, type Route } from './http.ts'
+import { answer, badRequest, fail, noContent, type Reply, type Route } from './http.ts'
 import { answerOnce, readByKey, requestHash } from './idempotency.ts'
 import { instrumentOf } from './instruments.ts'
 import type { Customer } from './sessions.ts'
 import { forCustomer, type Dealer } from './state.ts'
 
-const SIDES: readonly Side[] = ['buy', 'sell']
-const CONDITIONS: readonly Condition[] = ['above', 'below']
 export const ALERT_FIELDS: readonly string[] = ['symbolId', 'side', 'condition', 'target']
 
 /** The decimals of an instrument's rates: the instrument list's, else those of the feed's line as it stands. */
 const placesOf = (symbolId: string, rate: string | undefined): number => instrumentOf(symbolId)?.decimals ?? (rate?.trim().split('.')[1] ?? '').length
 
 function create(dealer: Dealer, body: Record<string, unknown>, customer: Customer): Reply {
-  const symbolId = checkSymbolId(body.symbolId)
-  if (!symbolId.ok) return badRequest(symbolId.message)
-  const side = checkOneOf('side', body.side, SIDES)
-  if (!side.ok) return badRequest(side.message)
-  const condition = checkOneOf('condition', body.condition, CONDITIONS)
-  if (!condition.ok) return badRequest(condition.message)
-  const target = checkTarget(body.target)
-  if (!target.ok) return badRequest(target.message)
-  const quote = dealer.quoteOf(symbolId.value)
+  // The first field that is wrong, in the order of the request's fields, is the one named.
+  const request = v.safeParse(AlertRequest, body, { abortEarly: true })
+  if (!request.success) return badRequest(request.issues[0].message)
+  const { symbolId, side, condition, target } = request.output
+  const quote = dealer.quoteOf(symbolId)
   if (quote === undefined) return badRequest('symbolId is not an instrument of the rate feed.')
   const alert = dealer.alerts.add(customer.mobile, {
-    symbolId: symbolId.value,
+    symbolId,
     symbolName: quote.symbolName,
-    side: side.value,
-    condition: condition.value,
-    target: padPlaces(target.value, placesOf(symbolId.value, quote.buy)),
+    side,
+    condition,
+    target: padPlaces(target, placesOf(symbolId, quote.buy)),
   })
   if (alert === undefined) return fail(409, 'too_many_alerts', `You already have ${MAX_ALERTS} alerts. Delete one to set another.`)
-  return ok({ alert }, 201)
+  return answer(AlertAnswer, { alert }, 201)
 }
 
+type Kept = v.InferInput<typeof AlertKeyAnswer>['answer']
+
 /** A kept answer with the alert it holds as that alert stands now (waiting or triggered); as kept once the alert is deleted. */
-function alertNow(dealer: Dealer, customer: Customer, body: unknown): unknown {
-  if (typeof body !== 'object' || body === null || !('alert' in body)) return body
-  const id = (body as { alert: { id?: unknown } }).alert.id
-  const alert = dealer.alerts.list(customer.mobile).find((a) => a.id === id)
-  return alert === undefined ? body : { ...body, alert }
+function alertNow(dealer: Dealer, customer: Customer, body: Kept): Kept {
+  if (!('alert' in body)) return body
+  const alert = dealer.alerts.list(customer.mobile).find((a) => a.id === body.alert.id)
+  return alert === undefined ? body : { alert }
 }
+
+/** The kept first answer to a key, read back as its schema says; a refusal of the key itself as it is. */
+function readBack(dealer: Dealer, customer: Customer, key: string): Reply {
+  const reply = readByKey(dealer.alertKeys, customer.mobile, key, 'alert')
+  if (reply.status !== 200) return reply
+  const kept = reply.body as { status: number; answer: Kept }
+  return answer(AlertKeyAnswer, { status: kept.status, answer: alertNow(dealer, customer, kept.answer) })
+}
+
+const list = (alerts: Alert[]): Reply => answer(AlertsAnswer, { alerts })
 
 export function alertRoutes(dealer: Dealer): Route[] {
   return [
-    { method: 'GET', path: '/api/alerts', handle: forCustomer(dealer, (_req, c) => ok({ alerts: dealer.alerts.list(c.mobile) })) },
+    { method: 'GET', path: '/api/alerts', handle: forCustomer(dealer, (_req, c) => list(dealer.alerts.list(c.mobile))) },
     {
       method: 'POST',
       path: '/api/alerts',
@@ -60,7 +68,7 @@ export function alertRoutes(dealer: Dealer): Route[] {
     {
       method: 'GET',
       path: /^\/api\/alerts\/key\/([^/]*)$/,
-      handle: forCustomer(dealer, (req, c) => readByKey(dealer.alertKeys, c.mobile, req.params[0] ?? '', 'alert', (body) => alertNow(dealer, c, body))),
+      handle: forCustomer(dealer, (req, c) => readBack(dealer, c, req.params[0] ?? '')),
     },
     {
       method: 'DELETE',

@@ -6,27 +6,15 @@ import { randomBytes } from 'node:crypto'
 import type { Clock } from './clock.ts'
 import { compareDecimal } from './decimal.ts'
 import type { Quote } from './feed.ts'
+import type { Alert } from '../../src/core/wire/alerts.ts'
+
+export type { Alert }
+export type Side = Alert['side']
+export type Condition = Alert['condition']
 
 export const MAX_ALERTS = 50
 
-export type Side = 'buy' | 'sell'
-export type Condition = 'above' | 'below'
-
-export interface NewAlert {
-  symbolId: string
-  symbolName: string
-  side: Side
-  condition: Condition
-  target: string
-}
-
-export interface Alert extends NewAlert {
-  id: string
-  state: 'waiting' | 'triggered'
-  createdAt: string
-  triggeredAt?: string
-  triggeredRate?: string
-}
+export type NewAlert = Pick<Alert, 'symbolId' | 'symbolName' | 'side' | 'condition' | 'target'>
 
 export interface AlertStore {
   /** Newest first. */

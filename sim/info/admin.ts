@@ -1,6 +1,8 @@
 // The administration interface's routes: bank details, about us, the
-// disclaimer, the gold-trend notes and the messages of a topic.
-import { ok, type Route } from '../dealer/http.ts'
+// disclaimer, the gold-trend notes and the messages of a topic. Each answer
+// is built to the app's own schema of it (src/core/wire/admin.ts).
+import { AboutAnswer, BankAnswer, DisclaimerAnswer, MessagesAnswer, TrendsAnswer } from '../../src/core/wire/admin.ts'
+import { answer, type Route } from '../dealer/http.ts'
 import { ABOUT, ACCOUNTS, DISCLAIMER, MESSAGE_TOPICS, MESSAGES, TRENDS } from './adminData.ts'
 import { hoursBefore } from './times.ts'
 
@@ -13,17 +15,17 @@ const newestFirst = <T extends { hoursAgo: number }>(list: readonly T[]): T[] =>
 
 export function adminRoutes(ctx: AdminContext): Route[] {
   return [
-    { method: 'GET', path: '/api/bank', handle: () => ok({ accounts: ctx.empty() ? [] : ACCOUNTS }) },
+    { method: 'GET', path: '/api/bank', handle: () => answer(BankAnswer, { accounts: ctx.empty() ? [] : [...ACCOUNTS] }) },
     {
       method: 'GET',
       path: '/api/about',
-      handle: () => ok(ctx.empty() ? { title: ABOUT.title, body: [], address: [], contacts: [] } : ABOUT),
+      handle: () => answer(AboutAnswer, ctx.empty() ? { title: ABOUT.title, body: [], address: [], contacts: [] } : ABOUT),
     },
     {
       method: 'GET',
       path: '/api/disclaimer',
       handle: () =>
-        ok({ title: DISCLAIMER.title, body: ctx.empty() ? [] : DISCLAIMER.body, updated: new Date(DISCLAIMER.updated).toISOString() }),
+        answer(DisclaimerAnswer, { title: DISCLAIMER.title, body: ctx.empty() ? [] : DISCLAIMER.body, updated: new Date(DISCLAIMER.updated).toISOString() }),
     },
     {
       method: 'GET',
@@ -31,7 +33,7 @@ export function adminRoutes(ctx: AdminContext): Route[] {
       handle: () => {
         const now = ctx.now()
         const items = ctx.empty() ? [] : newestFirst(TRENDS).map((t) => ({ id: t.id, title: t.title, time: hoursBefore(now, t.hoursAgo), body: t.body }))
-        return ok({ items })
+        return answer(TrendsAnswer, { items })
       },
     },
     {
@@ -41,7 +43,7 @@ export function adminRoutes(ctx: AdminContext): Route[] {
         const now = ctx.now()
         const known = MESSAGE_TOPICS.includes(req.query.get('topic') ?? '')
         const messages = ctx.empty() || !known ? [] : newestFirst(MESSAGES).map((m) => ({ id: m.id, title: m.title, time: hoursBefore(now, m.hoursAgo), text: m.text }))
-        return ok({ messages })
+        return answer(MessagesAnswer, { messages })
       },
     },
   ]

@@ -4,17 +4,10 @@
 // their actual value, those to come have none yet.
 import { DAY, IST } from './history.ts'
 import { WEEK_EVENTS } from './calendarData.ts'
+import type { CalendarEvent as Event, Importance } from '../../src/core/wire/news.ts'
 
-export interface CalendarEvent {
-  id: string
-  time: string
-  currency: string
-  event: string
-  importance: 'low' | 'medium' | 'high'
-  forecast: string | null
-  previous: string | null
-  actual: string | null
-}
+/** An event as the server keeps it: every one has its importance. */
+export type CalendarEvent = Event & { importance: Importance }
 
 /** Days since the epoch in India time; day 0 (1970-01-01) was a Thursday. */
 export const istDay = (t: number): number => Math.floor((t + IST) / DAY)

@@ -1,8 +1,10 @@
 // The chart server's routes: the instruments of the rate server's feeds and
-// their history at 1m, 1h and 1d steps, with the request's checks.
+// their history at 1m, 1h and 1d steps, with the request's checks. Each
+// answer is built to the app's own schema of it (src/core/wire/chart.ts).
+import { ChartInstrumentsAnswer, HistoryAnswer } from '../../src/core/wire/chart.ts'
 import { toScaled, instrumentsOf, type Instrument } from '../feeds.ts'
 import { quotes, type FeedSource } from '../dealer/feed.ts'
-import { badRequest, ok, type Reply, type Route } from '../dealer/http.ts'
+import { answer, badRequest, type Reply, type Route } from '../dealer/http.ts'
 import { bars, barCount, DAY, MAX_BARS, STEPS, type Step } from './history.ts'
 
 export interface ChartContext {
@@ -75,7 +77,7 @@ function history(ctx: ChartContext, query: URLSearchParams): Reply {
   }
   const i = listed.instrument
   const found = ctx.empty() ? [] : bars({ instrument: i, seed: ctx.seed, now, rate: currentRate(ctx, listed) }, step, from, to)
-  return ok({ symbolId: i.id, symbolName: i.name, step, bars: found })
+  return answer(HistoryAnswer, { symbolId: i.id, symbolName: i.name, step, bars: found })
 }
 
 export function chartRoutes(ctx: ChartContext): Route[] {
@@ -85,7 +87,7 @@ export function chartRoutes(ctx: ChartContext): Route[] {
       method: 'GET',
       path: '/api/instruments',
       handle: () =>
-        ok({
+        answer(ChartInstrumentsAnswer, {
           instruments: ctx.empty()
             ? []
             : listInstruments(ctx.templates).map(({ instrument: i, template }) => ({ symbolId: i.id, symbolName: i.name, template })),

@@ -8,8 +8,9 @@
 // folded from the 1m bars they cover, so the steps always agree. Bars start
 // on India-time boundaries (a day bar at midnight IST).
 import { formatScaled, random, stepQuote, type Instrument } from '../feeds.ts'
+import type { Bar, Step } from '../../src/core/wire/chart.ts'
 
-export type Step = '1m' | '1h' | '1d'
+export type { Bar, Step }
 export const STEPS: readonly Step[] = ['1m', '1h', '1d']
 
 const MINUTE = 60_000
@@ -21,14 +22,6 @@ export const IST = 330 * MINUTE
 /** How far back the history goes. */
 export const DEPTH_DAYS = 400
 export const MAX_BARS = 2000
-
-export interface Bar {
-  time: string
-  open: string
-  high: string
-  low: string
-  close: string
-}
 
 export interface Series {
   instrument: Instrument

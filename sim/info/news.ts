@@ -1,6 +1,8 @@
 // The news server's routes: the news items newest first, one item whole,
-// the economic calendar, and the pictures it draws itself.
-import { badRequest, fail, ok, type Reply, type Route } from '../dealer/http.ts'
+// the economic calendar, and the pictures it draws itself. Each answer is
+// built to the app's own schema of it (src/core/wire/news.ts).
+import { CalendarAnswer, NewsAnswer, NewsItemAnswer } from '../../src/core/wire/news.ts'
+import { answer, badRequest, fail, type Reply, type Route } from '../dealer/http.ts'
 import { events, MAX_DAYS, mondayOf, parseDay } from './calendar.ts'
 import { NEWS, type SeedItem } from './newsData.ts'
 import { hoursBefore } from './times.ts'
@@ -39,12 +41,12 @@ function calendar(ctx: NewsContext, query: URLSearchParams): Reply {
   if (first === undefined || last === undefined) return badRequest('from and to must be dates such as 2025-01-06 (YYYY-MM-DD).')
   if (first > last) return badRequest('from must not be after to.')
   if (last - first + 1 > MAX_DAYS) return badRequest(`Ask for at most ${MAX_DAYS} days at a time.`)
-  return ok({ events: ctx.empty() ? [] : events(first, last, now) })
+  return answer(CalendarAnswer, { events: ctx.empty() ? [] : events(first, last, now) })
 }
 
 export function newsRoutes(ctx: NewsContext): Route[] {
   return [
-    { method: 'GET', path: '/api/news', handle: () => ok({ items: items(ctx).map((i) => summaryOf(i, ctx.now())) }) },
+    { method: 'GET', path: '/api/news', handle: () => answer(NewsAnswer, { items: items(ctx).map((i) => summaryOf(i, ctx.now())) }) },
     {
       method: 'GET',
       path: /^\/api\/news\/([^/]+)$/,
@@ -52,7 +54,7 @@ export function newsRoutes(ctx: NewsContext): Route[] {
         const id = req.params[0] ?? ''
         const item = items(ctx).find((i) => i.id === id)
         if (item === undefined) return fail(404, 'not_found', 'This news item is not there any more. Go back to the news for the latest items.')
-        return ok({ item: { ...summaryOf(item, ctx.now()), body: item.body } })
+        return answer(NewsItemAnswer, { item: { ...summaryOf(item, ctx.now()), body: item.body } })
       },
     },
     { method: 'GET', path: '/api/calendar', handle: (req) => calendar(ctx, req.query) },

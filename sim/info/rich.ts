@@ -1,11 +1,9 @@
 // Rich text as the information servers send it: a list of blocks of inline
-// pieces, never markup. Small builders keep the seeded texts readable.
-export type Inline = string | { text: string; bold: true } | { text: string; href: string }
+// pieces, never markup, as the app's schema of it has them
+// (src/core/wire/blocks.ts). Small builders keep the seeded texts readable.
+import type { Block, Inline } from '../../src/core/wire/blocks.ts'
 
-export type Block =
-  | { type: 'paragraph'; text: Inline[] }
-  | { type: 'heading'; text: Inline[] }
-  | { type: 'list'; items: Inline[][] }
+export type { Block, Inline }
 
 export const p = (...text: Inline[]): Block => ({ type: 'paragraph', text })
 export const h = (...text: Inline[]): Block => ({ type: 'heading', text })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { alertItem, checkAlert, composeAlerts, filterTarget, readAlerts, type Alert } from './alerts.ts'
+import { keepNumberText } from '../core/decimalText.ts'
+import { alertItem, checkAlert, composeAlerts, readAlerts, type Alert } from './alerts.ts'
 
 describe('the target rate', () => {
   it.each([
@@ -11,7 +12,7 @@ describe('the target rate', () => {
     [' 99 ', ' 99 '],
     ['007.10', '007.10'],
   ])('%j is let in as %j: only letters are dropped, never a point', (typed, kept) => {
-    expect(filterTarget(typed)).toBe(kept)
+    expect(keepNumberText(typed)).toBe(kept)
   })
 
   it.each([
@@ -26,11 +27,13 @@ describe('the target rate', () => {
     [5, '2001', ' 99', 'target', 'digits with at most one decimal point'],
     [5, '2001', '1234567890123', 'target', 'at most 12 digits'],
     [5, '2001', '1234567890.123', 'target', 'at most 12 digits'],
+    [5, '2001', '0', 'target', 'The target rate must be more than zero.'],
+    [5, '2001', '000.00', 'target', 'The target rate must be more than zero.'],
   ])('%i entries, %j, %j: %s', (entries, symbolId, target, field, message) => {
     expect(checkAlert(entries, symbolId, target)).toEqual({ field, message: expect.stringContaining(message) })
   })
 
-  it.each(['130300.50', '0', '123456789012', '1234567890.12', '007.10'])('%j is sent', (target) => {
+  it.each(['130300.50', '0.01', '123456789012', '1234567890.12', '007.10'])('%j is sent', (target) => {
     expect(checkAlert(3, '2001', target)).toBeUndefined()
   })
 })
@@ -259,10 +262,14 @@ describe('the screen', () => {
     expect(new Set([first, sameAgain, changed]).size).toBe(3)
   })
 
-  it('ends the session on a 401 and offers to log in again', async () => {
+  it('ends the session on a 401, offers to log in again and asks no more', async () => {
+    vi.useFakeTimers()
     replies['GET /api/alerts'] = [{ status: 401, body: { error: 'unauthorized', message: 'Log in again.' } }]
     await start()
     await vi.waitFor(() => expect(text('#alertKit')).toContain('Your session has ended'))
+    const { REFRESH_PERIOD } = await import('./alerts.ts')
+    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD * 3)
+    expect(calls).toHaveLength(1)
     expect([localStorage.getItem('username'), localStorage.getItem('zenvorySessionToken')]).toEqual([null, null])
     expect(document.querySelector('#alertListPart')?.hasAttribute('hidden')).toBe(true)
   })
@@ -303,10 +310,10 @@ describe('the screen', () => {
     await vi.waitFor(() => expect(text('#alertMessage')).toMatch(/^Alert deleted: /))
     expect((document.activeElement as HTMLElement | null)?.dataset.alertId).toBe('a1')
     pending[0]?.(new Response(JSON.stringify({ alerts: [triggered, waiting] })))
-    await vi.waitFor(() => expect(text('#alertListState')).toContain('could not be refreshed. Try again soon.'))
+    await vi.waitFor(() => expect(text('#alertListState')).toContain('Your alerts could not be refreshed; the list below may be out of date. Try again soon.'))
     expect(calls.filter((c) => c.method === 'GET')).toHaveLength(3)
     expect([...document.querySelectorAll<HTMLElement>('.alert-item')].map((li) => li.dataset.alertId)).toEqual(['a1'])
-    document.querySelector<HTMLButtonElement>('.alert-retry')?.click()
+    document.querySelector<HTMLButtonElement>('#alertListState .list-retry')?.click()
     await vi.waitFor(() => expect(text('#alertListState')).toBe(''))
     expect(text('#alertList')).toContain('You have no rate alerts yet')
   })

@@ -4,12 +4,13 @@
 // follows the board's feed: each buy rate closes it, or opens the next one
 // once the step's time has passed.
 import { direction } from '../rates/feed.ts'
-import { isRecord, isText } from '../core/accountText.ts'
+import { read } from '../core/wire/read.ts'
+import { ChartInstrumentsAnswer, HistoryAnswer, type Bar, type ChartInstrument, type Step } from '../core/wire/chart.ts'
 import { api, unreadableFrom, type Result } from '../core/api.ts'
 import { el } from '../core/dom.ts'
-import { INDIA_OFFSET_MS, indiaDay } from '../core/indiaTime.ts'
+import { INDIA_OFFSET_MS } from '../core/indiaTime.ts'
 
-export type Step = '1m' | '1h' | '1d'
+export type { Bar, ChartInstrument, Step }
 
 export const STEPS: readonly Step[] = ['1m', '1h', '1d']
 
@@ -20,15 +21,6 @@ export const STEP_NAME: Record<Step, string> = { '1m': '1-minute', '1h': '1-hour
 
 export const isStep = (v: unknown): v is Step => v === '1m' || v === '1h' || v === '1d'
 
-/** One bar as the server sent it: its start and its four rates, all text. */
-export interface Bar {
-  time: string
-  open: string
-  high: string
-  low: string
-  close: string
-}
-
 export interface History {
   symbolId: string
   symbolName: string
@@ -37,29 +29,14 @@ export interface History {
   bars: Bar[]
 }
 
-export interface ChartInstrument {
-  symbolId: string
-  symbolName: string
-  /** The rate feed's template the instrument is in. */
-  template: string
-}
-
 /** The gold the chart opens with. */
 export const DEFAULT_SYMBOL = '2001'
 
 const DECIMAL = /^-?\d+(?:\.\d+)?$/
 
-export const isRate = (v: unknown): v is string => isText(v) && DECIMAL.test(v)
+export const isRate = (v: unknown): v is string => typeof v === 'string' && DECIMAL.test(v)
 
 const startOf = (bar: Bar): number => Date.parse(bar.time)
-
-function readBar(v: unknown): Bar | undefined {
-  if (!isRecord(v)) return undefined
-  const { time, open, high, low, close } = v
-  if (!isText(time) || indiaDay(time) === '') return undefined
-  if (!isRate(open) || !isRate(high) || !isRate(low) || !isRate(close)) return undefined
-  return { time, open, high, low, close }
-}
 
 /**
  * The history in an answer, or undefined where the answer is none. Bars that
@@ -67,29 +44,17 @@ function readBar(v: unknown): Bar | undefined {
  * are put in time order with one bar per start time (the later one wins).
  */
 export function readHistory(data: unknown, asked: Step): History | undefined {
-  if (!isRecord(data) || !Array.isArray(data.bars)) return undefined
+  const history = read(HistoryAnswer, data)
+  if (!history) return undefined
   const byStart = new Map<number, Bar>()
-  for (const entry of data.bars) {
-    const bar = readBar(entry)
-    if (bar) byStart.set(startOf(bar), bar)
-  }
+  for (const bar of history.bars) byStart.set(startOf(bar), bar)
   const bars = [...byStart.entries()].sort((a, b) => a[0] - b[0]).map(([, bar]) => bar)
-  const symbolId = isText(data.symbolId) ? data.symbolId : String(data.symbolId ?? '')
-  const symbolName = isText(data.symbolName) && data.symbolName !== '' ? data.symbolName : symbolId
-  return { symbolId, symbolName, step: isStep(data.step) ? data.step : asked, bars }
+  const { symbolId, symbolName, step = asked } = history
+  return { symbolId, symbolName: symbolName === '' ? symbolId : symbolName, step, bars }
 }
 
 /** The instruments of a list answer, or undefined where the answer is not a list. */
-export function readChartInstruments(data: unknown): ChartInstrument[] | undefined {
-  if (!isRecord(data) || !Array.isArray(data.instruments)) return undefined
-  return data.instruments.flatMap((v): ChartInstrument[] => {
-    if (!isRecord(v)) return []
-    const id = typeof v.symbolId === 'number' ? String(v.symbolId) : v.symbolId
-    if (!isText(id) || id === '') return []
-    const symbolName = isText(v.symbolName) && v.symbolName !== '' ? v.symbolName : id
-    return [{ symbolId: id, symbolName, template: isText(v.template) ? v.template : '' }]
-  })
-}
+export const readChartInstruments = (data: unknown): ChartInstrument[] | undefined => read(ChartInstrumentsAnswer, data)?.instruments
 
 const UNREADABLE = `${unreadableFrom('The chart server')} Try again later.`
 

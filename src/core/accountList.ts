@@ -31,6 +31,8 @@ export interface AccountList {
   start(load: () => Promise<unknown>): void
   /** Loads at once (or right after the load on its way). */
   now(): void
+  /** No further loads (a screen that shows the ended session itself). */
+  stop(): void
   /** True when the server no longer knows the session: the repeat stops and the customer goes to Login. */
   ended(result: Result<unknown>): boolean
   /** True when `key` is what the list shows already; otherwise the list shows it from now on. */
@@ -54,6 +56,7 @@ export function accountList(texts: ListTexts): AccountList {
       refresher = repeat(load, REFRESH_PERIOD)
     },
     now,
+    stop: () => refresher?.stop(),
     ended(result) {
       if (!sessionGone(result)) return false
       refresher?.stop()

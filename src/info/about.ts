@@ -3,7 +3,8 @@
 // is the number grouped for reading (dialled as its digits) and each e-mail
 // address a mail link. The way to the
 // disclaimer is there whatever the server answers.
-import { isRecord, isText } from '../core/accountText.ts'
+import { read } from '../core/wire/read.ts'
+import { AboutAnswer, Contact as ContactItem, type About, type Contact } from '../core/wire/admin.ts'
 import { api, whyNot } from '../core/api.ts'
 import { blocks } from './blocks.ts'
 import { el } from '../core/dom.ts'
@@ -13,42 +14,13 @@ import '../core/account.css'
 import './pages.css'
 import { screenLinks } from '../core/screenLinks.ts'
 
-export interface Contact {
-  label: string
-  phone: string
-  email?: string
-}
+export type { About, Contact }
 
-export interface About {
-  title: string
-  body: unknown[]
-  address: string[]
-  contacts: Contact[]
-}
-
-const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter(isText).map((t) => t.trim()).filter((t) => t !== '') : [])
-
-export function readContact(v: unknown): Contact | undefined {
-  if (!isRecord(v)) return undefined
-  const label = isText(v.label) ? v.label.trim() : ''
-  const phone = isText(v.phone) ? v.phone.trim() : ''
-  const email = isText(v.email) ? v.email.trim() : ''
-  if (phone === '' && email === '') return undefined
-  return { label, phone, ...(email ? { email } : {}) }
-}
+/** One contact of an answer; undefined where it has neither a number nor an e-mail address. */
+export const readContact = (data: unknown): Contact | undefined => read(ContactItem, data)
 
 /** The about-us answer, or undefined where it is not one. */
-export function readAbout(data: unknown): About | undefined {
-  if (!isRecord(data)) return undefined
-  const { title, body, address, contacts } = data
-  if (body !== undefined && !Array.isArray(body)) return undefined
-  return {
-    title: isText(title) ? title.trim() : '',
-    body: Array.isArray(body) ? body : [],
-    address: texts(address),
-    contacts: Array.isArray(contacts) ? contacts.map(readContact).filter((c): c is Contact => c !== undefined) : [],
-  }
-}
+export const readAbout = (data: unknown): About | undefined => read(AboutAnswer, data)
 
 /** A phone number the way a call link takes it: "+" and digits, at least a few of them; else undefined. */
 export function telHref(phone: string): string | undefined {

@@ -3,7 +3,8 @@
 // live line that says whether the copy worked. Texts are shown as sent.
 import { config } from '../core/config.ts'
 import { callUrl } from '../core/links.ts'
-import { isRecord, isText } from '../core/accountText.ts'
+import { read } from '../core/wire/read.ts'
+import { BankAccount as Account, BankAnswer, type BankAccount } from '../core/wire/admin.ts'
 import { api, whyNot } from '../core/api.ts'
 import { copyText } from './copy.ts'
 import { el } from '../core/dom.ts'
@@ -12,13 +13,7 @@ import { phoneText } from '../core/phoneText.ts'
 import '../core/account.css'
 import './pages.css'
 
-export interface BankAccount {
-  accountName: string
-  bank: string
-  accountNumber: string
-  ifsc: string
-  branch: string
-}
+export type { BankAccount }
 
 type Field = keyof BankAccount
 
@@ -31,26 +26,11 @@ export const FIELDS: readonly { key: Field; label: string; figures?: true }[] = 
   { key: 'branch', label: 'Branch' },
 ]
 
-const textOr = (v: unknown): string => (isText(v) ? v.trim() : '')
-
 /** One account of an answer; undefined where it has no account number. */
-export function readAccount(v: unknown): BankAccount | undefined {
-  if (!isRecord(v)) return undefined
-  const account = {
-    accountName: textOr(v.accountName),
-    bank: textOr(v.bank),
-    accountNumber: textOr(v.accountNumber),
-    ifsc: textOr(v.ifsc),
-    branch: textOr(v.branch),
-  }
-  return account.accountNumber === '' ? undefined : account
-}
+export const readAccount = (data: unknown): BankAccount | undefined => read(Account, data)
 
 /** The accounts of an answer, or undefined where the answer holds no list. */
-export function readAccounts(data: unknown): BankAccount[] | undefined {
-  if (!isRecord(data) || !Array.isArray(data.accounts)) return undefined
-  return data.accounts.map(readAccount).filter((a): a is BankAccount => a !== undefined)
-}
+export const readAccounts = (data: unknown): BankAccount[] | undefined => read(BankAnswer, data)?.accounts
 
 const nameOf = (label: string): string => (label === 'IFSC' ? label : label.toLowerCase())
 

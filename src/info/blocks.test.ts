@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest'
+import { read } from '../core/wire/read.ts'
+import { Body, Inline } from '../core/wire/blocks.ts'
+import { someOf } from '../core/wire/read.ts'
 import { blocks, inlines } from './blocks.ts'
 
 const MARKUP = '<img src=x onerror="alert(1)"><script>alert(2)</script><b>bold</b>&amp;'
 
-/** The fragment placed in a fresh element, to look at. */
+/** A body as the app reads it, placed in a fresh element, to look at; a body that is no list reads as none. */
 function render(list: unknown, level?: 2 | 3): HTMLElement {
   const box = document.createElement('div')
-  box.append(blocks(list, level))
+  box.append(blocks(read(Body, list) ?? [], level))
   return box
 }
 
@@ -112,7 +115,7 @@ describe('blocks', () => {
 
   it('keeps bold only for true', () => {
     const box = document.createElement('p')
-    box.append(inlines([{ text: 'a', bold: 'yes' }, { text: 'b', bold: 1 }]))
+    box.append(inlines(read(someOf(Inline), [{ text: 'a', bold: 'yes' }, { text: 'b', bold: 1 }]) ?? []))
     expect(box.querySelector('strong')).toBeNull()
     expect(box.textContent).toBe('ab')
   })

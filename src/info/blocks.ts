@@ -1,14 +1,15 @@
 // Rich text from the dealer's servers, which send it as data (a list of
 // blocks), never as markup: paragraphs, headings, lists, bold words and
-// links. Every text goes in as text. Links open only for https:, tel: and
-// the app's own screens; any other target shows as its plain text. A block
-// or inline of a shape we do not know is left out without a fuss.
+// links, as read by the Body schema of core/wire/blocks.ts (which leaves out
+// a block or piece of a shape we do not know). Every text goes in as text.
+// Links open only for https:, tel: and the app's own screens; any other
+// target shows as its plain text.
 //
 //   main.append(blocks(item.body))            // headings as <h2>
 //   main.append(blocks(item.body, 3))         // headings as <h3>
 import { isScreenId } from '../core/screens.ts'
 import { el } from '../core/dom.ts'
-import { isRecord, isText } from '../core/accountText.ts'
+import type { Block, Inline } from '../core/wire/blocks.ts'
 
 export type HeadingLevel = 2 | 3 | 4 | 5 | 6
 
@@ -16,8 +17,8 @@ export type HeadingLevel = 2 | 3 | 4 | 5 | 6
 const OWN_SCREEN = /^\.\/([A-Za-z_]+)\.html(\?[^#\s]*)?$/
 
 /** The kind of target a link may have, or undefined where it must not open. */
-export function linkKind(href: unknown): 'web' | 'tel' | 'screen' | undefined {
-  if (!isText(href) || href !== href.trim() || href === '') return undefined
+export function linkKind(href: string | undefined): 'web' | 'tel' | 'screen' | undefined {
+  if (href === undefined || href !== href.trim() || href === '') return undefined
   const screen = OWN_SCREEN.exec(href)
   if (screen) return isScreenId(screen[1] ?? '') ? 'screen' : undefined
   // Whitespace or control characters inside a target are never a sound link.
@@ -34,13 +35,12 @@ export function linkKind(href: unknown): 'web' | 'tel' | 'screen' | undefined {
 }
 
 /** One inline piece: plain text, bold words, or a link (its text alone when the target is not allowed). */
-export function inline(piece: unknown): Node | undefined {
-  if (isText(piece)) return document.createTextNode(piece)
-  if (!isRecord(piece) || !isText(piece.text)) return undefined
+export function inline(piece: Inline): Node {
+  if (typeof piece === 'string') return document.createTextNode(piece)
   const { text, bold, href } = piece
   let node: Node = document.createTextNode(text)
   const kind = linkKind(href)
-  if (kind && isText(href)) {
+  if (kind && href !== undefined) {
     const a = el('a', 'block-link', text)
     a.href = href
     if (kind === 'web') {
@@ -57,55 +57,37 @@ export function inline(piece: unknown): Node | undefined {
   return node
 }
 
-/** A run of inline pieces, as a fragment; a lone string counts as one piece. */
-export function inlines(pieces: unknown): DocumentFragment {
+/** A run of inline pieces, as a fragment. */
+export function inlines(pieces: readonly Inline[]): DocumentFragment {
   const out = document.createDocumentFragment()
-  const list = Array.isArray(pieces) ? pieces : isText(pieces) ? [pieces] : []
-  for (const piece of list) {
-    const node = inline(piece)
-    if (node) out.append(node)
-  }
+  out.append(...pieces.map(inline))
   return out
 }
 
-const isRun = (v: unknown): boolean => Array.isArray(v) || isText(v)
-
-function withText<K extends keyof HTMLElementTagNameMap>(tag: K, pieces: unknown): HTMLElementTagNameMap[K] | undefined {
-  if (!isRun(pieces)) return undefined
+function withText<K extends keyof HTMLElementTagNameMap>(tag: K, pieces: readonly Inline[]): HTMLElementTagNameMap[K] {
   const node = el(tag)
   node.append(inlines(pieces))
   return node
 }
 
-/** One block as an element, or undefined for a block we do not know. */
-export function block(b: unknown, level: HeadingLevel = 2): HTMLElement | undefined {
-  if (!isRecord(b)) return undefined
+/** One block as an element. */
+export function block(b: Block, level: HeadingLevel = 2): HTMLElement {
   switch (b.type) {
     case 'paragraph':
       return withText('p', b.text)
     case 'heading':
       return withText(`h${level}`, b.text)
     case 'list': {
-      if (!Array.isArray(b.items)) return undefined
       const ul = el('ul', 'block-list')
-      for (const item of b.items) {
-        const li = withText('li', item)
-        if (li) ul.append(li)
-      }
+      ul.append(...b.items.map((item) => withText('li', item)))
       return ul
     }
-    default:
-      return undefined
   }
 }
 
 /** A list of blocks as one fragment, ready to place in one step. */
-export function blocks(list: unknown, level: HeadingLevel = 2): DocumentFragment {
+export function blocks(list: readonly Block[], level: HeadingLevel = 2): DocumentFragment {
   const out = document.createDocumentFragment()
-  if (!Array.isArray(list)) return out
-  for (const b of list) {
-    const node = block(b, level)
-    if (node) out.append(node)
-  }
+  out.append(...list.map((b) => block(b, level)))
   return out
 }

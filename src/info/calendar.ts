@@ -3,7 +3,8 @@
 // a row of bars, never colour alone) and its forecast, previous and actual
 // figures as the server wrote them. It opens scrolled to today (or the next
 // day with events), leaving the focus where it is.
-import { isRecord, isText } from '../core/accountText.ts'
+import { read } from '../core/wire/read.ts'
+import { CalendarAnswer, CalendarEvent as Event, type CalendarEvent, type Importance } from '../core/wire/news.ts'
 import { api, whyNot } from '../core/api.ts'
 import { el } from '../core/dom.ts'
 import { dayLabel, indiaClock, indiaDay, timeElement } from '../core/indiaTime.ts'
@@ -11,18 +12,7 @@ import { clearState, showEmpty, showFailure, showLoading, stateLine } from '../c
 import '../core/account.css'
 import './info.css'
 
-export type Importance = 'low' | 'medium' | 'high'
-
-export interface CalendarEvent {
-  id: string
-  time: string
-  currency: string
-  event: string
-  importance?: Importance
-  forecast: string | null
-  previous: string | null
-  actual: string | null
-}
+export type { CalendarEvent, Importance }
 
 export interface Day {
   /** "2026-12-23", or '' for events whose time is not given. */
@@ -34,27 +24,9 @@ const IMPORTANCE: Record<Importance, [word: string, bars: number]> = { low: ['Lo
 /** Shown for a figure the server has not got (yet). */
 export const NONE = '—'
 
-const figureOf = (v: unknown): string | null => (isText(v) && v !== '' ? v : null)
+export const readEvent = (data: unknown): CalendarEvent | undefined => read(Event, data)
 
-export function readEvent(v: unknown): CalendarEvent | undefined {
-  if (!isRecord(v)) return undefined
-  const { id, time, currency, event, importance } = v
-  if (!isText(id) || id === '' || !isText(event) || event === '') return undefined
-  return {
-    id, event,
-    time: isText(time) ? time : '',
-    currency: isText(currency) ? currency : '',
-    ...(importance === 'low' || importance === 'medium' || importance === 'high' ? { importance } : {}),
-    forecast: figureOf(v.forecast),
-    previous: figureOf(v.previous),
-    actual: figureOf(v.actual),
-  }
-}
-
-export function readEvents(data: unknown): CalendarEvent[] | undefined {
-  if (!isRecord(data) || !Array.isArray(data.events)) return undefined
-  return data.events.map(readEvent).filter((e): e is CalendarEvent => e !== undefined)
-}
+export const readEvents = (data: unknown): CalendarEvent[] | undefined => read(CalendarAnswer, data)?.events
 
 /** The events in time order, a group per India day; events without a time come last, in one group. */
 export function groupByDay(events: readonly CalendarEvent[]): Day[] {

@@ -1,6 +1,7 @@
 // The disclaimer screen: the dealer's disclaimer (blocks, built by
 // blocks.ts) and the day it was last updated, in India time.
-import { isRecord, isText } from '../core/accountText.ts'
+import { read } from '../core/wire/read.ts'
+import { DisclaimerAnswer, type Disclaimer } from '../core/wire/admin.ts'
 import { api, whyNot } from '../core/api.ts'
 import { blocks } from './blocks.ts'
 import { el } from '../core/dom.ts'
@@ -10,23 +11,10 @@ import '../core/account.css'
 import './pages.css'
 import { screenLinks } from '../core/screenLinks.ts'
 
-export interface Disclaimer {
-  title: string
-  body: unknown[]
-  updated: string
-}
+export type { Disclaimer }
 
 /** The disclaimer answer, or undefined where it is not one. */
-export function readDisclaimer(data: unknown): Disclaimer | undefined {
-  if (!isRecord(data)) return undefined
-  const { title, body, updated } = data
-  if (body !== undefined && !Array.isArray(body)) return undefined
-  return {
-    title: isText(title) ? title.trim() : '',
-    body: Array.isArray(body) ? body : [],
-    updated: isText(updated) ? updated : '',
-  }
-}
+export const readDisclaimer = (data: unknown): Disclaimer | undefined => read(DisclaimerAnswer, data)
 
 /** "2026-03-12T10:00:00Z" → "12 March 2026" (in India time); a text that is no time as it came. */
 export const formatDay = (iso: string): string => indiaDate(iso, { longMonth: true })

@@ -5,7 +5,9 @@
 // with a note that logging in adds the customer's alerts.
 import { screenUrl } from '../core/screens.ts'
 import { api, type Result, whyNot } from '../core/api.ts'
-import { isRecord, isText } from '../core/accountText.ts'
+import { read } from '../core/wire/read.ts'
+import { Message as Item, MessagesAnswer, type Message } from '../core/wire/admin.ts'
+import { AlertsAnswer } from '../core/wire/alerts.ts'
 import { el } from '../core/dom.ts'
 import { indiaClock, indiaDay, timeElement } from '../core/indiaTime.ts'
 import { clearState, showEmpty, showFailure, showLoading, stateLine } from '../core/listState.ts'
@@ -34,28 +36,21 @@ export interface Triggered {
   triggeredRate?: string
 }
 
-export function readMessage(v: unknown): Entry | undefined {
-  if (!isRecord(v)) return undefined
-  const { id, title, time, text } = v
-  if (!isText(id) || id === '' || (!isText(title) && !isText(text))) return undefined
-  return { kind: 'message', id, title: isText(title) ? title : '', time: isText(time) ? time : '', text: isText(text) ? text : '' }
+const asEntry = (m: Message): Entry => ({ kind: 'message', ...m })
+
+export function readMessage(data: unknown): Entry | undefined {
+  const m = read(Item, data)
+  return m && asEntry(m)
 }
 
-export function readMessages(data: unknown): Entry[] | undefined {
-  if (!isRecord(data) || !Array.isArray(data.messages)) return undefined
-  return data.messages.map(readMessage).filter((m): m is Entry => m !== undefined)
-}
+export const readMessages = (data: unknown): Entry[] | undefined => read(MessagesAnswer, data)?.messages.map(asEntry)
 
 /** The triggered alerts of an alert-list answer; waiting ones are left out. */
 export function readTriggered(data: unknown): Triggered[] | undefined {
-  if (!isRecord(data) || !Array.isArray(data.alerts)) return undefined
-  return data.alerts.flatMap((a): Triggered[] => {
-    if (!isRecord(a) || a.state !== 'triggered') return []
-    const { id, symbolId, symbolName, side, condition, target, triggeredAt, triggeredRate } = a
-    if (!isText(id) || id === '' || !isText(target)) return []
-    if ((side !== 'buy' && side !== 'sell') || (condition !== 'above' && condition !== 'below')) return []
-    const name = isText(symbolName) && symbolName !== '' ? symbolName : isText(symbolId) ? symbolId : ''
-    return [{ id, symbolName: name, side, condition, target, triggeredAt: isText(triggeredAt) ? triggeredAt : '', ...(isText(triggeredRate) ? { triggeredRate } : {}) }]
+  return read(AlertsAnswer, data)?.alerts.flatMap((a): Triggered[] => {
+    if (a.state !== 'triggered') return []
+    const { id, symbolName, side, condition, target, triggeredAt = '', triggeredRate } = a
+    return [{ id, symbolName, side, condition, target, triggeredAt, ...(triggeredRate === undefined ? {} : { triggeredRate }) }]
   })
 }
 

@@ -4,7 +4,8 @@
 // server is shown as text; the item's body comes as blocks.
 import { screenUrl } from '../core/screens.ts'
 import { api, baseUrl, whyNot } from '../core/api.ts'
-import { isRecord, isText } from '../core/accountText.ts'
+import { read } from '../core/wire/read.ts'
+import { NewsAnswer, NewsItem as Item, NewsItemAnswer, type NewsItem, type Picture } from '../core/wire/news.ts'
 import { blocks } from './blocks.ts'
 import { el } from '../core/dom.ts'
 import { timeElement } from '../core/indiaTime.ts'
@@ -14,19 +15,7 @@ import '../core/account.css'
 import './info.css'
 import { screenLinks } from '../core/screenLinks.ts'
 
-export interface Picture {
-  src: string
-  alt: string
-}
-
-export interface NewsItem {
-  id: string
-  title: string
-  time: string
-  picture?: Picture
-  /** The item's blocks; only the single item's answer has them. */
-  body?: unknown
-}
+export type { NewsItem, Picture }
 
 export const GONE = 'This news item is no longer available.'
 
@@ -50,30 +39,13 @@ export function pictureUrl(src: string, base: string): string | undefined {
   }
 }
 
-function readPicture(v: unknown): Picture | undefined {
-  if (!isRecord(v) || !isText(v.src) || v.src === '') return undefined
-  return { src: v.src, alt: isText(v.alt) ? v.alt : '' }
-}
-
 /** The news item in a server answer, or undefined where it is not one. */
-export function readNewsItem(v: unknown): NewsItem | undefined {
-  if (!isRecord(v)) return undefined
-  const { id, title, time, picture, body } = v
-  if (!isText(id) || id === '' || !isText(title)) return undefined
-  const pic = readPicture(picture)
-  return {
-    id, title,
-    time: isText(time) ? time : '',
-    ...(pic ? { picture: pic } : {}),
-    ...(body === undefined ? {} : { body }),
-  }
-}
+export const readNewsItem = (data: unknown): NewsItem | undefined => read(Item, data)
 
 /** The items of a list answer, newest first; undefined where the answer is not a list. */
 export function readNews(data: unknown): NewsItem[] | undefined {
-  if (!isRecord(data) || !Array.isArray(data.items)) return undefined
-  const items = data.items.map(readNewsItem).filter((n): n is NewsItem => n !== undefined)
-  return newestFirst(items, (n) => n.time)
+  const items = read(NewsAnswer, data)?.items
+  return items && newestFirst(items, (n) => n.time)
 }
 
 /**
@@ -180,7 +152,7 @@ export function newsArticle(n: NewsItem): HTMLElement {
   time.append(timeElement(n.time))
   const picture = n.picture && pictureElement(n.picture, false)
   const body = el('div', 'info-body')
-  body.append(blocks(n.body, 3))
+  body.append(blocks(n.body ?? [], 3))
   article.append(el('h2', 'news-article-title', n.title), time, ...(picture ? [picture] : []), body, backToNews('newsBackEnd'))
   return article
 }
@@ -204,7 +176,7 @@ export function startNewsDetails(main: HTMLElement): void {
   const load = async (): Promise<void> => {
     const r = await api<unknown>('news', 'GET', `/api/news/${encodeURIComponent(id)}`)
     if (!r.ok && r.status === 404) return showEmpty(state, `${GONE} Pick another from the news.`)
-    const item = r.ok && isRecord(r.data) ? readNewsItem(r.data.item) : undefined
+    const item = r.ok ? read(NewsItemAnswer, r.data)?.item : undefined
     if (!item) return showFailure(state, `The news item could not be loaded. ${whyNot(r)}`, () => void load())
     box.replaceChildren(newsArticle(item))
     clearState(state)

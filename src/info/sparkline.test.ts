@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { read } from '../core/wire/read.ts'
+import { HistoryAnswer } from '../core/wire/chart.ts'
 import { points, readCloses, sparkline } from './sparkline.ts'
 
 describe('sparkline', () => {
@@ -26,8 +28,10 @@ describe('sparkline', () => {
     expect(sparkline('GOLD', [])).toBeUndefined()
   })
 
-  it('reads only closes that are figures', () => {
-    expect(readCloses({ bars: [{ time: 'a', close: '1.5' }, { time: 'b', close: 'NaN' }, { time: 'c', close: 2 }, { time: 'd', close: '1e9' }, null] })).toEqual([{ time: 'a', close: '1.5' }])
-    expect(readCloses({ bars: null })).toBeUndefined()
+  it('reads only closes that are figures, at times that are times', () => {
+    const bar = (day: number, close: unknown) => ({ time: `2026-12-0${day}T18:30:00Z`, open: '1', high: '2', low: '1', close })
+    const history = read(HistoryAnswer, { bars: [bar(1, '1.5'), bar(2, 'NaN'), bar(3, 2), bar(4, '1e9'), { ...bar(5, '3'), time: 'soon' }, null] })
+    expect(history && readCloses(history)).toEqual([{ time: '2026-12-01T18:30:00Z', close: '1.5' }])
+    expect(read(HistoryAnswer, { bars: null })).toBeUndefined()
   })
 })

@@ -2,7 +2,8 @@
 // The closes stay text everywhere else: they become numbers here only to
 // place the points, and the label names the first and last close as the
 // server wrote them.
-import { isRecord, isText } from '../core/accountText.ts'
+import type * as v from 'valibot'
+import type { HistoryAnswer } from '../core/wire/chart.ts'
 import { indiaDate } from '../core/indiaTime.ts'
 
 export interface Close {
@@ -16,14 +17,8 @@ const HEIGHT = 80
 /** Room above and below the line so its stroke is not cut. */
 const PAD = 4
 
-/** The bars' times and closes from a history answer, oldest first as sent; undefined where it is not one. */
-export function readCloses(data: unknown): Close[] | undefined {
-  if (!isRecord(data) || !Array.isArray(data.bars)) return undefined
-  return data.bars.flatMap((b): Close[] => {
-    if (!isRecord(b) || !isText(b.time) || !isText(b.close) || !/^-?\d+(\.\d+)?$/.test(b.close)) return []
-    return [{ time: b.time, close: b.close }]
-  })
-}
+/** The bars' times and closes from a history answer, oldest first as sent. */
+export const readCloses = (history: v.InferOutput<typeof HistoryAnswer>): Close[] => history.bars.map(({ time, close }) => ({ time, close }))
 
 /** The polyline's points for `closes` in a WIDTH x HEIGHT box; a flat run sits in the middle. */
 export function points(closes: readonly string[]): string {

@@ -3,7 +3,9 @@
 // first, each with its body blocks. The two load apart, so one failing
 // leaves the other.
 import { api, whyNot } from '../core/api.ts'
-import { isRecord, isText } from '../core/accountText.ts'
+import { read } from '../core/wire/read.ts'
+import { TrendsAnswer, type Trend } from '../core/wire/admin.ts'
+import { HistoryAnswer } from '../core/wire/chart.ts'
 import { blocks } from './blocks.ts'
 import { el } from '../core/dom.ts'
 import { indiaDate, timeElement } from '../core/indiaTime.ts'
@@ -14,23 +16,15 @@ import '../core/account.css'
 import './info.css'
 import { screenLinks } from '../core/screenLinks.ts'
 
-export interface Trend {
-  id: string
-  title: string
-  time: string
-  body: unknown
-}
+export type { Trend }
 
 export const GOLD = '2001'
 export const DAYS = 30
 
+/** The commentaries of an answer, newest first; undefined where the answer is not a list. */
 export function readTrends(data: unknown): Trend[] | undefined {
-  if (!isRecord(data) || !Array.isArray(data.items)) return undefined
-  const items = data.items.flatMap((v): Trend[] => {
-    if (!isRecord(v) || !isText(v.id) || v.id === '' || !isText(v.title)) return []
-    return [{ id: v.id, title: v.title, time: isText(v.time) ? v.time : '', body: v.body }]
-  })
-  return newestFirst(items, (t) => t.time)
+  const items = read(TrendsAnswer, data)?.items
+  return items && newestFirst(items, (t) => t.time)
 }
 
 export function trendItem(t: Trend): HTMLLIElement {
@@ -84,9 +78,10 @@ function sparkCard(): HTMLElement {
 
   const load = async (): Promise<void> => {
     const r = await api<unknown>('chart', 'GET', historyPath(new Date()))
-    const closes = r.ok ? readCloses(r.data) : undefined
-    if (!closes) return showFailure(state, `Gold's recent rates could not be loaded. ${whyNot(r)}`, () => void load())
-    const name = r.ok && isRecord(r.data) && isText(r.data.symbolName) && r.data.symbolName !== '' ? r.data.symbolName : 'Gold'
+    const history = r.ok ? read(HistoryAnswer, r.data) : undefined
+    if (!history) return showFailure(state, `Gold's recent rates could not be loaded. ${whyNot(r)}`, () => void load())
+    const closes = readCloses(history)
+    const name = history.symbolName !== '' ? history.symbolName : 'Gold'
     const drawn = composeSpark(name, closes)
     box.replaceChildren(...(drawn ? [drawn] : []))
     if (drawn) return clearState(state)
