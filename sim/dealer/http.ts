@@ -3,6 +3,7 @@
 // table per server, so a new group of requests is one more list of routes.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import * as v from 'valibot'
+import { isRecord } from '../../src/core/accountText.ts'
 import { ErrorBody } from '../../src/core/wire/errors.ts'
 
 export const MAX_BODY = 16 * 1024
@@ -67,7 +68,6 @@ export function send(res: ServerResponse, reply: Reply, extraHeaders: Record<str
   res.end(text)
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export type Read = { ok: true; body: Record<string, unknown> } | { ok: false; reply: Reply }
 

@@ -15,4 +15,3 @@ export function withUnit(quantity: number, unit?: string): string {
 }
 
 export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-export const isText = (v: unknown): v is string => typeof v === 'string'
