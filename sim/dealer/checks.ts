@@ -23,7 +23,6 @@ const bad = <T>(message: string): Checked<T> => ({ ok: false, message })
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/
 
 export const NAME_MAX = 60
-export const TARGET_DIGITS = 12
 
 export function checkName(v: unknown): Checked<string> {
   if (typeof v !== 'string') return bad('name is missing: give the customer\'s name as text.')
@@ -43,13 +42,6 @@ export function checkMobile(v: unknown): Checked<string> {
 export function checkOtp(v: unknown): Checked<string> {
   if (typeof v !== 'string') return bad('otp is missing: give the 6-digit code as text.')
   if (!/^[0-9]{6}$/.test(v)) return bad('otp must be exactly 6 digits.')
-  return good(v)
-}
-
-export function checkTarget(v: unknown): Checked<string> {
-  if (typeof v !== 'string') return bad('target is missing: give the target rate as text.')
-  if (!/^[0-9]+(\.[0-9]+)?$/.test(v)) return bad('target must be digits with at most one decimal point, such as 130300.50.')
-  if (v.replace('.', '').length > TARGET_DIGITS) return bad(`target has too many digits: at most ${TARGET_DIGITS}.`)
   return good(v)
 }
 
