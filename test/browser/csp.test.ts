@@ -22,7 +22,7 @@ beforeEach(() => {
 interface Watch {
   /** Violations the page's documents reported, as "directive blocked-address". */
   violations: string[]
-  /** Chromium's console lines about the policy. */
+  /** Chromium's console lines about the policy, Trusted Types or the Permissions-Policy header. */
   console: string[]
   errors: string[]
 }
@@ -36,7 +36,7 @@ async function watch(page: Page): Promise<Watch> {
     document.addEventListener('securitypolicyviolation', (e) => report(`${e.effectiveDirective} ${e.blockedURI}`))
   })
   page.on('console', (m) => {
-    if (/content.security.policy|refused to/i.test(m.text())) seen.console.push(m.text())
+    if (/content.security.policy|refused to|trusted.?type|permissions.policy/i.test(m.text())) seen.console.push(m.text())
   })
   page.on('pageerror', (e) => seen.errors.push(e.message))
   return seen
@@ -79,13 +79,43 @@ async function settle(page: Page, ready: string | undefined): Promise<void> {
 }
 
 describe('every screen under the policy', () => {
-  it.each(LOADS)('%s loads and works with no violation', async (_, path, ready) => {
-    const storage = await loggedInStorage(env, 'Demo Customer', '9000000000')
+  /** Opens `path`, logged in or out, watched; checks the hosting headers came with it. */
+  async function openWatched(path: string, loggedIn: boolean): Promise<{ page: Page; seen: Watch }> {
+    const storage = loggedIn ? await loggedInStorage(env, 'Demo Customer', '9000000000') : {}
     const page = await env.newPage({ storage })
     const seen = await watch(page)
     const response = await page.goto(new URL(path, env.app.url).href)
-    expect(response?.headers()['content-security-policy']).toBe(APP_HEADERS['content-security-policy'])
-    await settle(page, ready)
+    expect(await response?.allHeaders()).toMatchObject(APP_HEADERS)
+    return { page, seen }
+  }
+
+  describe.each([
+    ['logged in', true],
+    ['logged out', false],
+  ])('%s', (_, loggedIn) => {
+    it.each(LOADS)('%s loads and works with no violation', async (_, path, ready) => {
+      const { page, seen } = await openWatched(path, loggedIn)
+      await settle(page, ready)
+      expect(seen).toEqual({ violations: [], console: [], errors: [] })
+    })
+  })
+
+  it('opens the side menu, the quick call and the display preferences with no violation', async () => {
+    const { page, seen } = await openWatched('index.html', true)
+    await settle(page, SCREENS.index.ready)
+    await page.click('.footer-bar .menu-open')
+    await page.locator('#mobile-nav:not([hidden])').waitFor()
+    await page.keyboard.press('Escape')
+    await page.locator('#mobile-nav').waitFor({ state: 'hidden' })
+    await page.click('button[aria-label="Display settings"]')
+    await page.locator('#preferencesDialog[open]').waitFor()
+    await page.fill('#myColor_Background', '223344')
+    await page.keyboard.press('Escape')
+    await page.locator('#preferencesDialog[open]').waitFor({ state: 'detached' })
+
+    await page.goto(new URL('BookingDesk.html', env.app.url).href)
+    await page.getByRole('button', { name: 'Call the desk' }).click()
+    await page.locator('#myModal_QuickCall[open]').waitFor()
     expect(seen).toEqual({ violations: [], console: [], errors: [] })
   })
 
