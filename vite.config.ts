@@ -3,7 +3,7 @@ import { resolve } from 'node:path'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { SCREEN_IDS } from './src/core/screens.ts'
-import { contentSecurityPolicy, deploymentFrom } from './src/policy.ts'
+import { contentSecurityPolicy, deploymentFrom, hostingHeaders } from './src/policy.ts'
 
 const root = resolve(import.meta.dirname, 'screens')
 const page = (id: string): string => resolve(root, `${id}.html`)
@@ -77,19 +77,19 @@ function offline(): Plugin[] {
 
 /**
  * The Content-Security-Policy of src/policy.ts for the deployment's servers:
- * in a meta tag at the top of every page, and whole (framing included) as a
- * header on every answer of the preview server. An unknown VITE_SCHEME or a
- * host that is not bare stops the build.
+ * in a meta tag at the top of every page, and whole (framing included) with
+ * the other hosting headers on every answer of the preview server. An
+ * unknown VITE_SCHEME or a host that is not bare stops the build.
  */
 function pagePolicy(): Plugin {
   let meta = ''
-  let header = ''
+  let headers: Record<string, string> = {}
   return {
     name: 'zenvory-page-policy',
     configResolved(resolved) {
       const deployment = deploymentFrom(resolved.env)
       meta = contentSecurityPolicy(deployment, 'meta')
-      header = contentSecurityPolicy(deployment, 'header')
+      headers = hostingHeaders(deployment)
     },
     // Right after the charset, before any script or link of the page.
     transformIndexHtml: {
@@ -104,7 +104,7 @@ function pagePolicy(): Plugin {
     },
     configurePreviewServer(server) {
       server.middlewares.use((_req, res, next) => {
-        res.setHeader('Content-Security-Policy', header)
+        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value)
         next()
       })
     },

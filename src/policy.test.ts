@@ -2,7 +2,8 @@
 // scheme setting carried into every one of them.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Server } from './core/api.ts'
-import { contentSecurityPolicy, deploymentFrom, serverOrigins } from './policy.ts'
+import { WORKER_POLICY } from './core/trustedTypes.ts'
+import { contentSecurityPolicy, deploymentFrom, hostingHeaders, serverOrigins } from './policy.ts'
 
 const SERVERS = Object.keys({ order: 1, alert: 1, news: 1, chart: 1, admin: 1 } satisfies Record<Server, 1>) as Server[]
 
@@ -68,19 +69,58 @@ describe('connect-src', () => {
 
 describe('the policy', () => {
   const directives = (text: string): Map<string, string> => new Map(text.split('; ').map((d) => [d.split(' ')[0] ?? '', d]))
+  const header = (env: Record<string, string> = {}): string => contentSecurityPolicy(deploymentFrom(env), 'header')
 
-  it('allows scripts from the app only, no plugins, no base and, by header, no framing', () => {
-    const header = directives(contentSecurityPolicy(deploymentFrom({}), 'header'))
-    expect(header.get('script-src')).toBe("script-src 'self'")
-    expect(header.get('object-src')).toBe("object-src 'none'")
-    expect(header.get('base-uri')).toBe("base-uri 'none'")
-    expect(header.get('frame-ancestors')).toBe("frame-ancestors 'none'")
-    expect(header.get('connect-src')).toMatch(/^connect-src 'self' http:\/\/127\.0\.0\.1:7767 /)
+  it('starts from nothing and allows each kind the app uses from the app alone', () => {
+    const d = directives(header())
+    expect(Object.fromEntries([...d].filter(([name]) => name !== 'connect-src' && name !== 'img-src'))).toEqual({
+      'default-src': "default-src 'none'",
+      'script-src': "script-src 'self'",
+      'style-src': "style-src 'self'",
+      'manifest-src': "manifest-src 'self'",
+      'worker-src': "worker-src 'self'",
+      'form-action': "form-action 'none'",
+      'frame-src': "frame-src 'none'",
+      'object-src': "object-src 'none'",
+      'base-uri': "base-uri 'none'",
+      'require-trusted-types-for': "require-trusted-types-for 'script'",
+      'trusted-types': `trusted-types ${WORKER_POLICY}`,
+      'frame-ancestors': "frame-ancestors 'none'",
+    })
+    expect(d.get('connect-src')).toMatch(/^connect-src 'self' http:\/\/127\.0\.0\.1:7767 /)
+  })
+
+  it.each([
+    ['the local servers', {}, 'http://127.0.0.1:9100'],
+    ['a news server of its own, over https', { VITE_SCHEME: 'https', VITE_NEWS_HOST: 'news.zenvory.example' }, 'https://news.zenvory.example:9100'],
+  ])('takes pictures from the app and the news server only: %s', (_, env, news) => {
+    expect(directives(header(env)).get('img-src')).toBe(`img-src 'self' ${news}`)
+  })
+
+  it('never allows inline code, eval or any source by a wildcard or a bare scheme', () => {
+    const text = header({ VITE_SCHEME: 'https' })
+    expect(text).not.toMatch(/'unsafe-|'strict-dynamic'|\*|(^|\s)(https?|data|blob):(\s|;|$)/)
   })
 
   it('leaves framing out of a meta tag, where browsers ignore it, and keeps the rest alike', () => {
-    const [header, meta] = [contentSecurityPolicy(deploymentFrom({}), 'header'), contentSecurityPolicy(deploymentFrom({}), 'meta')]
+    const meta = contentSecurityPolicy(deploymentFrom({}), 'meta')
     expect(meta).not.toContain('frame-ancestors')
-    expect(header).toBe(`${meta}; frame-ancestors 'none'`)
+    expect(meta).toContain("require-trusted-types-for 'script'")
+    expect(header()).toBe(`${meta}; frame-ancestors 'none'`)
+  })
+})
+
+describe('the hosting headers', () => {
+  it('carry the whole policy, no sniffing, no referrer and every unused feature off', () => {
+    const headers = hostingHeaders(deploymentFrom({}))
+    expect(headers).toEqual({
+      'Content-Security-Policy': contentSecurityPolicy(deploymentFrom({}), 'header'),
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      'Permissions-Policy': expect.any(String),
+    })
+    const features = (headers['Permissions-Policy'] ?? '').split(', ')
+    expect(features.every((f) => /^[a-z-]+=\(\)$/.test(f))).toBe(true)
+    expect(features).toEqual(expect.arrayContaining(['camera=()', 'microphone=()', 'geolocation=()', 'payment=()', 'usb=()']))
   })
 })

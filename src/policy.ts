@@ -1,13 +1,14 @@
-// The pages' Content-Security-Policy: scripts from the app's own origin only,
-// no inline script, requests only to the app's own origin (its files, for the
-// service worker) and the servers the deployment names, no plugins, no <base>,
-// no framing by other pages. The build writes it into every page's head and
-// the preview server sends it as a header; the header alone can forbid
-// framing, which a policy in a meta tag cannot.
+// The pages' Content-Security-Policy and the other headers a host of the
+// build sends. The policy allows only what the app uses: its own scripts,
+// styles, icons and worker, requests to the servers the deployment names,
+// pictures from the news server. The build writes it into every page's head
+// and the preview server sends it as a header with the rest; the header alone
+// can forbid framing, which a policy in a meta tag cannot.
 import { configFrom, SCHEMES, type Config, type Env, type Scheme } from './core/config.ts'
 import { origin } from './core/fetching.ts'
 import { PLAIN_PORT } from './rates/requests.ts'
 import { startValues } from './core/startup.ts'
+import { WORKER_POLICY } from './core/trustedTypes.ts'
 
 export type Delivery = 'header' | 'meta'
 
@@ -42,14 +43,60 @@ export function serverOrigins(c: Config): string[] {
   return [...new Set(servers.map(([host, port]) => origin(host, port, c.scheme)))]
 }
 
-/** The policy text for `c`; a meta tag leaves out what only a header can carry. */
+/** The news server's origin: the one server besides the app whose pictures a page shows. */
+export const newsOrigin = (c: Config): string => origin(c.newsHost, startValues('').newsPort, c.scheme)
+
+/**
+ * The policy text for `c`. Nothing is allowed unless named: the app's own
+ * scripts, styles, icons, manifest and service worker; requests to the
+ * servers of `serverOrigins`; pictures from the app and the news server;
+ * no inline script or style, no eval, no text reaching an HTML or script
+ * sink but through the one Trusted Types policy, which names the service
+ * worker's file (core/trustedTypes.ts), no plugins, frames, <base> or form
+ * posts. A meta tag
+ * leaves out what only a header can carry.
+ */
 export function contentSecurityPolicy(c: Config, delivery: Delivery): string {
   const directives = [
+    "default-src 'none'",
     "script-src 'self'",
+    "style-src 'self'",
+    `img-src 'self' ${newsOrigin(c)}`,
     `connect-src 'self' ${serverOrigins(c).join(' ')}`,
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "form-action 'none'",
+    "frame-src 'none'",
     "object-src 'none'",
     "base-uri 'none'",
+    "require-trusted-types-for 'script'",
+    `trusted-types ${WORKER_POLICY}`,
     ...(delivery === 'header' ? ["frame-ancestors 'none'"] : []),
   ]
   return directives.join('; ')
+}
+
+/**
+ * Features of the browser the app never uses, switched off for every page
+ * and anything it might embed. Copying bank details needs none of them: the
+ * clipboard write of a tap is allowed to a page of its own origin.
+ */
+export const UNUSED_FEATURES = [
+  'accelerometer', 'autoplay', 'camera', 'display-capture', 'encrypted-media', 'fullscreen', 'geolocation',
+  'gyroscope', 'hid', 'idle-detection', 'magnetometer', 'microphone', 'midi', 'payment', 'picture-in-picture', 'publickey-credentials-get',
+  'screen-wake-lock', 'serial', 'usb', 'xr-spatial-tracking',
+] as const
+
+/**
+ * The headers every answer of a server hosting the build sends: the whole
+ * policy, no guessing of a file's type from its content, no address of ours
+ * passed on to another site, and the unused features off.
+ */
+export function hostingHeaders(c: Config): Record<string, string> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(c, 'header'),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Permissions-Policy': UNUSED_FEATURES.map((f) => `${f}=()`).join(', '),
+  }
 }

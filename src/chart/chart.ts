@@ -128,7 +128,9 @@ function makeChart(lib: Library): void {
   if (chart) return
   chart = lib.createChart(box, {
     autoSize: true,
-    layout: { attributionLogo: true, background: { color: '#ffffff' }, textColor: '#374151', fontSize: 12 },
+    // The library's own mark is written as markup, which the page policy
+    // refuses: the credit under the chart links to its makers instead.
+    layout: { attributionLogo: false, background: { color: '#ffffff' }, textColor: '#374151', fontSize: 12 },
     grid: { vertLines: { color: '#f1f5f9' }, horzLines: { color: '#f1f5f9' } },
     rightPriceScale: { borderColor: '#e5e7eb' },
     timeScale: { borderColor: '#e5e7eb', rightOffset: 3 },
@@ -410,7 +412,7 @@ function viewPart(): HTMLElement {
   box = el('div', 'chart-box')
   box.id = 'chartBox'
   box.tabIndex = 0
-  // Not an image: it holds the library's own link. A group named by the text alternative.
+  // A group named by the text alternative, which the keyboard moves through.
   box.setAttribute('role', 'group')
   box.setAttribute('aria-roledescription', 'chart')
   box.setAttribute('aria-describedby', 'chartKeys')

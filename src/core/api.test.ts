@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { api } from './api.ts'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { api, TOKEN_ORIGINS } from './api.ts'
+import { TOKEN } from './session.ts'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -52,5 +53,57 @@ describe('the time limit covers the whole answer', () => {
   it('says an answer that is not JSON cannot be read', async () => {
     serve(() => new Response('<html>', { status: 200 }))
     expect(await api('order', 'GET', '/api/margin')).toMatchObject({ ok: false, status: 200, code: 'bad_answer' })
+  })
+})
+
+describe('the token goes only to the account servers the build names', () => {
+  /** Stubs fetch with an empty answer; gives the address and Authorization header of each request. */
+  function record(): { url: string; authorization: string | undefined }[] {
+    const sent: { url: string; authorization: string | undefined }[] = []
+    vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => {
+      sent.push({ url, authorization: (init.headers as Record<string, string>).Authorization })
+      return new Response('{}', { status: 200 })
+    }))
+    return sent
+  }
+
+  beforeEach(() => {
+    localStorage.clear()
+    localStorage.setItem(TOKEN, 'secret-token')
+  })
+  afterEach(() => localStorage.clear())
+
+  it.each([
+    ['as the build wrote them', {}],
+    ['the order port at the news server', { step3HTTPPort: '9100' }],
+    ['the alert port at the chart server', { ratealertPort: '2888' }],
+    ['the order server swapped with the alert server', { step3HTTPPort: '8440', ratealertPort: '8878' }],
+    ['another host', { ipAddressOrder: 'orders.elsewhere.example', ratealertIpAddress: 'evil.example' }],
+    ['a host that is no host', { ipAddressOrder: 'a b', ratealertIpAddress: 'x/../y' }],
+  ])('with the store naming %s, order and alert calls go to the build\'s servers with the token', async (_, stored: Record<string, string>) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
+    const sent = record()
+    await api('order', 'GET', '/api/margin')
+    await api('alert', 'GET', '/api/alerts')
+    expect(sent).toEqual([
+      { url: 'http://127.0.0.1:8878/api/margin', authorization: 'Bearer secret-token' },
+      { url: 'http://127.0.0.1:8440/api/alerts', authorization: 'Bearer secret-token' },
+    ])
+    expect(Object.values(TOKEN_ORIGINS)).toEqual(['http://127.0.0.1:8878', 'http://127.0.0.1:8440'])
+  })
+
+  it('keeps the token from the other servers, wherever the store points them', async () => {
+    localStorage.setItem('newsPort', '8878')
+    localStorage.setItem('chartPort', '8440')
+    const sent = record()
+    for (const server of ['news', 'chart', 'admin'] as const) await api(server, 'GET', '/api/x')
+    expect(sent.map((s) => s.authorization)).toEqual([undefined, undefined, undefined])
+    expect(sent.map((s) => new URL(s.url).port)).toEqual(['8878', '8440', '8890'])
+  })
+
+  it('sends no token where a path would move the request to another origin', async () => {
+    const sent = record()
+    await api('order', 'GET', '@elsewhere.example/api/margin')
+    expect(sent).toEqual([{ url: 'http://127.0.0.1:8878@elsewhere.example/api/margin', authorization: undefined }])
   })
 })

@@ -1,11 +1,13 @@
 // Requests to the dealer's servers: JSON over HTTP, the session's token in
-// the Authorization header of the account servers (only theirs), a time
+// the Authorization header of the account servers (only theirs, and only
+// where the build put them, whatever the store says), a time
 // limit that runs until the whole answer is read (a server that sends its
 // headers and then stalls times out too), and every outcome turned into one
 // result that a screen can show. Nothing here throws.
 import { config } from './config.ts'
 import { origin, timeLimit, within } from './fetching.ts'
 import { token } from './session.ts'
+import { startValues } from './startup.ts'
 import { chartHost, chartPort, httpPort, newsHost, newsPort, orderHost, ratealertHost, ratealertPort, webPanel } from './settings.ts'
 import { isRecord } from './accountText.ts'
 
@@ -42,11 +44,40 @@ const SERVERS: Record<Server, [host: () => string, port: () => string]> = {
 }
 
 /** The servers that act for a logged-in customer; no other server sees the token. */
-const ACCOUNT_SERVERS: readonly Server[] = ['order', 'alert']
+type AccountServer = 'order' | 'alert'
+const isAccountServer = (server: Server): server is AccountServer => server === 'order' || server === 'alert'
 
+/** The origin of `url`, as the browser compares them (case, default port); '' for no address. */
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * Where the build puts each account server: the only origins the session's
+ * token is ever sent to.
+ */
+export const TOKEN_ORIGINS: Readonly<Record<AccountServer, string>> = {
+  order: originOf(origin(config.orderHost, startValues('').step3HTTPPort)),
+  alert: originOf(origin(config.ratealertHost, startValues('').ratealertPort)),
+}
+
+/**
+ * Where `server` is reached: the host and port the store holds. Any screen
+ * (or anyone with the device) can write the store, so an account server is
+ * reached at the store's address only when it is the build's own, and at the
+ * build's otherwise: the customer's requests never go where the store alone
+ * says.
+ */
 export function baseUrl(server: Server): string {
   const [host, port] = SERVERS[server]
-  return origin(host(), port())
+  const stored = origin(host(), port())
+  if (!isAccountServer(server)) return stored
+  const built = TOKEN_ORIGINS[server]
+  return originOf(stored) === built ? stored : built
 }
 
 export const NO_ANSWER = "The dealer's server is not answering. Check your connection and try again."
@@ -70,8 +101,10 @@ const fail = (status: number, code: string, message: string, body: Record<string
 
 /** One request to `server`; resolves with the parsed answer or a failure to show. */
 export async function api<T>(server: Server, method: string, path: string, options: Options = {}): Promise<Result<T>> {
+  const url = `${baseUrl(server)}${path}`
   const headers: Record<string, string> = {}
-  const session = ACCOUNT_SERVERS.includes(server) ? token() : ''
+  const trusted = isAccountServer(server) && originOf(url) === TOKEN_ORIGINS[server]
+  const session = trusted ? token() : ''
   if (session) headers.Authorization = `Bearer ${session}`
   if (options.body !== undefined) headers['Content-Type'] = 'application/json'
   if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey
@@ -80,7 +113,7 @@ export async function api<T>(server: Server, method: string, path: string, optio
   let response: Response
   let text: string
   try {
-    response = await fetch(`${baseUrl(server)}${path}`, {
+    response = await fetch(url, {
       method,
       headers,
       body: options.body === undefined ? undefined : JSON.stringify(options.body),

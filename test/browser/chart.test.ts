@@ -69,8 +69,9 @@ describe('chart', () => {
     expect(label).toContain('GOLD chart')
     expect(label).toContain('1-hour bars')
     expect(label).toContain(`first close ${bars[0]?.close}, last close 130500.10`)
-    // The library's attribution stays on.
-    expect(await page.locator('#chartBox a[href^="https://www.tradingview.com/"]').count()).toBe(1)
+    // The library's makers are credited by a link of ours, not by its own markup.
+    await expect.poll(() => page.getByRole('link', { name: 'TradingView Lightweight Charts™' }).getAttribute('href')).toBe('https://www.tradingview.com/')
+    expect(await page.locator('#chartBox #tv-attr-logo').count()).toBe(0)
   })
 
   it('switches steps: a request for that step, its bars in the legend, the step kept in the address', async () => {

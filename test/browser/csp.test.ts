@@ -3,7 +3,8 @@
 // a securitypolicyviolation event nor in Chromium's console; what it forbids
 // is refused and reported, by header and by the meta tag alone; no page of
 // the app can be framed; and the service worker runs under it.
-import { readdirSync, readFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
@@ -21,7 +22,7 @@ beforeEach(() => {
 interface Watch {
   /** Violations the page's documents reported, as "directive blocked-address". */
   violations: string[]
-  /** Chromium's console lines about the policy. */
+  /** Chromium's console lines about the policy, Trusted Types or the Permissions-Policy header. */
   console: string[]
   errors: string[]
 }
@@ -35,7 +36,7 @@ async function watch(page: Page): Promise<Watch> {
     document.addEventListener('securitypolicyviolation', (e) => report(`${e.effectiveDirective} ${e.blockedURI}`))
   })
   page.on('console', (m) => {
-    if (/content.security.policy|refused to/i.test(m.text())) seen.console.push(m.text())
+    if (/content.security.policy|refused to|trusted.?type|permissions.policy/i.test(m.text())) seen.console.push(m.text())
   })
   page.on('pageerror', (e) => seen.errors.push(e.message))
   return seen
@@ -78,13 +79,43 @@ async function settle(page: Page, ready: string | undefined): Promise<void> {
 }
 
 describe('every screen under the policy', () => {
-  it.each(LOADS)('%s loads and works with no violation', async (_, path, ready) => {
-    const storage = await loggedInStorage(env, 'Demo Customer', '9000000000')
+  /** Opens `path`, logged in or out, watched; checks the hosting headers came with it. */
+  async function openWatched(path: string, loggedIn: boolean): Promise<{ page: Page; seen: Watch }> {
+    const storage = loggedIn ? await loggedInStorage(env, 'Demo Customer', '9000000000') : {}
     const page = await env.newPage({ storage })
     const seen = await watch(page)
     const response = await page.goto(new URL(path, env.app.url).href)
-    expect(response?.headers()['content-security-policy']).toBe(APP_HEADERS['content-security-policy'])
-    await settle(page, ready)
+    expect(await response?.allHeaders()).toMatchObject(APP_HEADERS)
+    return { page, seen }
+  }
+
+  describe.each([
+    ['logged in', true],
+    ['logged out', false],
+  ])('%s', (_, loggedIn) => {
+    it.each(LOADS)('%s loads and works with no violation', async (_, path, ready) => {
+      const { page, seen } = await openWatched(path, loggedIn)
+      await settle(page, ready)
+      expect(seen).toEqual({ violations: [], console: [], errors: [] })
+    })
+  })
+
+  it('opens the side menu, the quick call and the display preferences with no violation', async () => {
+    const { page, seen } = await openWatched('index.html', true)
+    await settle(page, SCREENS.index.ready)
+    await page.click('.footer-bar .menu-open')
+    await page.locator('#mobile-nav:not([hidden])').waitFor()
+    await page.keyboard.press('Escape')
+    await page.locator('#mobile-nav').waitFor({ state: 'hidden' })
+    await page.click('button[aria-label="Display settings"]')
+    await page.locator('#preferencesDialog[open]').waitFor()
+    await page.fill('#myColor_Background', '223344')
+    await page.keyboard.press('Escape')
+    await page.locator('#preferencesDialog[open]').waitFor({ state: 'detached' })
+
+    await page.goto(new URL('BookingDesk.html', env.app.url).href)
+    await page.getByRole('button', { name: 'Call the desk' }).click()
+    await page.locator('#myModal_QuickCall[open]').waitFor()
     expect(seen).toEqual({ violations: [], console: [], errors: [] })
   })
 
@@ -103,34 +134,92 @@ describe('every screen under the policy', () => {
 })
 
 describe('what the policy refuses', () => {
-  /** Tries every kind of content the policy forbids; gives what was reported and whether the inline script ran. */
-  async function trespass(page: Page, seen: Watch): Promise<boolean> {
-    await page.evaluate(() => {
-      const inline = document.createElement('script')
-      inline.textContent = 'window.__inlineRan = true'
-      document.head.append(inline)
-      const foreign = document.createElement('script')
-      foreign.src = 'http://127.0.0.1:9/x.js'
-      document.head.append(foreign)
-      const plugin = document.createElement('object')
-      plugin.data = './favicon.png'
-      document.body.append(plugin)
-      void fetch('http://127.0.0.1:9/rates').catch(() => undefined)
-      const base = document.createElement('base')
-      base.href = 'http://127.0.0.1:9/'
-      document.head.append(base)
-    })
-    // each policy in force (header and meta tag) reports on its own
-    await expect.poll(() => [...new Set(seen.violations)].map((v) => v.split(' ')[0]).sort(), { timeout: 5000 }).toEqual(['base-uri', 'connect-src', 'object-src', 'script-src-elem', 'script-src-elem'])
-    return page.evaluate(() => 'inlineRan' in window || '__inlineRan' in window)
+  const FOREIGN = 'http://127.0.0.1:9'
+
+  /**
+   * Tries every kind of content the policy forbids, each once. Gives the
+   * sinks that refused a text outright (Trusted Types) and whether any
+   * script text ran.
+   */
+  async function trespass(page: Page): Promise<{ refusedTexts: string[]; ran: boolean }> {
+    const refusedTexts = await page.evaluate((foreign) => {
+      const refused: string[] = []
+      const attempt = (name: string, act: () => void): void => {
+        try {
+          act()
+        } catch {
+          refused.push(name)
+        }
+      }
+      const add = <T extends Element>(node: T, to: Element = document.body): T => (to.append(node), node)
+      attempt('script text', () => {
+        add(document.createElement('script'), document.head).textContent = 'window.__inlineRan = true'
+      })
+      attempt('markup', () => {
+        // eslint-disable-next-line no-restricted-syntax -- what the policy must refuse
+        add(document.createElement('div')).innerHTML = '<img src="x" data-ran="yes">'
+      })
+      // (eval itself cannot be tried from here: the test's own evaluation is exempt from the page's rules)
+      attempt('timer text', () => void setTimeout('window.__inlineRan = true'))
+      attempt('plugin', () => {
+        add(document.createElement('object')).data = './favicon.png'
+      })
+      attempt('script address', () => {
+        add(document.createElement('script'), document.head).src = `${foreign}/x.js`
+      })
+      add(document.createElement('style'), document.head).textContent = 'body { color: red }'
+      const sheet = add(document.createElement('link'), document.head)
+      sheet.rel = 'stylesheet'
+      sheet.href = `${foreign}/x.css`
+      // eslint-disable-next-line no-restricted-syntax -- what the policy must refuse
+      add(document.createElement('p')).setAttribute('style', 'color: red')
+      add(document.createElement('img')).src = `${foreign}/x.png`
+      add(document.createElement('img')).src = 'data:image/gif;base64,R0lGODlhAQABAAAAACw='
+      void new FontFace('Foreign', `url(${foreign}/x.woff2)`).load().catch(() => undefined)
+      void fetch(`${foreign}/rates`).catch(() => undefined)
+      const frame = add(document.createElement('iframe'))
+      frame.title = 'foreign'
+      frame.src = `${foreign}/frame.html`
+      const form = add(document.createElement('form'))
+      form.method = 'post'
+      form.action = `${foreign}/post`
+      form.requestSubmit()
+      add(document.createElement('base'), document.head).href = `${foreign}/`
+      return refused
+    }, FOREIGN)
+    // A module from elsewhere, asked for in the page's own words (the test runner would rewrite an import() here).
+    await page.evaluate(`void import('${FOREIGN}/module.js').catch(() => undefined)`)
+    const ran = await page.evaluate(() => '__inlineRan' in window || document.querySelector('[data-ran]') !== null)
+    return { refusedTexts, ran }
   }
 
-  it('refuses inline and foreign scripts, plugins, other servers and a base address, by header', async () => {
+  /**
+   * Every directive a page can break, as the browser names it in a report.
+   * A plugin's address is a script address, refused as text before
+   * object-src is asked.
+   */
+  const BROKEN = [
+    'base-uri', 'connect-src', 'font-src', 'form-action', 'frame-src', 'img-src', 'require-trusted-types-for',
+    'script-src-elem', 'style-src-attr', 'style-src-elem',
+  ]
+
+  async function refusesEverything(page: Page, seen: Watch): Promise<void> {
+    const { refusedTexts, ran } = await trespass(page)
+    expect(ran).toBe(false)
+    expect(refusedTexts.sort()).toEqual(['markup', 'plugin', 'script address', 'script text', 'timer text'])
+    await expect.poll(() => [...new Set(seen.violations.map((v) => v.split(' ')[0]))].sort(), { timeout: 5000 }).toEqual(BROKEN)
+    for (const blocked of [`img-src ${FOREIGN}/x.png`, 'img-src data', `connect-src ${FOREIGN}/rates`, `form-action ${FOREIGN}/post`, `frame-src ${FOREIGN}`]) {
+      // (a frame's report names the origin only)
+      expect(seen.violations.some((v) => v.startsWith(blocked)), blocked).toBe(true)
+    }
+    expect(page.url()).toMatch(/index\.html$/)
+  }
+
+  it('refuses inline, foreign and text-built scripts, inline and foreign styles, foreign pictures and fonts, plugins, other servers, frames, form posts and a base address, by header', async () => {
     const page = await env.newPage()
     const seen = await watch(page)
     await page.goto(new URL('index.html', env.app.url).href)
-    expect(await trespass(page, seen)).toBe(false)
-    expect(seen.violations).toContain('connect-src http://127.0.0.1:9/rates')
+    await refusesEverything(page, seen)
   })
 
   it('refuses the same by the meta tag alone, from a server that sends no policy, with no complaint about it', async () => {
@@ -142,25 +231,44 @@ describe('what the policy refuses', () => {
       expect(response?.headers()['content-security-policy']).toBeUndefined()
       await page.locator('#gvData .tile').first().waitFor()
       expect(seen).toEqual({ violations: [], console: [], errors: [] })
-      expect(await trespass(page, seen)).toBe(false)
+      await refusesEverything(page, seen)
     } finally {
       await bare.close()
     }
   })
 
-  it('lets no page of the app be framed, not even by the app itself', async () => {
-    const page = await env.newPage({ path: 'index.html' })
-    const refused = page.waitForEvent('console', (m) => /frame-ancestors/.test(m.text()))
-    await page.evaluate(() => {
+  /** Opens `host` and frames the app's login screen in it; gives the console line of the refusal and what the frame shows. */
+  async function frameLogin(page: Page, refusal: RegExp): Promise<string> {
+    const refused = page.waitForEvent('console', (m) => refusal.test(m.text()))
+    await page.evaluate((src) => {
       const frame = document.createElement('iframe')
-      frame.src = './Login.html'
+      frame.src = src
       frame.title = 'login'
       document.body.append(frame)
-    })
+    }, new URL('Login.html', env.app.url).href)
     await refused
     const framed = page.frames().filter((f) => f !== page.mainFrame())
     expect(framed).toHaveLength(1)
-    expect(await framed[0]?.evaluate(() => document.body?.dataset.screen ?? '').catch(() => '')).not.toBe('Login')
+    return framed[0]?.evaluate(() => document.body?.dataset.screen ?? '').catch(() => '') ?? ''
+  }
+
+  it('lets no page of the app be framed, not even by the app itself', async () => {
+    const page = await env.newPage({ path: 'index.html' })
+    expect(await frameLogin(page, /frame-src/)).not.toBe('Login')
+  })
+
+  it('lets no page of the app be framed by another site that sends no policy of its own', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zenvory-frame-'))
+    writeFileSync(join(dir, 'host.html'), '<!doctype html><html lang="en"><title>host</title><body></body></html>')
+    const host = await serveDir(dir)
+    try {
+      const page = await env.newPage()
+      await page.goto(new URL('host.html', host.url).href)
+      expect(await frameLogin(page, /frame-ancestors/)).not.toBe('Login')
+    } finally {
+      await host.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { loadEnv } from 'vite'
-import { contentSecurityPolicy, deploymentFrom } from '../../src/policy.ts'
+import { deploymentFrom, hostingHeaders } from '../../src/policy.ts'
 import { startSim, type Sim, type SimOptions } from '../../sim/server.ts'
 import { FEED_TEMPLATES, startDealer, type DealerServer } from '../../sim/dealer/server.ts'
 import { startInfo, type InfoName, type InfoServer } from '../../sim/info/server.ts'
@@ -36,13 +36,14 @@ export const APP_INFO_ORIGINS: Readonly<Record<InfoName, string>> = {
 }
 
 /**
- * The header a server of the app sends with every file: the page policy for
- * the deployment the build was made for (the VITE_* variables of the project's
- * .env files and of this process), framing included.
+ * The headers a server of the app sends with every file, by lower-case name:
+ * the page policy for the deployment the build was made for (the VITE_*
+ * variables of the project's .env files and of this process), framing
+ * included, and the other hosting headers of src/policy.ts.
  */
-export const APP_HEADERS: Readonly<Record<string, string>> = {
-  'content-security-policy': contentSecurityPolicy(deploymentFrom(loadEnv('production', REPO, 'VITE_')), 'header'),
-}
+export const APP_HEADERS: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(hostingHeaders(deploymentFrom(loadEnv('production', REPO, 'VITE_')))).map(([name, value]) => [name.toLowerCase(), value]),
+)
 
 /** A rate server of our own, on one free port. */
 export const startTestSim = (options: SimOptions = {}): Promise<Sim> => startSim({ ...options, ports: [0] })
