@@ -4,17 +4,30 @@ import { pictureUrl, queryId, readNews } from './news.ts'
 const BASE = 'http://127.0.0.1:9100'
 
 describe('pictureUrl', () => {
+  const OWN = 'http://127.0.0.1:4173'
   it.each([
     ['/pictures/n12.svg', `${BASE}/pictures/n12.svg`],
-    ['https://cdn.zenvory.example/n1.jpg', 'https://cdn.zenvory.example/n1.jpg'],
-    ['http://cdn.zenvory.example/n1.jpg', undefined],
-    ['//evil.example/x.svg', undefined],
+    [`${BASE}/pictures/n12.svg`, `${BASE}/pictures/n12.svg`],
+    [`${OWN}/pictures/n12.svg`, `${OWN}/pictures/n12.svg`],
+    ['/pictures/./n12.svg', `${BASE}/pictures/n12.svg`],
+    // another host, or a scheme that is no address
+    ['https://cdn.zenvory.example/n1.jpg', undefined],
+    ['http://cdn.zenvory.example/pictures/n1.jpg', undefined],
+    ['//evil.example/pictures/x.svg', undefined],
     ['/\\evil.example/x.svg', undefined],
     ['javascript:alert(1)', undefined],
     ['data:image/svg+xml,<svg onload=alert(1)>', undefined],
     ['pictures/n12.svg', undefined],
+    // out of the pictures folder, plainly or encoded
+    ['/pictures/../../__info/clear', undefined],
+    ['/pictures/%2e%2e/__info/clear', undefined],
+    ['/pictures/..%2f__info/clear', undefined],
+    ['/api/news', undefined],
+    [`${BASE}/pictures/../api/news`, undefined],
+    // the right server with a user name in front
+    ['http://user:pw@127.0.0.1:9100/pictures/n12.svg', undefined],
   ])('%s loads from %s', (src, url) => {
-    expect(pictureUrl(src, BASE)).toBe(url)
+    expect(pictureUrl(src, BASE, OWN)).toBe(url)
   })
 })
 

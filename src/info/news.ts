@@ -19,24 +19,28 @@ export type { NewsItem, Picture }
 
 export const GONE = 'This news item is no longer available.'
 
+/** The folder the news server keeps its pictures in. */
+const PICTURES = '/pictures/'
+
 /**
- * Where a picture loads from: an https: address, or a path on the news
- * server itself ("/pictures/n12.svg"); undefined for anything else.
+ * Where a picture loads from, or undefined where it may not: only from the
+ * pictures folder of the news server (`base`) or of the app's own origin
+ * (`own`), after the address is resolved as the browser would resolve it, so
+ * "/pictures/../__info/clear" or an encoded "%2e%2e" cannot step out of it.
+ * A picture elsewhere, with a user name or password, or behind an encoded
+ * slash is refused.
  */
-export function pictureUrl(src: string, base: string): string | undefined {
-  if (src.startsWith('/') && !src.startsWith('//') && !src.includes('\\')) {
-    try {
-      return new URL(src, base).href
-    } catch {
-      return undefined
-    }
-  }
-  if (!/^https:\/\/[^/\\]/i.test(src)) return undefined
+export function pictureUrl(src: string, base: string, own: string = location.origin): string | undefined {
+  if (src === '' || src.startsWith('//') || src.includes('\\') || !/^(\/|https?:)/i.test(src)) return undefined
+  let url: URL
   try {
-    return new URL(src).protocol === 'https:' ? src : undefined
+    url = new URL(src, base)
   } catch {
     return undefined
   }
+  if (url.username !== '' || url.password !== '' || /%2f|%5c/i.test(url.pathname)) return undefined
+  const from = [new URL(base).origin, new URL(own).origin]
+  return from.includes(url.origin) && url.pathname.startsWith(PICTURES) ? url.href : undefined
 }
 
 /** The news item in a server answer, or undefined where it is not one. */

@@ -64,6 +64,26 @@ describe('News', () => {
     await page.waitForURL('**/News.html')
   })
 
+  it('loads pictures only from the news server\'s pictures folder: another host or a path stepping out of it is never asked for', async () => {
+    const time = new Date().toISOString()
+    const item = (id: string, src: string) => ({ id, title: `Item ${id}`, time, summary: 'Gold steady.', picture: { src, alt: `Picture ${id}` } })
+    const page = await env.newPage()
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(r.url()))
+    await page.route('http://127.0.0.1:9100/api/news', (route) => route.fulfill({
+      status: 200,
+      headers: { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' },
+      body: JSON.stringify({ items: [item('n1', 'https://evil.example/pictures/n1.svg'), item('n2', '/pictures/../../__info/clear'), item('n3', '/pictures/%2e%2e/__info/clear'), item('n20', '/pictures/n20.svg')] }),
+    }))
+    await page.goto(`${env.app.url}News.html`)
+    await page.locator('[data-news-id="n1"]').waitFor()
+    const img = page.locator('[data-news-id="n20"] img')
+    await img.scrollIntoViewIfNeeded()
+    await page.waitForFunction(() => (document.querySelector('[data-news-id="n20"] img') as HTMLImageElement | null)?.naturalWidth)
+    expect(await page.locator('.news-item img').count()).toBe(1)
+    expect(asked.filter((u) => u.includes('evil.example') || u.includes('__info'))).toEqual([])
+  })
+
   it('is a compact list at phone size, and the item has its way back at the top', async () => {
     const page = await env.newPage()
     await page.setViewportSize({ width: 360, height: 800 })
