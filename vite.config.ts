@@ -88,7 +88,7 @@ function pagePolicy(): Plugin {
     name: 'zenvory-page-policy',
     configResolved(resolved) {
       const deployment = deploymentFrom(resolved.env)
-      meta = contentSecurityPolicy(deployment, 'meta')
+      meta = contentSecurityPolicy(deployment, 'meta', { devServer: resolved.command === 'serve' && !resolved.isPreview })
       headers = hostingHeaders(deployment)
     },
     // Right after the charset, before any script or link of the page.

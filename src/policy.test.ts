@@ -108,6 +108,12 @@ describe('the policy', () => {
     expect(meta).toContain("require-trusted-types-for 'script'")
     expect(header()).toBe(`${meta}; frame-ancestors 'none'`)
   })
+
+  it("lets the development server's inline module styles in, and nothing else more", () => {
+    const build = contentSecurityPolicy(deploymentFrom({}), 'meta')
+    const dev = contentSecurityPolicy(deploymentFrom({}), 'meta', { devServer: true })
+    expect(dev).toBe(build.replace("style-src 'self'", "style-src 'self' 'unsafe-inline'"))
+  })
 })
 
 describe('the hosting headers', () => {

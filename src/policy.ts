@@ -56,11 +56,13 @@ export const newsOrigin = (c: Config): string => origin(c.newsHost, startValues(
  * posts. A meta tag
  * leaves out what only a header can carry.
  */
-export function contentSecurityPolicy(c: Config, delivery: Delivery): string {
+export function contentSecurityPolicy(c: Config, delivery: Delivery, o: { devServer?: boolean } = {}): string {
   const directives = [
     "default-src 'none'",
     "script-src 'self'",
-    "style-src 'self'",
+    // The development server puts each module's styles into a <style> of its
+    // own; a build links its style sheets, so only there are inline styles refused.
+    o.devServer ? "style-src 'self' 'unsafe-inline'" : "style-src 'self'",
     `img-src 'self' ${newsOrigin(c)}`,
     `connect-src 'self' ${serverOrigins(c).join(' ')}`,
     "manifest-src 'self'",
