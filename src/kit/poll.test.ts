@@ -178,6 +178,34 @@ describe('the first request, sent ahead', () => {
   })
 })
 
+describe('work waiting on the first answer', () => {
+  /** Lets the answer settle and the next frame and task run. */
+  const painted = async () => {
+    await settle()
+    await vi.advanceTimersByTimeAsync(50)
+  }
+
+  it('runs once after the first answer is painted, and the rates work only once rates came', async () => {
+    const answer = vi.fn()
+    const rates = vi.fn()
+    poll.afterFirstAnswer(answer)
+    poll.afterFirstRates(rates)
+    poll.hostBoard({ OnSuccess1: vi.fn() })
+    answers.push(async () => new Response('', { status: 503 }), async () => new Response('a\tb'))
+    poll.fnStartClock_0()
+    expect(answer).not.toHaveBeenCalled()
+    await painted()
+    expect([answer.mock.calls.length, rates.mock.calls.length]).toEqual([1, 0])
+    await vi.advanceTimersByTimeAsync(config.pollTimeout)
+    await painted()
+    expect([answer.mock.calls.length, rates.mock.calls.length]).toEqual([1, 1])
+    // Asked for later, it runs at once.
+    const late = vi.fn()
+    poll.afterFirstRates(late)
+    expect(late).toHaveBeenCalledOnce()
+  })
+})
+
 describe('on the live-rates board', () => {
   // A board that shows a rate per line of the answer that has a TAB, and nothing otherwise.
   const OnSuccess1 = (data: string) => {

@@ -18,6 +18,12 @@ const JS_BUDGETS: Readonly<Record<string, number>> = { 'index.html': 20 * 1024, 
 const LIBRARY_BUDGET = 64 * 1024
 const LIBRARY = /^lightweight-charts\.production-.*\.js$/
 
+// What the live-rates screen asks for before its first rates: the scripts
+// and styles its page names and every chunk those import at once. What it
+// imports on demand after the first rates (the side menu, the quick-call
+// dialog, the display dialog's extras) is not part of it.
+const FIRST_RATES_BUDGET = { js: 20 * 1024, css: 5 * 1024 }
+
 const pages = readdirSync(DIST).filter((f) => f.endsWith('.html'))
 
 /** The build's assets a page names in its head, by extension. */
@@ -36,6 +42,19 @@ function scriptsOf(page: string): Set<string> {
     found.add(file)
     const code = readFileSync(join(DIST, file), 'utf8')
     for (const m of code.matchAll(/["'`]\.\/([\w.-]+\.js)["'`]/g)) next.push(`assets/${m[1] ?? ''}`)
+  }
+  return found
+}
+
+/** A script and the chunks it imports at once, through static imports only. */
+function staticScripts(files: string[]): Set<string> {
+  const found = new Set<string>()
+  const next = [...files]
+  for (let file = next.pop(); file !== undefined; file = next.pop()) {
+    if (found.has(file)) continue
+    found.add(file)
+    const code = readFileSync(join(DIST, file), 'utf8')
+    for (const m of code.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*from\s*)?["']\.\/([\w.~-]+\.js)["']/g)) next.push(`assets/${m[1] ?? ''}`)
   }
   return found
 }
@@ -68,5 +87,21 @@ describe('the charting library', () => {
   it('is loaded by the Chart page only, and on demand: no page names it', () => {
     expect(pages.filter((page) => assetsOf(page, 'js').some((f) => library.includes(f)))).toEqual([])
     expect(pages.filter((page) => library.some((f) => scriptsOf(page).has(f)))).toEqual(['Chart.html'])
+  })
+})
+
+describe('the live-rates screen before its first rates', () => {
+  const scripts = [...staticScripts(assetsOf('index.html', 'js'))]
+
+  it('asks for its scripts and styles within the budget', () => {
+    expect(gzipped(scripts)).toBeLessThanOrEqual(FIRST_RATES_BUDGET.js)
+    expect(gzipped(assetsOf('index.html', 'css'))).toBeLessThanOrEqual(FIRST_RATES_BUDGET.css)
+  })
+
+  it('leaves the side menu for later, and its first request needs no other chunk', () => {
+    expect(scripts.some((f) => readFileSync(join(DIST, f), 'utf8').includes('Close menu'))).toBe(false)
+    const first = scripts.filter((f) => /^assets\/first-[\w-]+\.js$/.test(f))
+    expect(first).toHaveLength(1)
+    expect([...staticScripts(first)]).toEqual(first)
   })
 })
