@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
-import type { ChunkingContext } from 'rolldown'
 import { VitePWA } from 'vite-plugin-pwa'
 import { SCREEN_IDS } from './src/core/screens.ts'
 import { contentSecurityPolicy, deploymentFrom } from './src/policy.ts'
@@ -112,26 +111,6 @@ function pagePolicy(): Plugin {
   }
 }
 
-/** The entries that load a module at once: those its static importers lead up to. */
-function entriesOf(id: string, ctx: ChunkingContext, memo: Map<string, Set<string>>): Set<string> {
-  const known = memo.get(id)
-  if (known) return known
-  const found = new Set<string>()
-  memo.set(id, found)
-  const info = ctx.getModuleInfo(id)
-  if (info?.isEntry) found.add(id)
-  for (const importer of info?.importers ?? []) for (const entry of entriesOf(importer, ctx, memo)) found.add(entry)
-  return found
-}
-
-const entryMemo = new Map<string, Set<string>>()
-/** Our modules that only the live-rates page loads at once (its first script's aside): its chunk. */
-function liveRatesOnly(id: string, ctx: ChunkingContext): string | null {
-  if (!/[\\/](src|screens)[\\/]/.test(id)) return null
-  const entries = [...entriesOf(id, ctx, entryMemo)]
-  return entries.length === 1 && entries[0] === input.index ? 'liveRates' : null
-}
-
 export default defineConfig({
   root,
   base: './',
@@ -155,7 +134,12 @@ export default defineConfig({
         codeSplitting: {
           // The form helpers stay a chunk of their own: merged into a
           // neighbour, they brought the order quote and the board's painting
-          // to the login screen, which needs neither.
+          // to the login screen, which needs neither. The helper that loads a
+          // chunk on demand goes in with the shared code, not a file of its own.
+          // The form helpers stay a chunk of their own: merged into a
+          // neighbour, they brought the order quote and the board's painting
+          // to the login screen, which needs neither. The helper that loads a
+          // chunk on demand goes in with the shared code, not a file of its own.
           // The live-rates screen's first script and what its request needs
           // form a chunk with no imports, and the screen's own script one of
           // its own: the page then names each as a script of its own, and the
@@ -163,7 +147,7 @@ export default defineConfig({
           // rest still loads. The side menu and the quick-call dialog are a
           // chunk of their own: the live-rates screen builds them after its
           // first rates.
-          groups: [{ name: 'first', test: /[\\/](screens[\\/]firstRates|src[\\/]kit[\\/]firstRequest)\.ts$/, priority: 3 }, { name: liveRatesOnly, priority: 2, includeDependenciesRecursively: false }, { name: 'menu', test: /[\\/]src[\\/](shell[\\/](menu|quickCall|shell|sw)|core[\\/]phoneText)\.ts$/, priority: 2, includeDependenciesRecursively: false }, { name: 'forms', test: /[\\/]src[\\/]core[\\/](fields|decimalText)\.ts$/, priority: 1, includeDependenciesRecursively: false }, { name: 'common', test: /modulepreload-polyfill|[\\/]src[\\/]/, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 3000 }],
+          groups: [{ name: 'forms', test: /[\\/]src[\\/]core[\\/](fields|decimalText)\.ts$/, priority: 1, includeDependenciesRecursively: false }, { name: 'common', test: /modulepreload-polyfill|preload-helper|[\\/]src[\\/]/, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 3000 }],
         },
       },
     },

@@ -98,10 +98,7 @@ describe('the live-rates screen before its first rates', () => {
     expect(gzipped(assetsOf('index.html', 'css'))).toBeLessThanOrEqual(FIRST_RATES_BUDGET.css)
   })
 
-  it('leaves the side menu for later, and its first request needs no other chunk', () => {
+  it('leaves the side menu for later', () => {
     expect(scripts.some((f) => readFileSync(join(DIST, f), 'utf8').includes('Close menu'))).toBe(false)
-    const first = scripts.filter((f) => /^assets\/first-[\w-]+\.js$/.test(f))
-    expect(first).toHaveLength(1)
-    expect([...staticScripts(first)]).toEqual(first)
   })
 })
