@@ -6,7 +6,7 @@
 // worker once the first rates are.
 import '../src/styles/base.css'
 import '../src/rates/board.css'
-import { chooseLayout, mountBoard } from '../src/shell/layouts.ts'
+import { chooseLayout, mountBoard } from '../src/shell/mountBoard.ts'
 import { icon } from '../src/core/icons.ts'
 import { installButton } from '../src/shell/installButton.ts'
 import { startLiveRates } from '../src/shell/liveRates.ts'
@@ -57,10 +57,11 @@ function preferencesButton(): HTMLButtonElement {
   return button
 }
 
+// The board for this visit, its module asked for first: `?board=` wins over
+// the deployment's choice.
+mountBoard(chooseLayout(new URLSearchParams(location.search).get('board')))
 document.addEventListener('click', earlyTap, { capture: true })
 mountBars({ screen: 'index', actions: [installButton(), preferencesButton()] })
-// The board for this visit: `?board=` wins over the deployment's choice.
-mountBoard(chooseLayout(new URLSearchParams(location.search).get('board')))
 startLiveRates()
 afterFirstAnswer(() => void theRest())
 afterFirstRates(() => void theRest().then((m) => m.registerServiceWorker()))

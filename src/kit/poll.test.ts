@@ -60,6 +60,26 @@ describe('board poll', () => {
     expect(fetch).toHaveBeenCalledTimes(2)
   })
 
+  it('holds an answer until the board module is in; one that cannot load fails the request and is asked for again', async () => {
+    const OnSuccess1 = vi.fn()
+    let arrive: (b: { OnSuccess1: typeof OnSuccess1 }) => void = () => {}
+    const load = vi.fn()
+      .mockImplementationOnce(() => Promise.reject(new TypeError('no file')))
+      .mockImplementationOnce(() => new Promise((done) => (arrive = done)))
+    poll.hostBoard(load)
+    answers.push(async () => new Response('a'), async () => new Response('b'))
+    poll.fnStartClock_0()
+    await settle()
+    expect(banner().hidden).toBe(false)
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect([load.mock.calls.length, OnSuccess1.mock.calls.length]).toEqual([2, 0])
+    arrive({ OnSuccess1 })
+    await settle()
+    expect(OnSuccess1).toHaveBeenCalledWith('b', 'success')
+    expect(banner().hidden).toBe(true)
+  })
+
   it('shows the banner with what is wrong and when it tries next, and hides it at the next success', async () => {
     const OnError1 = vi.fn()
     const OnSuccess1 = vi.fn()

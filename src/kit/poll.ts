@@ -30,7 +30,10 @@ export interface HostedBoard {
 /** The region of the live-rates screen that holds the board's containers. */
 const BOARD_REGION = 'mainBoard'
 
-let board: HostedBoard | undefined
+/** A board, or its loader while the board's module is still on its way. */
+export type BoardSource = HostedBoard | (() => Promise<HostedBoard>)
+
+let board: BoardSource | undefined
 let template: () => string = boardTemplate
 let poller: Poller | undefined
 let freshness: Freshness | undefined
@@ -83,8 +86,12 @@ function answered(outcome: Outcome): Outcome {
   return outcome
 }
 
-/** The board the screen shows; the poll feeds it. */
-export function hostBoard(b: HostedBoard): void {
+/**
+ * The board the screen shows; the poll feeds it. Given a loader, an answer
+ * waits for the board's module to come; one that cannot load counts as an
+ * unanswered request, and the next answer asks the loader again.
+ */
+export function hostBoard(b: BoardSource): void {
   board = b
 }
 
@@ -137,15 +144,27 @@ export function connectionbtn(): void {
   retryFurther()
 }
 
-/** Hands an answer to the board; what became of it. */
-function deliver(answer: Answer): Outcome {
+/** Hands an answer to the board, once it is in; what became of it. */
+function deliver(answer: Answer): Outcome | Promise<Outcome> {
+  const source = board
+  if (typeof source !== 'function') return handOver(source, answer)
+  return source().then(
+    (loaded) => {
+      if (board === source) board = loaded
+      return handOver(loaded, answer)
+    },
+    () => unanswered(),
+  )
+}
+
+function handOver(hosted: HostedBoard | undefined, answer: Answer): Outcome {
   if (!answer.ok) {
-    quietly(() => board?.OnError1?.(answer.request, answer.status, answer.error))
+    quietly(() => hosted?.OnError1?.(answer.request, answer.status, answer.error))
     const status = answer.request?.status
     return status !== undefined && !answer.request?.ok ? { ok: false, why: 'status', status } : unanswered()
   }
   const marks = freshness?.mark()
-  quietly(() => board?.OnSuccess1(answer.data, answer.status))
+  quietly(() => hosted?.OnSuccess1(answer.data, answer.status))
   if (!freshness || !marks) return OK
   return freshness.took(marks) ? OK : { ok: false, why: 'nothing' }
 }
