@@ -1,7 +1,7 @@
 // The live-rates screen, the app's start screen. Its first script
 // (firstRates.ts) has sent the board's first request already; this one puts
 // up the bars and the board and runs the start-up. The side menu, the
-// quick-call dialog and the display dialog's extras come once the first
+// quick-call dialog, the slider's bullets and the display dialog's extras come once the first
 // answer is painted (or at the first tap that needs them), the service
 // worker once the first rates are.
 import '../src/styles/base.css'
@@ -29,10 +29,10 @@ function theRest(): Promise<Rest> {
   return rest
 }
 
-/** A tap on "Menu" before the menu is built builds it, then opens it. */
+/** A tap on "Menu" or a slider bullet before they are built builds them, then acts. */
 function earlyTap(event: MouseEvent): void {
   if (built) return
-  const opener = event.target instanceof Element ? event.target.closest<HTMLElement>('.menu-open') : null
+  const opener = event.target instanceof Element ? event.target.closest<HTMLElement>('.menu-open, .slider-bullet') : null
   if (!opener) return
   event.preventDefault()
   event.stopPropagation()

@@ -14,7 +14,6 @@ import { hostFurtherRequest } from '../kit/further.ts'
 import { hostBoard, type HostedBoard } from '../kit/poll.ts'
 import { stopSpinner } from '../kit/spinner.ts'
 import { nameFontSize, rateFontSize } from '../preferences/preferences.ts'
-import { bindSlider } from './slider.ts'
 import { useBoardHost } from '../rates/host.ts'
 
 // The boards tap, hide the spinner and clear through the screen kit, and size
@@ -96,7 +95,8 @@ function loader<M>(load: () => Promise<M>): () => Promise<M> {
  * Puts up the layout on the live-rates screen: its containers in the main
  * slide, the silver board's in the second where it has one (and the slider's
  * silver slide, bullets and titles show; else they go), and hands the board
- * to the poll. Its module is asked for at once.
+ * to the poll. Its module is asked for at once. The slider's bullets are
+ * bound with the rest of the screen (afterFirstRates.ts).
  */
 export function mountBoard(name: LayoutName): void {
   const layout: { main: readonly Container[]; silver?: readonly Container[] } = containers[name]
@@ -112,7 +112,6 @@ export function mountBoard(name: LayoutName): void {
     for (const extra of document.querySelectorAll<HTMLElement>(SILVER_EXTRAS)) extra.hidden = false
     const tiles = loader(modules.tiles)
     hostFurtherRequest((signal) => tiles().then((m) => m.CallWebServiceSilverCoins(signal)))
-    bindSlider()
     return
   }
   for (const extra of document.querySelectorAll(SILVER_EXTRAS)) extra.remove()
