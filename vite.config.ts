@@ -134,8 +134,20 @@ export default defineConfig({
         codeSplitting: {
           // The form helpers stay a chunk of their own: merged into a
           // neighbour, they brought the order quote and the board's painting
-          // to the login screen, which needs neither.
-          groups: [{ name: 'forms', test: /[\\/]src[\\/]core[\\/](fields|decimalText)\.ts$/, priority: 1, includeDependenciesRecursively: false }, { name: 'common', test: /modulepreload-polyfill|[\\/]src[\\/]/, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 3000 }],
+          // to the login screen, which needs neither. The helper that loads a
+          // chunk on demand goes in with the shared code, not a file of its own.
+          // The form helpers stay a chunk of their own: merged into a
+          // neighbour, they brought the order quote and the board's painting
+          // to the login screen, which needs neither. The helper that loads a
+          // chunk on demand goes in with the shared code, not a file of its own.
+          // The live-rates screen's first script and what its request needs
+          // form a chunk with no imports, and the screen's own script one of
+          // its own: the page then names each as a script of its own, and the
+          // first request leaves as soon as that small file is in, while the
+          // rest still loads. The side menu and the quick-call dialog are a
+          // chunk of their own: the live-rates screen builds them after its
+          // first rates.
+          groups: [{ name: 'forms', test: /[\\/]src[\\/]core[\\/](fields|decimalText)\.ts$/, priority: 1, includeDependenciesRecursively: false }, { name: 'common', test: /modulepreload-polyfill|preload-helper|[\\/]src[\\/]/, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 3000 }],
         },
       },
     },

@@ -1,18 +1,48 @@
-// The live-rates screen, the app's start screen.
+// The live-rates screen, the app's start screen. Its first script
+// (firstRates.ts) has sent the board's first request already; this one puts
+// up the bars and the board and runs the start-up. The side menu, the
+// quick-call dialog, the slider's bullets and the display dialog's extras come once the first
+// answer is painted (or at the first tap that needs them), the service
+// worker once the first rates are.
 import '../src/styles/base.css'
 import '../src/rates/board.css'
-import '../src/preferences/preferences.css'
-import { chooseLayout, mountBoard } from '../src/shell/layouts.ts'
+import { chooseLayout, mountBoard } from '../src/shell/mountBoard.ts'
 import { icon } from '../src/core/icons.ts'
 import { installButton } from '../src/shell/installButton.ts'
 import { startLiveRates } from '../src/shell/liveRates.ts'
-import { bindSwatches } from '../src/preferences/swatches.ts'
-import { mountShell } from '../src/shell/shell.ts'
-import { sendFirstRequest } from '../src/kit/poll.ts'
+import { mountBars } from '../src/shell/bars.ts'
+import { afterFirstAnswer, afterFirstRates } from '../src/kit/poll.ts'
 
-// The board's first request goes out before anything is built; the poll
-// takes it over when the start-up starts the poll.
-sendFirstRequest()
+type Rest = typeof import('../src/shell/afterFirstRates.ts')
+
+let rest: Promise<Rest> | undefined
+let built = false
+
+/** The rest of the screen, loaded and built once. */
+function theRest(): Promise<Rest> {
+  rest ??= import('../src/shell/afterFirstRates.ts').then((m) => {
+    m.buildRest()
+    built = true
+    document.removeEventListener('click', earlyTap, { capture: true })
+    return m
+  })
+  return rest
+}
+
+/** A tap on "Menu" or a slider bullet before they are built builds them, then acts. */
+function earlyTap(event: MouseEvent): void {
+  if (built) return
+  const opener = event.target instanceof Element ? event.target.closest<HTMLElement>('.menu-open, .slider-bullet') : null
+  if (!opener) return
+  event.preventDefault()
+  event.stopPropagation()
+  void theRest().then(() => opener.click())
+}
+
+function openPreferences(): void {
+  const dialog = document.getElementById('preferencesDialog')
+  if (dialog instanceof HTMLDialogElement && !dialog.open) dialog.showModal()
+}
 
 function preferencesButton(): HTMLButtonElement {
   const button = document.createElement('button')
@@ -20,12 +50,18 @@ function preferencesButton(): HTMLButtonElement {
   button.className = 'header-link'
   button.setAttribute('aria-label', 'Display settings')
   button.append(icon('settings', 24))
-  button.addEventListener('click', () => (document.getElementById('preferencesDialog') as HTMLDialogElement | null)?.showModal())
+  button.addEventListener('click', () => {
+    if (built) openPreferences()
+    else void theRest().then(openPreferences)
+  })
   return button
 }
 
-mountShell({ screen: 'index', actions: [installButton(), preferencesButton()] })
-// The board for this visit: `?board=` wins over the deployment's choice.
+// The board for this visit, its module asked for first: `?board=` wins over
+// the deployment's choice.
 mountBoard(chooseLayout(new URLSearchParams(location.search).get('board')))
+document.addEventListener('click', earlyTap, { capture: true })
+mountBars({ screen: 'index', actions: [installButton(), preferencesButton()] })
 startLiveRates()
-bindSwatches()
+afterFirstAnswer(() => void theRest())
+afterFirstRates(() => void theRest().then((m) => m.registerServiceWorker()))

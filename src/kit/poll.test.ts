@@ -60,6 +60,26 @@ describe('board poll', () => {
     expect(fetch).toHaveBeenCalledTimes(2)
   })
 
+  it('holds an answer until the board module is in; one that cannot load fails the request and is asked for again', async () => {
+    const OnSuccess1 = vi.fn()
+    let arrive: (b: { OnSuccess1: typeof OnSuccess1 }) => void = () => {}
+    const load = vi.fn()
+      .mockImplementationOnce(() => Promise.reject(new TypeError('no file')))
+      .mockImplementationOnce(() => new Promise((done) => (arrive = done)))
+    poll.hostBoard(load)
+    answers.push(async () => new Response('a'), async () => new Response('b'))
+    poll.fnStartClock_0()
+    await settle()
+    expect(banner().hidden).toBe(false)
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect([load.mock.calls.length, OnSuccess1.mock.calls.length]).toEqual([2, 0])
+    arrive({ OnSuccess1 })
+    await settle()
+    expect(OnSuccess1).toHaveBeenCalledWith('b', 'success')
+    expect(banner().hidden).toBe(true)
+  })
+
   it('shows the banner with what is wrong and when it tries next, and hides it at the next success', async () => {
     const OnError1 = vi.fn()
     const OnSuccess1 = vi.fn()
@@ -175,6 +195,34 @@ describe('the first request, sent ahead', () => {
     poll.fnStartClock_0()
     expect(signal(0).aborted).toBe(true)
     expect(url(1)).toMatch(/^http:\/\/moved\.example:7767\//)
+  })
+})
+
+describe('work waiting on the first answer', () => {
+  /** Lets the answer settle and the next frame and task run. */
+  const painted = async () => {
+    await settle()
+    await vi.advanceTimersByTimeAsync(50)
+  }
+
+  it('runs once after the first answer is painted, and the rates work only once rates came', async () => {
+    const answer = vi.fn()
+    const rates = vi.fn()
+    poll.afterFirstAnswer(answer)
+    poll.afterFirstRates(rates)
+    poll.hostBoard({ OnSuccess1: vi.fn() })
+    answers.push(async () => new Response('', { status: 503 }), async () => new Response('a\tb'))
+    poll.fnStartClock_0()
+    expect(answer).not.toHaveBeenCalled()
+    await painted()
+    expect([answer.mock.calls.length, rates.mock.calls.length]).toEqual([1, 0])
+    await vi.advanceTimersByTimeAsync(config.pollTimeout)
+    await painted()
+    expect([answer.mock.calls.length, rates.mock.calls.length]).toEqual([1, 1])
+    // Asked for later, it runs at once.
+    const late = vi.fn()
+    poll.afterFirstRates(late)
+    expect(late).toHaveBeenCalledOnce()
   })
 })
 

@@ -7,48 +7,91 @@
 // banner follows the poll (banner.ts).
 //
 // The live-rates screen sends its first request before it builds anything
-// (sendFirstRequest); fnStartClock_0 then takes that request as the poll's
-// first, so its answer reaches the board only once the poll has started.
+// (sendFirstRequest, firstRequest.ts); fnStartClock_0 then takes that request
+// as the poll's first, so its answer reaches the board only once the poll has
+// started.
 import { config } from '../core/config.ts'
-import { getText, streamingRateUrl, type OnError, type OnSuccess } from '../rates/requests.ts'
-import { startValues } from '../core/startup.ts'
+import { streamingRateUrl, type OnError, type OnSuccess } from '../rates/requests.ts'
+import { fetchAnswer, takeFirstRequest, type Answer } from './firstRequest.ts'
 import { bannerFor } from './banner.ts'
 import { byId } from '../core/dom.ts'
 import { retryFurther } from './further.ts'
 import { OK, startPoller, unanswered, type Flight, type Outcome, type Poller } from './poller.ts'
-import { KIT_TEMPLATE_KEY, bcastHost, boardTemplate, streamingPort } from '../core/settings.ts'
+import { bcastHost, boardTemplate, streamingPort } from '../core/settings.ts'
 import { watchFreshness, type Freshness } from './stale.ts'
-import { getItem } from '../core/store.ts'
+
+export { sendFirstRequest } from './firstRequest.ts'
 
 export interface HostedBoard {
   OnSuccess1: OnSuccess
   OnError1?: OnError
 }
 
-/** One answer as it came, before any handler saw it. */
-type Answer =
-  | { ok: true; data: string; status: string }
-  | { ok: false; request: Response | undefined; status: string; error: unknown }
-
-/** The request sent ahead of the poll, with the address it went to. */
-interface Early {
-  url: string
-  abort: AbortController
-  sentAt: number
-  answer: Promise<Answer>
-}
-
 /** The region of the live-rates screen that holds the board's containers. */
 const BOARD_REGION = 'mainBoard'
 
-let board: HostedBoard | undefined
+/** A board, or its loader while the board's module is still on its way. */
+export type BoardSource = HostedBoard | (() => Promise<HostedBoard>)
+
+let board: BoardSource | undefined
 let template: () => string = boardTemplate
 let poller: Poller | undefined
-let early: Early | undefined
 let freshness: Freshness | undefined
 
-/** The board the screen shows; the poll feeds it. */
-export function hostBoard(b: HostedBoard): void {
+/** Work waiting for the first answer to be painted, and for the first rates. */
+interface Waiting {
+  /** What waits; undefined once it ran. */
+  list: (() => void)[] | undefined
+  /** An answer for it came, its run is due after the paint. */
+  due: boolean
+}
+const firstAnswer: Waiting = { list: [], due: false }
+const firstRates: Waiting = { list: [], due: false }
+
+function wait(waiting: Waiting, fn: () => void): void {
+  if (waiting.list) waiting.list.push(fn)
+  else fn()
+}
+
+/**
+ * Runs `fn` once the poll's first answer, rates or failure, has been handed
+ * to the board and the browser has had a frame to paint what it did (at
+ * once where that is past): the time for work the first rates must not wait
+ * for.
+ */
+export const afterFirstAnswer = (fn: () => void): void => wait(firstAnswer, fn)
+
+/** As afterFirstAnswer, for the first answer that put rates on screen. */
+export const afterFirstRates = (fn: () => void): void => wait(firstRates, fn)
+
+/** Runs what waits after the next paint, and what comes to wait until then. */
+function runAfterPaint(waiting: Waiting): void {
+  if (waiting.due) return
+  waiting.due = true
+  const run = (): void => {
+    const list = waiting.list ?? []
+    waiting.list = undefined
+    for (const fn of list) quietly(fn)
+  }
+  const soon = (): void => void setTimeout(run, 0)
+  // A hidden page paints nothing, and its frames wait for it to show.
+  if (document.visibilityState === 'hidden') soon()
+  else requestAnimationFrame(soon)
+}
+
+/** Notes the poll's answer for the work waiting on the first one. */
+function answered(outcome: Outcome): Outcome {
+  runAfterPaint(firstAnswer)
+  if (outcome.ok) runAfterPaint(firstRates)
+  return outcome
+}
+
+/**
+ * The board the screen shows; the poll feeds it. Given a loader, an answer
+ * waits for the board's module to come; one that cannot load counts as an
+ * unanswered request, and the next answer asks the loader again.
+ */
+export function hostBoard(b: BoardSource): void {
   board = b
 }
 
@@ -60,35 +103,22 @@ export function pollTemplate(t: () => string): void {
 /** The address of the poll's next request. */
 const pollUrl = (): string => streamingRateUrl(bcastHost(), streamingPort(), template())
 
-/**
- * Sends the board's first request at once, before the page builds its
- * shell, icons and preferences. It goes to the address the start-up is
- * about to store; fnStartClock_0 takes it over.
- */
-export function sendFirstRequest(): void {
-  if (early || poller) return
-  const start = startValues(navigator.userAgent)
-  const url = streamingRateUrl(start.ipAddressBCast, start.step3StreamingPort, getItem(KIT_TEMPLATE_KEY) || start.defaultScripTemplateId)
-  const abort = new AbortController()
-  early = { url, abort, sentAt: Date.now(), answer: fetchAnswer(url, abort.signal) }
-}
-
 /** Starts the board poll; later calls do nothing. */
 export function fnStartClock_0(): void {
   if (poller) return
   const region = byId(BOARD_REGION)
   freshness = region ? watchFreshness(region) : undefined
   let first: Flight | undefined
+  const early = takeFirstRequest()
   if (early) {
     // Taken only if it asked for what the poll would ask for now.
-    if (early.url === pollUrl()) first = { abort: early.abort, sentAt: early.sentAt, outcome: early.answer.then(deliver) }
+    if (early.url === pollUrl()) first = { abort: early.abort, sentAt: early.sentAt, outcome: early.answer.then(deliver).then(answered) }
     else early.abort.abort()
-    early = undefined
   }
   let repaint = (): void => {}
   const p = startPoller(
     {
-      send: (signal) => fetchAnswer(pollUrl(), signal).then(deliver),
+      send: (signal) => fetchAnswer(pollUrl(), signal).then(deliver).then(answered),
       period: config.pollPeriod,
       timeout: config.pollTimeout,
       changed: () => repaint(),
@@ -114,26 +144,27 @@ export function connectionbtn(): void {
   retryFurther()
 }
 
-function fetchAnswer(url: string, signal: AbortSignal): Promise<Answer> {
-  return new Promise((done) => {
-    void getText(
-      url,
-      (data, status) => done({ ok: true, data, status }),
-      (request, status, error) => done({ ok: false, request, status, error }),
-      signal,
-    )
-  })
+/** Hands an answer to the board, once it is in; what became of it. */
+function deliver(answer: Answer): Outcome | Promise<Outcome> {
+  const source = board
+  if (typeof source !== 'function') return handOver(source, answer)
+  return source().then(
+    (loaded) => {
+      if (board === source) board = loaded
+      return handOver(loaded, answer)
+    },
+    () => unanswered(),
+  )
 }
 
-/** Hands an answer to the board; what became of it. */
-function deliver(answer: Answer): Outcome {
+function handOver(hosted: HostedBoard | undefined, answer: Answer): Outcome {
   if (!answer.ok) {
-    quietly(() => board?.OnError1?.(answer.request, answer.status, answer.error))
+    quietly(() => hosted?.OnError1?.(answer.request, answer.status, answer.error))
     const status = answer.request?.status
     return status !== undefined && !answer.request?.ok ? { ok: false, why: 'status', status } : unanswered()
   }
   const marks = freshness?.mark()
-  quietly(() => board?.OnSuccess1(answer.data, answer.status))
+  quietly(() => hosted?.OnSuccess1(answer.data, answer.status))
   if (!freshness || !marks) return OK
   return freshness.took(marks) ? OK : { ok: false, why: 'nothing' }
 }

@@ -63,17 +63,25 @@ function showInput(id: string, text: string): void {
   node.dispatchEvent(new Event('input'))
 }
 
+/**
+ * Paints dialog panels with the background colour; the live-rates screen
+ * calls it for a dialog it builds after the start-up.
+ */
+export function paintPanels(panels: Iterable<HTMLElement>): void {
+  for (const panel of panels) {
+    panel.style.backgroundColor = values.myColor_Background
+    // The panel's texts take a light ink on a dark background. The colour
+    // as set, where the browser took it, spares a style pass at start-up.
+    panel.dataset.tone = toneOf(panel.style.backgroundColor || getComputedStyle(panel).backgroundColor)
+  }
+}
+
 /** Paints dialogs, marked text and marked backgrounds; with `all`, page and bullets too. */
 function paint(withPageAndBullets: boolean): void {
   const bg = values.myColor_Background
   const accent = values.Color_ScriptColor
   if (withPageAndBullets) document.body.style.backgroundColor = bg
-  for (const panel of all('.dialog-panel')) {
-    panel.style.backgroundColor = bg
-    // The panel's texts take a light ink on a dark background. The colour
-    // as set, where the browser took it, spares a style pass at start-up.
-    panel.dataset.tone = toneOf(panel.style.backgroundColor || getComputedStyle(panel).backgroundColor)
-  }
+  paintPanels(all('.dialog-panel'))
   for (const node of all('.color-white')) node.style.color = values.Color_ForeColor
   if (withPageAndBullets) for (const bullet of all('.slider-bullet')) bullet.style.backgroundColor = accent
   for (const node of all('.back_fore_color_td')) node.style.backgroundColor = accent

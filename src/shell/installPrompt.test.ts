@@ -32,19 +32,19 @@ describe('install prompt', () => {
     [ANDROID, false],
     [ANDROID_IPAD, false],
     ['Mozilla/5.0 (X11; Linux x86_64) Chrome/124.0', false],
-  ])('on %j shows: %s', (agent, shows) => {
+  ])('on %j shows: %s', async (agent, shows) => {
     ua = agent
-    initInstallPrompt(OPTIONS)
+    await initInstallPrompt(OPTIONS)
     expect(document.getElementById('installPrompt') !== null).toBe(shows)
     expect(document.querySelector('main')?.classList.contains('install-blur')).toBe(shows)
   })
 
-  it('shows again on every load and stores nothing', () => {
+  it('shows again on every load and stores nothing', async () => {
     ua = IPHONE
-    initInstallPrompt(OPTIONS)
+    await initInstallPrompt(OPTIONS)
     document.querySelector<HTMLButtonElement>('.install-close')?.click()
     expect(document.getElementById('installPrompt')).toBeNull()
-    initInstallPrompt(OPTIONS)
+    await Promise.all([initInstallPrompt(OPTIONS), initInstallPrompt(OPTIONS)])
     expect(document.querySelectorAll('#installPrompt')).toHaveLength(1)
     expect(localStorage.length).toBe(0)
   })

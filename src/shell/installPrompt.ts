@@ -1,9 +1,8 @@
 // The install prompt: on an iPhone, iPad or iPod (by the start-up's device
 // rule, where "android" wins) that is not already running the app from its
 // home screen, a sheet invites the user to add the app to the home screen.
-// It shows on every load; the page behind it is blurred while it shows.
-import { el } from '../core/dom.ts'
-import './installPrompt.css'
+// It shows on every load; the page behind it is blurred while it shows. The
+// sheet itself (installSheet.ts) loads only where it shows.
 import { mobileType } from '../core/startup.ts'
 
 export interface InstallPromptOptions {
@@ -24,51 +23,14 @@ function isStandalone(): boolean {
   return nav.standalone === true || matchMedia('(display-mode: standalone)').matches
 }
 
-export function initInstallPrompt(options: InstallPromptOptions): void {
+/** Puts the prompt up where it belongs; done once it shows (or at once where it does not). */
+export async function initInstallPrompt(options: InstallPromptOptions): Promise<void> {
   document.getElementById('installPrompt')?.remove()
   if (!isAppleMobile(navigator.userAgent) || isStandalone()) return
   const blurred = [...document.querySelectorAll<HTMLElement>(options.blur)]
   for (const node of blurred) node.classList.add('install-blur')
-
-  const sheet = el('div', 'install-prompt')
-  sheet.id = 'installPrompt'
-  sheet.setAttribute('role', 'dialog')
-  sheet.setAttribute('aria-labelledby', 'installPromptTitle')
-  const appIcon = el('img', 'install-icon')
-  appIcon.src = options.icon.src
-  appIcon.width = options.icon.width
-  appIcon.height = options.icon.height
-  appIcon.alt = ''
-  const title = el('h2', 'install-title', `Install ${options.appName}`)
-  title.id = 'installPromptTitle'
-  const steps = el('p', 'install-steps')
-  steps.append(
-    'Add it to your home screen for quick access: tap ',
-    sprite(options.sprite, 0, 'Share'),
-    ' and then ',
-    el('strong', '', 'Add to Home Screen'),
-    ' ',
-    sprite(options.sprite, 1, 'Add'),
-    '.',
-  )
-  const close = el('button', 'install-close', '×')
-  close.type = 'button'
-  close.setAttribute('aria-label', 'Close')
-  close.addEventListener('click', () => {
-    sheet.remove()
-    for (const node of blurred) node.classList.remove('install-blur')
-  })
-  const head = el('div', 'install-head')
-  head.append(appIcon, title, close)
-  sheet.append(head, steps)
-  document.body.append(sheet)
-}
-
-function sprite(src: string, index: number, label: string): HTMLElement {
-  const sign = el('span', 'install-sign')
-  sign.setAttribute('role', 'img')
-  sign.setAttribute('aria-label', label)
-  sign.style.backgroundImage = `url("${encodeURI(src)}")`
-  sign.style.backgroundPosition = `${-index * 24}px 0`
-  return sign
+  const { showInstallSheet } = await import('./installSheet.ts')
+  // A second call meanwhile put up its own.
+  document.getElementById('installPrompt')?.remove()
+  showInstallSheet(options, blurred)
 }

@@ -29,7 +29,7 @@ export function startLiveRates(): void {
 }
 
 function readyStep(): void {
-  initInstallPrompt({
+  void initInstallPrompt({
     blur: '.plugin-overlay',
     icon: { src: './android-chrome-384x384.png', width: 384, height: 384 },
     sprite: './plugin/mobile-sprite.png',

@@ -6,9 +6,10 @@ import { byId, el } from '../core/dom.ts'
 import { icon } from '../core/icons.ts'
 import { MENU, type ScreenId } from '../core/screens.ts'
 import { screenLink } from '../core/screenLinks.ts'
+import { MENU_ID } from './bars.ts'
 import './menu.css'
 
-export const MENU_ID = 'mobile-nav'
+export { MENU_ID }
 
 export function sideMenu(current: ScreenId): DocumentFragment {
   const nav = el('nav', 'side-menu')

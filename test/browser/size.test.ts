@@ -18,6 +18,17 @@ const JS_BUDGETS: Readonly<Record<string, number>> = { 'index.html': 20 * 1024, 
 const LIBRARY_BUDGET = 64 * 1024
 const LIBRARY = /^lightweight-charts\.production-.*\.js$/
 
+// What the live-rates screen asks for before its first rates: the scripts
+// and styles its page names and every chunk those import at once, and the
+// board layout it shows (loaded on demand as it starts) with its own. What it
+// imports on demand after the first rates (the side menu, the quick-call
+// dialog, the display dialog's extras) is not part of it.
+const FIRST_RATES_BUDGET = { js: 18 * 1024, css: 5 * 1024 }
+/** The board layouts' chunks; the screen loads one of them. */
+const BOARD = /^(sectioned|tiles|tables)-[\w-]+\.(js|css)$/
+/** Over plain HTTP a browser fetches six files at a time: a seventh would wait a round trip. */
+const MOST_FILES = 6
+
 const pages = readdirSync(DIST).filter((f) => f.endsWith('.html'))
 
 /** The build's assets a page names in its head, by extension. */
@@ -35,7 +46,20 @@ function scriptsOf(page: string): Set<string> {
     if (found.has(file)) continue
     found.add(file)
     const code = readFileSync(join(DIST, file), 'utf8')
-    for (const m of code.matchAll(/["'`]\.\/([\w.-]+\.js)["'`]/g)) next.push(`assets/${m[1] ?? ''}`)
+    for (const m of code.matchAll(/["'`]\.\/([\w.~-]+\.js)["'`]/g)) next.push(`assets/${m[1] ?? ''}`)
+  }
+  return found
+}
+
+/** A script and the chunks it imports at once, through static imports only. */
+function staticScripts(files: string[]): Set<string> {
+  const found = new Set<string>()
+  const next = [...files]
+  for (let file = next.pop(); file !== undefined; file = next.pop()) {
+    if (found.has(file)) continue
+    found.add(file)
+    const code = readFileSync(join(DIST, file), 'utf8')
+    for (const m of code.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*from\s*)?["']\.\/([\w.~-]+\.js)["']/g)) next.push(`assets/${m[1] ?? ''}`)
   }
   return found
 }
@@ -68,5 +92,35 @@ describe('the charting library', () => {
   it('is loaded by the Chart page only, and on demand: no page names it', () => {
     expect(pages.filter((page) => assetsOf(page, 'js').some((f) => library.includes(f)))).toEqual([])
     expect(pages.filter((page) => library.some((f) => scriptsOf(page).has(f)))).toEqual(['Chart.html'])
+  })
+})
+
+describe('the live-rates screen before its first rates', () => {
+  const scripts = staticScripts(assetsOf('index.html', 'js'))
+  const boards = readdirSync(join(DIST, 'assets')).filter((f) => BOARD.test(f)).map((f) => `assets/${f}`)
+  /** A layout's own files: its chunk and what that imports beyond the page's scripts, or its style. */
+  const boardFiles = (ext: string): string[][] =>
+    boards.filter((f) => f.endsWith(`.${ext}`)).map((f) => (ext === 'js' ? [...staticScripts([f])].filter((s) => !scripts.has(s)) : [f]))
+  const heaviest = (lists: string[][]): number => Math.max(0, ...lists.map(gzipped))
+
+  it('loads each board layout on demand, apart from the others', () => {
+    expect(new Set(boards.filter((f) => f.endsWith('.js')).map((f) => BOARD.exec(f.slice(7))?.[1]))).toEqual(new Set(['sectioned', 'tiles', 'tables']))
+    expect([...scripts].filter((f) => BOARD.test(f.slice(7)))).toEqual([])
+  })
+
+  it('asks for its scripts and styles, with its heaviest board, within the budget', () => {
+    expect(gzipped([...scripts]) + heaviest(boardFiles('js'))).toBeLessThanOrEqual(FIRST_RATES_BUDGET.js)
+    expect(gzipped(assetsOf('index.html', 'css')) + heaviest(boardFiles('css'))).toBeLessThanOrEqual(FIRST_RATES_BUDGET.css)
+  })
+
+  it(`names at most ${MOST_FILES} files in its page`, () => {
+    const html = readFileSync(join(DIST, 'index.html'), 'utf8')
+    const named = new Set([...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.\/(assets\/[^"]+)"/g)].map((m) => m[1]))
+    expect(named.size).toBeGreaterThan(0)
+    expect(named.size).toBeLessThanOrEqual(MOST_FILES)
+  })
+
+  it('leaves the side menu for later', () => {
+    expect([...scripts].some((f) => readFileSync(join(DIST, f), 'utf8').includes('Close menu'))).toBe(false)
   })
 })
