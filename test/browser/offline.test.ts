@@ -3,12 +3,13 @@
 // visited once, with the connection banner; a screen never visited opens the
 // live rates instead; it keeps the app's own files and nothing else; and on
 // the live-rates screen the browser's install offer has a button of its own.
-import { readdirSync, readFileSync } from 'node:fs'
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { SCREEN_IDS, SCREENS } from '../../src/core/screens.ts'
-import { DIST, type AppEnv } from './harness.ts'
+import { APP_HEADERS, DIST, serveDir, type AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
 
 const app = useApp()
@@ -193,6 +194,51 @@ describe('offline', () => {
     expect(kept.filter((f) => !files.has(f))).toEqual([])
     for (const file of ['Alert.html', 'News.html', 'Bank_details.html', 'Chart.html']) expect(kept).toContain(file)
     expect(kept.some((f) => /^assets\/lightweight-charts\..*\.js$/.test(f))).toBe(true)
+  })
+})
+
+describe('the precache', () => {
+  it('lists the live rates with all it loads and the shell, and no other screen or the chart library', () => {
+    const sw = readFileSync(join(DIST, 'sw.js'), 'utf8')
+    const listed = [...sw.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1] ?? '').sort()
+    expect(listed).toEqual(precacheOfBuild())
+  })
+})
+
+describe('update', () => {
+  it("a new build's worker replaces the precache and drops the old build's stores", async () => {
+    // a copy of the build, to be changed into the next one while a page has the first
+    const dir = mkdtempSync(join(tmpdir(), 'zenvory-update-'))
+    cpSync(DIST, dir, { recursive: true })
+    const served = await serveDir(dir, APP_HEADERS)
+    try {
+      const page = await env.newPage({ serviceWorkers: true })
+      await page.goto(new URL('index.html', served.url).href)
+      await page.locator('#gvData .tile').first().waitFor()
+      await workerActive(page)
+      await page.goto(new URL('Alert.html', served.url).href)
+      await page.locator('.header-bar .title').waitFor()
+      await storedOnDevice(page)
+      const sw = readFileSync(join(dir, 'sw.js'), 'utf8')
+      const version = /zenvory-pages-(\w+)/.exec(sw)?.[1] ?? ''
+      const stores = (): Promise<string[]> => page.evaluate(() => caches.keys())
+      expect((await stores()).filter((name) => name.includes(version)).length).toBeGreaterThan(0)
+
+      // the next build: another version, and a changed index.html with its new revision
+      const html = readFileSync(join(dir, 'index.html'), 'utf8')
+      writeFileSync(join(dir, 'index.html'), html.replace('<body', '<!-- next build -->\n  <body'))
+      writeFileSync(join(dir, 'sw.js'), sw.replaceAll(version, 'next00000000').replace(/(\{url:"index\.html",revision:")[^"]+"/, '$1next"'))
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready
+        await registration.update()
+      })
+      await expect.poll(stores, { timeout: 10_000 }).not.toContainEqual(expect.stringContaining(version))
+      const index = await page.evaluate(async () => (await (await caches.match('index.html', { ignoreSearch: true }))?.text()) ?? '')
+      expect(index).toContain('next build')
+    } finally {
+      await served.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 
