@@ -4,9 +4,9 @@
 // and no other screen or the chart library comes down with it.
 import { statSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Page, Request } from 'playwright-core'
+import type { Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DIST } from './harness.ts'
+import { DIST, workerActive } from './harness.ts'
 import { useApp } from './useApp.ts'
 
 const app = useApp()
@@ -19,14 +19,6 @@ interface Download {
   bytes: number
   fromWorker: boolean
 }
-
-/** Resolves once the page's service worker is active, that is once it has stored its precache. */
-const workerActive = (page: Page): Promise<void> =>
-  page.evaluate(async () => {
-    const worker = (await navigator.serviceWorker.ready).active
-    if (!worker || worker.state === 'activated') return
-    await new Promise((done) => worker.addEventListener('statechange', () => worker.state === 'activated' && done(undefined)))
-  })
 
 describe('first visit', () => {
   it('downloads the live rates and its precache within the budget, and nothing of the other screens', async () => {
@@ -59,10 +51,10 @@ describe('first visit', () => {
     const paths = downloads.map((d) => new URL(d.url).pathname)
     const byWorker = downloads.filter((d) => d.fromWorker)
     console.log(`first visit: ${downloads.length} responses, ${total} bytes; by the worker ${byWorker.length}, ${byWorker.reduce((s, d) => s + d.bytes, 0)} bytes`)
-    for (const d of downloads) console.log(`  ${d.fromWorker ? 'sw ' : 'page'} ${d.bytes}\t${d.url}`)
+    const list = downloads.map((d) => `${d.fromWorker ? 'worker' : 'page'} ${d.bytes} ${d.url}`).join('\n')
     // the worker's precache fetches are counted, not only the page's requests
     expect(byWorker.length).toBeGreaterThan(0)
-    expect(total).toBeLessThanOrEqual(BUDGET)
+    expect(total, list).toBeLessThanOrEqual(BUDGET)
     const otherScreens = paths.filter((p) => p.endsWith('.html') && !p.endsWith('/index.html'))
     expect(otherScreens).toEqual([])
     expect(paths.filter((p) => p.includes('lightweight-charts'))).toEqual([])

@@ -9,7 +9,7 @@ import { join, relative } from 'node:path'
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { SCREEN_IDS, SCREENS } from '../../src/core/screens.ts'
-import { APP_HEADERS, DIST, serveDir, type AppEnv } from './harness.ts'
+import { APP_HEADERS, DIST, serveDir, workerActive, type AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
 
 const app = useApp()
@@ -32,14 +32,6 @@ async function firstVisit(): Promise<Page> {
   await workerActive(page)
   return page
 }
-
-/** Resolves once the page's service worker is active: it has stored its precache by then. */
-const workerActive = (page: Page): Promise<void> =>
-  page.evaluate(async () => {
-    const worker = (await navigator.serviceWorker.ready).active
-    if (!worker || worker.state === 'activated') return
-    await new Promise((done) => worker.addEventListener('statechange', () => worker.state === 'activated' && done(undefined)))
-  })
 
 /** Every address in the page's caches. */
 const cached = (page: Page): Promise<string[]> =>
