@@ -154,7 +154,8 @@ function offline(): Plugin[] {
     closeBundle: {
       order: 'post',
       sequential: true,
-      handler() {
+      handler(error) {
+        if (error || !existsSync(swFile)) return
         const names = caching().map((route) => route.options?.cacheName ?? '')
         appendFileSync(swFile, `\n(${dropOtherBuilds.toString()})(${JSON.stringify(names)});\n`)
       },
