@@ -165,21 +165,42 @@ async function draw(file: string, width: number, height: number, fn: string): Pr
   console.log(`${file}: ${png.length} bytes`)
 }
 
-// The app icon: a gold ingot with a Z on the dealer's dark navy.
+// The app icon: a gold ingot with a Z on the dealer's dark navy. The
+// gradients are worked out a pixel (or a row) at a time rather than by the
+// canvas, which dithers them: undithered, a smooth gradient packs into a
+// PNG several times smaller, and no eye can tell the two apart.
 const background = `
   const s = w / 384
-  const bg = ctx.createRadialGradient(w * 0.5, h * 0.35, 10 * s, w * 0.5, h * 0.5, 270 * s)
-  bg.addColorStop(0, '#0d3344'); bg.addColorStop(1, '#01141b')
-  ctx.fillStyle = bg; ctx.fillRect(0, 0, w, h)
+  const inner = [0x0d, 0x33, 0x44], outer = [0x01, 0x14, 0x1b]
+  const cx = w * 0.5, cy = h * 0.4, r0 = 10 * s, r1 = 270 * s
+  const img = ctx.createImageData(w, h)
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) {
+    const t = Math.min(1, Math.max(0, (Math.hypot(x + 0.5 - cx, y + 0.5 - cy) - r0) / (r1 - r0)))
+    const i = (y * w + x) * 4
+    for (let k = 0; k < 3; k++) img.data[i + k] = Math.round(inner[k] + (outer[k] - inner[k]) * t)
+    img.data[i + 3] = 255
+  }
+  ctx.putImageData(img, 0, 0)
 `
 const mark = `
   const s = w / 384
-  const gold = ctx.createLinearGradient(0, 120 * s, 0, 290 * s)
-  gold.addColorStop(0, '#ffe27a'); gold.addColorStop(0.5, '#e8b923'); gold.addColorStop(1, '#b7860b')
-  ctx.fillStyle = gold
+  // the ingot: its path as a clip, filled a row at a time from light gold to dark
+  const stops = [[0, [0xff, 0xe2, 0x7a]], [0.5, [0xe8, 0xb9, 0x23]], [1, [0xb7, 0x86, 0x0b]]]
+  const goldAt = (t) => {
+    const [a, ca] = t <= 0.5 ? stops[0] : stops[1]
+    const [b, cb] = t <= 0.5 ? stops[1] : stops[2]
+    const u = (t - a) / (b - a)
+    return 'rgb(' + ca.map((c, k) => Math.round(c + (cb[k] - c) * u)).join(',') + ')'
+  }
+  ctx.save()
   ctx.beginPath()
   ctx.moveTo(112 * s, 118 * s); ctx.lineTo(272 * s, 118 * s); ctx.lineTo(322 * s, 276 * s); ctx.lineTo(62 * s, 276 * s)
-  ctx.closePath(); ctx.fill()
+  ctx.closePath(); ctx.clip()
+  for (let y = Math.floor(118 * s); y < Math.ceil(276 * s); y++) {
+    ctx.fillStyle = goldAt(Math.min(1, Math.max(0, (y + 0.5 - 120 * s) / (170 * s))))
+    ctx.fillRect(0, y, w, 1)
+  }
+  ctx.restore()
   ctx.fillStyle = 'rgba(255,255,255,0.35)'
   ctx.beginPath()
   ctx.moveTo(112 * s, 118 * s); ctx.lineTo(272 * s, 118 * s); ctx.lineTo(262 * s, 138 * s); ctx.lineTo(120 * s, 138 * s)
