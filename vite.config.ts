@@ -1,7 +1,9 @@
-import { existsSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { appendFileSync, existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import type { RuntimeCaching } from 'workbox-build'
 import { SCREEN_IDS } from './src/core/screens.ts'
 import { contentSecurityPolicy, deploymentFrom, hostingHeaders } from './src/policy.ts'
 
@@ -48,31 +50,143 @@ function commonHead(): Plugin {
   }
 }
 
+/** The build's files the live-rates screen loads, at once or later by dynamic import, index.html among them. */
+function liveRatesFiles(bundle: Rollup.OutputBundle): Set<string> {
+  const files = new Set(['index.html'])
+  const next = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry && c.facadeModuleId === page('index'))
+  for (let chunk = next.pop(); chunk; chunk = next.pop()) {
+    if (files.has(chunk.fileName)) continue
+    files.add(chunk.fileName)
+    for (const file of [...(chunk.viteMetadata?.importedCss ?? []), ...(chunk.viteMetadata?.importedAssets ?? [])]) files.add(file)
+    for (const name of [...chunk.imports, ...chunk.dynamicImports]) {
+      const imported = bundle[name]
+      if (imported?.type === 'chunk') next.push(imported)
+    }
+  }
+  return files
+}
+
+/** The icons a phone needs to install the app: the manifest's 192 px ones; the larger come from the runtime cache. */
+function installIcons(): string[] {
+  const manifest = JSON.parse(readFileSync(resolve(import.meta.dirname, 'public/manifest.webmanifest'), 'utf8')) as { icons: { src: string; sizes: string }[] }
+  return manifest.icons.filter((icon) => icon.sizes === '192x192').map((icon) => icon.src.replace(/^\.\//, ''))
+}
+
+/** In the worker, once it takes over: drops the caches of every other build, keeping those named. */
+function dropOtherBuilds(keep: string[]): void {
+  const worker = self as unknown as { addEventListener(type: 'activate', listener: (event: { waitUntil(done: Promise<unknown>): void }) => void): void }
+  worker.addEventListener('activate', (event) => {
+    event.waitUntil(caches.keys().then((names) => Promise.all(names.filter((name) => name.startsWith('zenvory-') && !keep.includes(name)).map((name) => caches.delete(name)))))
+  })
+}
+
 /**
- * The service worker: every screen and asset of the build precached, so the
- * app opens with no network after a first visit. It answers only for the
+ * The service worker. A first visit stores only the live-rates screen (its
+ * page and everything it loads) and the shell (manifest, favicon, the
+ * install icons), so the rates every customer opens start with no network
+ * and the first visit downloads little more than that screen. Every other
+ * screen, asset and the chart library are stored when first opened: pages
+ * and files are answered from the device and refreshed in the background,
+ * the build's hashed assets (their content never changes under a name) from
+ * the device alone. An address of ours never stored and not reachable opens
+ * the live rates, never the browser's error page. These stores carry the
+ * build's version in their names, and a new build's worker drops the old
+ * ones, so no page of an old build outlives it. It answers only for the
  * app's own files; requests to the rate server and the dealer's servers pass
  * it by and are never cached. src/shell/sw.ts registers it.
  */
 function offline(): Plugin[] {
-  return VitePWA({
-    strategies: 'generateSW',
-    injectRegister: false,
-    manifest: false,
-    workbox: {
-      // Every file of the build, whatever its kind.
-      globPatterns: ['**/*'],
-      // A screen's query (?board=, ?id=) still opens its page.
-      ignoreURLParametersMatching: [/./],
-      // An address of ours that is not a screen opens the live rates, never the browser's error page.
-      navigateFallback: 'index.html',
-      runtimeCaching: [],
-      cleanupOutdatedCaches: true,
-      clientsClaim: true,
-      skipWaiting: true,
-      inlineWorkboxRuntime: true,
+  let shell = new Set<string>()
+  let version = ''
+  let swFile = ''
+  const caching = (): RuntimeCaching[] => [
+    {
+      // A screen visited once; its query (?board=, ?id=) shares its page's entry.
+      urlPattern: ({ request, sameOrigin }) => sameOrigin && request.mode === 'navigate',
+      handler: 'StaleWhileRevalidate',
+      options: {
+        cacheName: `zenvory-pages-${version}`,
+        cacheableResponse: { statuses: [200] },
+        plugins: [
+          {
+            cacheKeyWillBeUsed: async ({ request }) => {
+              const url = new URL(request.url)
+              url.search = ''
+              return url.href
+            },
+            // A page the server does not have is no page: the live rates instead.
+            fetchDidSucceed: async ({ response }) => {
+              if (!response.ok) throw new Error(`no page: ${response.status}`)
+              return response
+            },
+          },
+        ],
+        precacheFallback: { fallbackURL: 'index.html' },
+      },
     },
-  })
+    {
+      urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/'),
+      handler: 'CacheFirst',
+      options: { cacheName: `zenvory-assets-${version}`, cacheableResponse: { statuses: [200] } },
+    },
+    {
+      urlPattern: ({ url, sameOrigin }) => sameOrigin && !url.pathname.endsWith('/sw.js'),
+      handler: 'StaleWhileRevalidate',
+      options: { cacheName: `zenvory-files-${version}`, cacheableResponse: { statuses: [200] } },
+    },
+  ]
+  const select: Plugin = {
+    name: 'zenvory-offline-shell',
+    apply: 'build',
+    configResolved(resolved) {
+      swFile = resolve(resolved.build.outDir, 'sw.js')
+    },
+    generateBundle(_, bundle) {
+      shell = new Set([...liveRatesFiles(bundle), 'manifest.webmanifest', 'favicon.png', ...installIcons()])
+      const hash = createHash('sha256')
+      for (const file of Object.values(bundle).sort((a, b) => a.fileName.localeCompare(b.fileName))) {
+        hash.update(file.fileName)
+        if (file.type === 'asset' && file.fileName.endsWith('.html')) hash.update(file.source)
+      }
+      version = hash.digest('hex').slice(0, 12)
+    },
+    // After the worker is written.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler(error) {
+        if (error || !existsSync(swFile)) return
+        const names = caching().map((route) => route.options?.cacheName ?? '')
+        appendFileSync(swFile, `\n(${dropOtherBuilds.toString()})(${JSON.stringify(names)});\n`)
+      },
+    },
+  }
+  return [
+    select,
+    ...VitePWA({
+      strategies: 'generateSW',
+      injectRegister: false,
+      manifest: false,
+      integration: {
+        beforeBuildServiceWorker(options) {
+          options.workbox.runtimeCaching = caching()
+        },
+      },
+      workbox: {
+        globPatterns: ['**/*'],
+        // Of the build, only the live rates and the shell.
+        manifestTransforms: [(entries) => ({ manifest: entries.filter((entry) => shell.has(entry.url)), warnings: [] })],
+        // A screen's query (?board=, ?id=) still opens its page.
+        ignoreURLParametersMatching: [/./],
+        // No fallback for every navigation: the pages' route above falls back itself, after the device's copy.
+        navigateFallback: null,
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        inlineWorkboxRuntime: true,
+      },
+    }),
+  ]
 }
 
 /**

@@ -1,11 +1,15 @@
-// The service worker (built from vite.config.ts) keeps every screen and asset
-// of the build on the device, so the app opens with no network after a first
-// visit. It is registered once the page has loaded, so that it never holds
-// back the first rates; where the browser has none (or refuses it), the app
-// simply runs online only.
+// The service worker (built from vite.config.ts) keeps the live rates and the
+// shell on the device from a first visit, and every other screen once it has
+// been opened, so the app opens with no network. Its install downloads the
+// live-rates screen once more: it is registered once the first rates are on
+// screen and the page has loaded, so that it never competes with them; where
+// the browser has none (or refuses it), the app simply runs online only.
 import { workerScriptUrl } from '../core/trustedTypes.ts'
 
-/** Registers the build's sw.js for the app's folder; only a build has one, the dev server none. */
+/**
+ * Registers the build's sw.js for the app's folder: at once when the page has
+ * loaded, else on its load. Only a build has one, the dev server none.
+ */
 export function registerServiceWorker(): void {
   if (import.meta.env.MODE === 'development' || !('serviceWorker' in navigator)) return
   const register = (): void => {

@@ -272,17 +272,18 @@ describe('what the policy refuses', () => {
   })
 })
 
-it('lets the service worker install and store the build under the policy', async () => {
+it('lets the service worker install and store the live rates under the policy', async () => {
   const page = await env.newPage({ serviceWorkers: true })
   const seen = await watch(page)
   await page.goto(new URL('index.html', env.app.url).href)
-  // the worker claims the page once it has stored the build
+  // the worker claims the page once it has stored its precache
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated')
   const stored = await page.evaluate(async () => {
     const urls: string[] = []
     for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(r.url)
-    return new Set(urls.map((u) => new URL(u).pathname).filter((p) => p.endsWith('.html'))).size
+    return [...new Set(urls.map((u) => new URL(u).pathname).filter((p) => p.endsWith('.html')))]
   })
-  expect(stored).toBe(SCREEN_IDS.length)
+  // a first visit stores the live-rates page only; other screens are stored when opened
+  expect(stored).toEqual([new URL('index.html', env.app.url).pathname])
   expect(seen.violations).toEqual([])
 })

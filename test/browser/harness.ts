@@ -206,3 +206,11 @@ export async function waitUntil(condition: () => boolean, timeout: number, what:
   }
 }
 
+
+/** Resolves once the page's service worker is active: it has stored its precache by then. */
+export const workerActive = (page: Page): Promise<void> =>
+  page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active
+    if (!worker || worker.state === 'activated') return
+    await new Promise((done) => worker.addEventListener('statechange', () => worker.state === 'activated' && done(undefined)))
+  })

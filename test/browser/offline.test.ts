@@ -1,13 +1,15 @@
 // The app installed and offline: after a first visit, the service worker
-// opens every screen from the device with no network, with the connection
-// banner; it keeps the build and nothing else; and on the live-rates screen
-// the browser's install offer has a button of its own.
-import { readdirSync, readFileSync } from 'node:fs'
+// opens the live rates from the device with no network, and every screen
+// visited once, with the connection banner; a screen never visited opens the
+// live rates instead; it keeps the app's own files and nothing else; and on
+// the live-rates screen the browser's install offer has a button of its own.
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { SCREEN_IDS, SCREENS, type ScreenId } from '../../src/core/screens.ts'
-import { DIST, type AppEnv } from './harness.ts'
+import { SCREEN_IDS, SCREENS } from '../../src/core/screens.ts'
+import { APP_HEADERS, DIST, serveDir, workerActive, type AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
 
 const app = useApp()
@@ -23,21 +25,13 @@ function buildFiles(dir = DIST): string[] {
   )
 }
 
-/** Opens the live rates with the service worker allowed and waits until the worker holds the build. */
+/** Opens the live rates with the service worker allowed and waits until the worker holds its precache. */
 async function firstVisit(): Promise<Page> {
   const page = await env.newPage({ path: 'index.html', serviceWorkers: true })
   await page.locator('#gvData .tile').first().waitFor()
   await workerActive(page)
   return page
 }
-
-/** Resolves once the page's service worker is active: it has stored the whole build by then. */
-const workerActive = (page: Page): Promise<void> =>
-  page.evaluate(async () => {
-    const worker = (await navigator.serviceWorker.ready).active
-    if (!worker || worker.state === 'activated') return
-    await new Promise((done) => worker.addEventListener('statechange', () => worker.state === 'activated' && done(undefined)))
-  })
 
 /** Every address in the page's caches. */
 const cached = (page: Page): Promise<string[]> =>
@@ -75,6 +69,38 @@ async function goOffline(page: Page): Promise<{ loaded(): Promise<void>; online(
   }
 }
 
+/**
+ * Resolves once the page's document (without its query) and every file of
+ * ours it has loaded are in the worker's caches: the worker stores what it
+ * fetches a moment after it answers.
+ */
+const storedOnDevice = (page: Page): Promise<void> =>
+  page.waitForFunction(async () => {
+    const page = new URL(location.href)
+    page.search = ''
+    const ours = performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((url) => new URL(url).origin === location.origin)
+    const found = await Promise.all([page.href, ...ours].map((url) => caches.match(url)))
+    return found.every(Boolean)
+  }).then(() => undefined)
+
+/** The files the worker stores on a first visit: the live rates with all it loads, the manifest, the favicon and the 192 px icons. */
+function precacheOfBuild(): string[] {
+  const files = new Set(['index.html', 'manifest.webmanifest', 'favicon.png'])
+  const next = [...readFileSync(join(DIST, 'index.html'), 'utf8').matchAll(/(?:src|href)="\.\/(assets\/[^"]+)"/g)].map((m) => m[1] ?? '')
+  for (let file = next.pop(); file !== undefined; file = next.pop()) {
+    if (files.has(file)) continue
+    files.add(file)
+    if (!file.endsWith('.js')) continue
+    for (const m of readFileSync(join(DIST, file), 'utf8').matchAll(/["'`]\.\/([\w~.-]+\.(?:js|css))["'`]/g)) next.push(`assets/${m[1] ?? ''}`)
+  }
+  const manifest = JSON.parse(readFileSync(join(DIST, 'manifest.webmanifest'), 'utf8')) as { icons: { src: string; sizes: string }[] }
+  for (const icon of manifest.icons) if (icon.sizes === '192x192') files.add(icon.src.replace(/^\.\//, ''))
+  return [...files].sort()
+}
+
 const errorsOf = (page: Page): string[] => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
@@ -83,29 +109,44 @@ const errorsOf = (page: Page): string[] => {
 
 /** The screens in a few groups, so that no test case runs long on a loaded machine. */
 const GROUPS = [0, 1, 2, 3].map((i) => SCREEN_IDS.slice(i * 5, i * 5 + 5))
-// The app's folder, and an address in it that is no screen: both open the live rates.
-const STRAYS = ['', 'Nowhere.html']
+// The app's folder, an address in it that is no screen, and a screen never
+// visited: each opens the live rates.
+const STRAYS = ['', 'Nowhere.html', 'News.html']
 
 describe('offline', () => {
-  it.each([...GROUPS.map((ids) => [ids.join(', '), ids, 'screen'] as const), [STRAYS.map((s) => s || './').join(', '), STRAYS, 'stray'] as const])(
-    'after a first visit, opens %s with no network, with the connection banner',
-    async (_, paths, kind) => {
-      const page = await firstVisit()
-      const errors = errorsOf(page)
-      const offline = await goOffline(page)
-      for (const path of paths) {
-        const url = new URL(kind === 'screen' ? `${path}.html?from=offline` : path, env.app.url).href
-        const response = await page.goto(url, { waitUntil: 'domcontentloaded' })
-        // from the device, never the browser's error page
-        expect([path, response?.status(), response?.fromServiceWorker()]).toEqual([path, 200, true])
-        await offline.loaded()
-        const title = kind === 'screen' ? SCREENS[path as ScreenId].title : SCREENS.index.title
-        expect(await page.locator('.header-bar .title').textContent()).toBe(title)
-        await page.locator('#connectiondiv', { hasText: 'No network' }).waitFor()
-      }
-      expect(errors).toEqual([])
-    },
-  )
+  it.each(GROUPS.map((ids) => [ids.join(', '), ids] as const))('after a visit, opens %s with no network, with the connection banner', async (_, ids) => {
+    const page = await firstVisit()
+    for (const id of ids) {
+      await page.goto(new URL(`${id}.html`, env.app.url).href)
+      await page.locator('.header-bar .title').waitFor()
+      await storedOnDevice(page)
+    }
+    const errors = errorsOf(page)
+    const offline = await goOffline(page)
+    for (const id of ids) {
+      const response = await page.goto(new URL(`${id}.html?from=offline`, env.app.url).href, { waitUntil: 'domcontentloaded' })
+      // from the device, never the browser's error page
+      expect([id, response?.status(), response?.fromServiceWorker()]).toEqual([id, 200, true])
+      await offline.loaded()
+      expect(await page.locator('.header-bar .title').textContent()).toBe(SCREENS[id].title)
+      await page.locator('#connectiondiv', { hasText: 'No network' }).waitFor()
+    }
+    expect(errors).toEqual([])
+  })
+
+  it(`after a first visit, opens ${STRAYS.map((s) => s || './').join(', ')} with no network as the live rates`, async () => {
+    const page = await firstVisit()
+    const errors = errorsOf(page)
+    const offline = await goOffline(page)
+    for (const path of STRAYS) {
+      const response = await page.goto(new URL(path, env.app.url).href, { waitUntil: 'domcontentloaded' })
+      expect([path, response?.status(), response?.fromServiceWorker()]).toEqual([path, 200, true])
+      await offline.loaded()
+      expect(await page.locator('.header-bar .title').textContent()).toBe(SCREENS.index.title)
+      await page.locator('#connectiondiv', { hasText: 'No network' }).waitFor()
+    }
+    expect(errors).toEqual([])
+  })
 
   it('serves rates only from the rate server: none offline, live again once the network is back', async () => {
     const page = await firstVisit()
@@ -124,21 +165,72 @@ describe('offline', () => {
     await page.locator('#connectiondiv').waitFor({ state: 'hidden' })
   })
 
-  it('keeps every file of the build and nothing from the rate server or the dealer', async () => {
+  it('keeps the live rates at first, then what is opened, and nothing from the rate server or the dealer', async () => {
     const page = await firstVisit()
     const origin = new URL(env.app.url).origin
-    // online visits answered by the rate server, the news server and the administration server
-    for (const path of ['index.html?board=sectioned', 'Alert.html', 'News.html', 'Bank_details.html']) {
+    const paths = async (): Promise<string[]> => [...new Set((await cached(page)).map((u) => new URL(u).pathname.slice(1)))].sort()
+    expect(await paths()).toEqual(precacheOfBuild())
+    // online visits answered by the rate server, the news server, the administration server and the chart server
+    for (const path of ['index.html?board=sectioned', 'Alert.html?from=menu', 'News.html', 'Bank_details.html', 'Chart.html']) {
       const answered = page.waitForResponse((r) => new URL(r.url()).origin !== origin)
       await page.goto(new URL(path, env.app.url).href)
       await answered
+      await storedOnDevice(page)
     }
     const urls = await cached(page)
     expect(urls.filter((u) => new URL(u).origin !== origin)).toEqual([])
-    const kept = new Set(urls.map((u) => new URL(u).pathname.slice(1)))
-    const files = buildFiles().filter((f) => f !== 'sw.js')
-    expect(files.filter((f) => !kept.has(f))).toEqual([])
-    expect([...kept].filter((f) => !files.includes(f))).toEqual([])
+    const kept = await paths()
+    // a page is kept once, whatever its query (the precache marks its entries' revisions)
+    expect(urls.filter((u) => [...new URL(u).searchParams.keys()].some((k) => k !== '__WB_REVISION__'))).toEqual([])
+    const files = new Set(buildFiles())
+    expect(kept.filter((f) => !files.has(f))).toEqual([])
+    for (const file of ['Alert.html', 'News.html', 'Bank_details.html', 'Chart.html']) expect(kept).toContain(file)
+    expect(kept.some((f) => /^assets\/lightweight-charts\..*\.js$/.test(f))).toBe(true)
+  })
+})
+
+describe('the precache', () => {
+  it('lists the live rates with all it loads and the shell, and no other screen or the chart library', () => {
+    const sw = readFileSync(join(DIST, 'sw.js'), 'utf8')
+    const listed = [...sw.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1] ?? '').sort()
+    expect(listed).toEqual(precacheOfBuild())
+  })
+})
+
+describe('update', () => {
+  it("a new build's worker replaces the precache and drops the old build's stores", async () => {
+    // a copy of the build, to be changed into the next one while a page has the first
+    const dir = mkdtempSync(join(tmpdir(), 'zenvory-update-'))
+    cpSync(DIST, dir, { recursive: true })
+    const served = await serveDir(dir, APP_HEADERS)
+    try {
+      const page = await env.newPage({ serviceWorkers: true })
+      await page.goto(new URL('index.html', served.url).href)
+      await page.locator('#gvData .tile').first().waitFor()
+      await workerActive(page)
+      await page.goto(new URL('Alert.html', served.url).href)
+      await page.locator('.header-bar .title').waitFor()
+      await storedOnDevice(page)
+      const sw = readFileSync(join(dir, 'sw.js'), 'utf8')
+      const version = /zenvory-pages-(\w+)/.exec(sw)?.[1] ?? ''
+      const stores = (): Promise<string[]> => page.evaluate(() => caches.keys())
+      expect((await stores()).filter((name) => name.includes(version)).length).toBeGreaterThan(0)
+
+      // the next build: another version, and a changed index.html with its new revision
+      const html = readFileSync(join(dir, 'index.html'), 'utf8')
+      writeFileSync(join(dir, 'index.html'), html.replace('<body', '<!-- next build -->\n  <body'))
+      writeFileSync(join(dir, 'sw.js'), sw.replaceAll(version, 'next00000000').replace(/(\{url:"index\.html",revision:")[^"]+"/, '$1next"'))
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready
+        await registration.update()
+      })
+      await expect.poll(stores, { timeout: 10_000 }).not.toContainEqual(expect.stringContaining(version))
+      const index = await page.evaluate(async () => (await (await caches.match('index.html', { ignoreSearch: true }))?.text()) ?? '')
+      expect(index).toContain('next build')
+    } finally {
+      await served.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 
