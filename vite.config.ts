@@ -202,7 +202,8 @@ function pagePolicy(): Plugin {
     name: 'zenvory-page-policy',
     configResolved(resolved) {
       const deployment = deploymentFrom(resolved.env)
-      meta = contentSecurityPolicy(deployment, 'meta', { devServer: resolved.command === 'serve' && !resolved.isPreview })
+      // Only the development server and a build write pages; the preview server serves the build's.
+      meta = contentSecurityPolicy(deployment, 'meta', { devServer: resolved.command === 'serve' })
       headers = hostingHeaders(deployment)
     },
     // Right after the charset, before any script or link of the page.

@@ -3,7 +3,9 @@
 //                       [--order-port 8878] [--alert-port 8440]
 //                       [--news-port 9100] [--chart-port 2888] [--admin-port 8890]
 //                       [--host 127.0.0.1] [--seed N] [--fault NAME[=VALUE]]...
+//                       [--state FILE] [--fresh]
 
+import { resolve } from 'node:path'
 import { CONTROL_PATH, MARQUEE_PATH, PLAIN_PATH, STREAMING_PATH, TEMPLATE_ID_PATH, startSim } from './server.ts'
 import { templateNames } from './feeds.ts'
 import { startDealer } from './dealer/server.ts'
@@ -41,7 +43,13 @@ try {
 const rates = sim
 let dealer
 try {
-  dealer = await startDealer({ host: args.host, ports: { order: args.orderPort, alert: args.alertPort }, feed: (t) => rates.currentFeed(t) })
+  dealer = await startDealer({
+    host: args.host,
+    ports: { order: args.orderPort, alert: args.alertPort },
+    feed: (t) => rates.currentFeed(t),
+    stateFile: resolve(args.state),
+    fresh: args.fresh,
+  })
 } catch (e) {
   console.error(`dealer servers could not start: ${(e as Error).message}`)
   await rates.close()
@@ -81,6 +89,7 @@ console.log(`Zenvory rate server, seed ${args.seed}
   faults: ${active.length > 0 ? active.join(' ') : 'none'}
 
 Zenvory dealer servers (codes sent by "SMS" show on this console)
+  state kept in     ${resolve(args.state)}${args.fresh ? ' (started empty: --fresh)' : ''}
   order server      ${dealer.url('order')}   /api/otp /api/login /api/session /api/logout
                     /api/instruments /api/orders[/<id>|/key/<key>] /api/quote /api/trades[?day=] /api/positions /api/margin
                     (demo customer: mobile 9000000000, with trades and a pending order)

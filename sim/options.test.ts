@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readOptions, USAGE } from './options.ts'
+import { DEFAULT_STATE_FILE, readOptions, USAGE } from './options.ts'
 
 const read = (argv: string[]) => {
   const got = readOptions(argv)
@@ -20,7 +20,10 @@ describe('readOptions', () => {
       adminPort: 8890,
       host: '127.0.0.1',
       faults: {},
+      state: DEFAULT_STATE_FILE,
+      fresh: false,
     })
+    expect(DEFAULT_STATE_FILE).toMatch(/[/\\]\.sim-state[/\\]dealer\.json$/)
     expect(Number.isInteger(seed) && seed >= 0 && seed < 1_000_000).toBe(true)
   })
 
@@ -33,6 +36,9 @@ describe('readOptions', () => {
     [['--fault', 'delay=800', '--fault=crlf', '--fault', 'crlf=off'], { faults: { delay: 800, crlf: false } }],
     // the last of a repeated option wins
     [['--seed', '1', '--seed', '2'], { seed: 2 }],
+    // a switch takes no value: what follows it is the next option
+    [['--fresh', '--state', 'keep/dealer.json'], { fresh: true, state: 'keep/dealer.json' }],
+    [['--state=x.json'], { state: 'x.json', fresh: false }],
   ])('%j', (argv, want) => {
     expect(read(argv)).toMatchObject(want)
   })
@@ -49,6 +55,9 @@ describe('readOptions', () => {
     [['--bogus', '1'], 'unknown argument "--bogus"'],
     [['--help=1'], 'unknown argument "--help=1"'],
     [['seed=1'], 'unknown argument "seed=1"'],
+    [['--fresh=yes'], '--fresh takes no value'],
+    [['--state='], '--state needs a file name'],
+    [['--state'], '--state needs a value'],
   ])('%j fails: %s', (argv, message) => {
     expect(() => readOptions(argv)).toThrow(message)
   })
@@ -60,9 +69,9 @@ describe('readOptions', () => {
   })
 
   it('names every option once in the usage, with its value and default', () => {
-    for (const line of ['--streaming-port N   port for the streaming rate request (default 7767; 0 = any free)', '--host ADDR          address to listen on (default 127.0.0.1)', '--fault NAME[=VALUE] fault active from the start'])
+    for (const line of ['--streaming-port N   port for the streaming rate request (default 7767; 0 = any free)', '--host ADDR          address to listen on (default 127.0.0.1)', '--fault NAME[=VALUE] fault active from the start', '--fresh              start the dealer servers empty'])
       expect(USAGE).toContain(line)
     const flags = USAGE.match(/^ {2}--[a-z-]+/gm)?.map((f) => f.trim())
-    expect(flags).toEqual(['--streaming-port', '--plain-port', '--order-port', '--alert-port', '--news-port', '--chart-port', '--admin-port', '--host', '--seed', '--fault'])
+    expect(flags).toEqual(['--streaming-port', '--plain-port', '--order-port', '--alert-port', '--news-port', '--chart-port', '--admin-port', '--host', '--seed', '--fault', '--state', '--fresh'])
   })
 })

@@ -2,6 +2,7 @@
 // default, help), read in order. `--name value` and `--name=value` alike;
 // a bad option throws with a message for the person who typed it.
 
+import { resolve } from 'node:path'
 import type { SimFaults } from './faults.ts'
 import { parseFault } from './faults.ts'
 import { ALERT_PORT, ORDER_PORT } from './dealer/server.ts'
@@ -18,9 +19,16 @@ export interface Args {
   host: string
   seed: number
   faults: SimFaults
+  /** The dealer servers' state file, as given (relative to the working folder) or the default. */
+  state: string
+  /** Start the dealer servers empty. */
+  fresh: boolean
 }
 
-/** How an option's value is written and read; `current` is the value so far, for options that add up. */
+/** Where the dealer servers keep their state unless told otherwise: .sim-state/ in the repository, which git ignores. */
+export const DEFAULT_STATE_FILE = resolve(import.meta.dirname, '..', '.sim-state', 'dealer.json')
+
+/** How an option's value is written and read; `current` is the value so far, for options that add up. A switch takes no value: `value` is '' and `read` gets ''. */
 interface Kind<T> {
   value: string
   read(text: string, flag: string, current: T): T
@@ -41,6 +49,14 @@ const whole: Kind<number> = {
   },
 }
 const address: Kind<string> = { value: 'ADDR', read: (text) => text }
+const path: Kind<string> = {
+  value: 'FILE',
+  read: (text, flag) => {
+    if (text === '') throw new Error(`${flag} needs a file name`)
+    return text
+  },
+}
+const on: Kind<boolean> = { value: '', read: () => true }
 const fault: Kind<SimFaults> = { value: 'NAME[=VALUE]', read: (text, _flag, current) => ({ ...current, ...parseFault(text) }) }
 
 const port = (flag: string, what: string, port: number): Option<number> => ({
@@ -66,6 +82,13 @@ const OPTIONS: { readonly [K in keyof Args]: Option<Args[K]> } = {
     default: () => ({}),
     help: 'fault active from the start; repeat for more\n(delay=MS status=CODE drop garbage fewer=N extra crlf markup large huge)',
   },
+  state: {
+    flag: '--state',
+    kind: path,
+    default: () => DEFAULT_STATE_FILE,
+    help: "file the dealer servers keep sessions, orders, trades,\nalerts and idempotency keys in (default .sim-state/dealer.json)",
+  },
+  fresh: { flag: '--fresh', kind: on, default: () => false, help: 'start the dealer servers empty; the state file is\nreplaced at the first change' },
 }
 
 const KEYS = Object.keys(OPTIONS) as (keyof Args)[]
@@ -77,7 +100,7 @@ export const USAGE = [
   ...KEYS.map((key) => {
     const o = OPTIONS[key]
     const [first, ...more] = o.help.split('\n')
-    return [`  ${`${o.flag} ${o.kind.value}`.padEnd(HELP_AT - 3)} ${first ?? ''}`, ...more.map((line) => ' '.repeat(HELP_AT) + line)].join('\n')
+    return [`  ${`${o.flag} ${o.kind.value}`.trimEnd().padEnd(HELP_AT - 3)} ${first ?? ''}`, ...more.map((line) => ' '.repeat(HELP_AT) + line)].join('\n')
   }),
   'Every rate path is answered on both rate ports.',
 ].join('\n')
@@ -105,6 +128,11 @@ export function readOptions(argv: readonly string[]): Args | 'help' {
     const flag = inline ? arg.slice(0, eq) : arg
     const key = FLAGS.get(flag)
     if (key === undefined) throw new Error(`unknown argument "${arg}"`)
+    if (OPTIONS[key].kind.value === '') {
+      if (inline) throw new Error(`${flag} takes no value`)
+      set(args, key, '')
+      continue
+    }
     const text = inline ? arg.slice(eq + 1) : argv[++n]
     if (text === undefined) throw new Error(`${flag} needs a value`)
     set(args, key, text)

@@ -26,6 +26,10 @@ export interface AlertStore {
   /** One watch pass against the current quotes, by symbolId; gives the alerts it triggered. */
   watch(quoteOf: (symbolId: string) => Quote | undefined): Alert[]
   clear(): void
+  /** Every customer's alerts, for the state file. */
+  dump(): [mobile: string, alerts: Alert[]][]
+  /** Puts back the alerts of the state file in place of those held. */
+  load(saved: readonly [mobile: string, alerts: Alert[]][]): void
 }
 
 /** Whether `rate` meets the alert's condition; a rate that is no decimal never does. */
@@ -85,6 +89,15 @@ export function alertStore(clock: Clock): AlertStore {
     clear() {
       byCustomer.clear()
       ids.clear()
+    },
+    dump: () => [...byCustomer].filter(([, own]) => own.length > 0).map(([mobile, own]) => [mobile, own.map((a) => ({ ...a }))]),
+    load(saved) {
+      byCustomer.clear()
+      ids.clear()
+      for (const [mobile, own] of saved) {
+        byCustomer.set(mobile, own.map((a) => ({ ...a })))
+        for (const a of own) ids.add(a.id)
+      }
     },
   }
 }

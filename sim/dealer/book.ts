@@ -26,6 +26,8 @@ export interface Books {
   all(): [mobile: string, book: Book][]
   newId(): string
   clear(): void
+  /** Puts back the books of the state file in place of those held; their ids stay taken. */
+  load(books: readonly [mobile: string, book: Book][]): void
 }
 
 export const DEFAULT_LIMIT = '5000000.00'
@@ -58,6 +60,13 @@ export function bookStore(seed: Seed = () => undefined, limit: () => string = ()
     clear() {
       books.clear()
       ids.clear()
+    },
+    load(saved) {
+      store.clear()
+      for (const [mobile, book] of saved) {
+        books.set(mobile, book)
+        for (const item of [...book.orders, ...book.trades]) ids.add(item.id)
+      }
     },
   }
   return store

@@ -26,6 +26,16 @@ export interface Keys {
   /** The answer kept for `key`, whatever request it was for. */
   read(mobile: string, key: string): Reply | undefined
   clear(): void
+  /** Every key still kept, for the state file. */
+  dump(): KeptRow[]
+  /** Puts back the keys of the state file in place of those held. */
+  load(rows: readonly KeptRow[]): void
+}
+
+/** A kept answer as the state file holds it. */
+export interface KeptRow extends Kept {
+  mobile: string
+  key: string
 }
 
 /** A hash of the named fields of a body, whatever else it carries and in whatever order. */
@@ -59,6 +69,15 @@ export function keyStore(clock: Clock): Keys {
     },
     clear() {
       byCustomer.clear()
+    },
+    dump: () => [...byCustomer.keys()].flatMap((mobile) => [...live(mobile)].map(([key, kept]) => ({ mobile, key, ...copy(kept) }))),
+    load(rows) {
+      byCustomer.clear()
+      for (const { mobile, key, hash, reply, at } of rows) {
+        const own = byCustomer.get(mobile) ?? new Map<string, Kept>()
+        own.set(key, { hash, reply: copy(reply), at })
+        byCustomer.set(mobile, own)
+      }
     },
   }
 }

@@ -10,7 +10,7 @@ import { bookStore, DEFAULT_LIMIT, type Trade } from './book.ts'
 import { systemClock, type Clock } from './clock.ts'
 import { controlRoutes, resetDealer } from './control.ts'
 import { quoteIndex, type FeedSource } from './feed.ts'
-import { router, type Route } from './http.ts'
+import { fail, router, type Route } from './http.ts'
 import { keyStore } from './idempotency.ts'
 import { instrumentRoutes } from './instruments.ts'
 import { watchLimits } from './limits.ts'
@@ -22,6 +22,7 @@ import { positionRoutes } from './positions.ts'
 import { seedDemo } from './seed.ts'
 import { sessionStore } from './sessions.ts'
 import type { Dealer, Trading } from './state.ts'
+import { keepState, type StateKeeper } from './stateFile.ts'
 import { tradeRoutes } from './trades.ts'
 
 export const ORDER_PORT = 8878
@@ -51,6 +52,14 @@ export interface DealerOptions {
   marginPercent?: string
   /** A new customer's margin limit. Default "5000000.00". */
   marginLimit?: string
+  /**
+   * The file the sessions, books, alerts and idempotency keys are kept in,
+   * loaded at start and written before each answer that changed them.
+   * Default: none, everything is held in memory only.
+   */
+  stateFile?: string
+  /** Start empty even when `stateFile` holds a state; the file is replaced at the first change. */
+  fresh?: boolean
 }
 
 export const DEFAULT_TOLERANCE = '0.05'
@@ -68,6 +77,29 @@ export interface DealerServer {
   /** Forgets every code, session, alert, book and key; puts the settings and the clock back. */
   reset(): void
   close(): Promise<void>
+}
+
+const NOT_KEPT = fail(500, 'not_kept', 'The server could not write this change down, so it may be lost when the server restarts. Ask the server for what became of it before trying again.')
+
+/**
+ * The route with the state written before its answer goes: an order, a
+ * login or an alert is answered only once it is on disk. An answer that
+ * could not be written down is not sent; a 500 says so instead.
+ */
+function keptAfter(route: Route, keeper: StateKeeper): Route {
+  return {
+    ...route,
+    handle: async (req) => {
+      const reply = await route.handle(req)
+      try {
+        keeper.save()
+      } catch (e) {
+        console.error(`dealer state not written: ${(e as Error).message}`)
+        return NOT_KEPT
+      }
+      return reply
+    },
+  }
 }
 
 export async function startDealer(options: DealerOptions = {}): Promise<DealerServer> {
@@ -99,8 +131,16 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
     },
   }
 
-  const watch = (): Alert[] => dealer.alerts.watch(dealer.rates())
-  const watchOrders = (): Trade[] => watchLimits(dealer, new Date(clock.now()).toISOString())
+  // Throws, before any port is taken, when the state file cannot be used.
+  const keeper: StateKeeper = options.stateFile === undefined ? { save: () => undefined } : keepState(dealer, options.stateFile, options.fresh === true)
+  const saved = <T>(change: () => T): T => {
+    const result = change()
+    keeper.save()
+    return result
+  }
+
+  const watch = (): Alert[] => saved(() => dealer.alerts.watch(dealer.rates()))
+  const watchOrders = (): Trade[] => saved(() => watchLimits(dealer, new Date(clock.now()).toISOString()))
 
   const routes: Record<ServerName, Route[]> = {
     order: [
@@ -119,7 +159,7 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
   const ports = { order: 0, alert: 0 }
   try {
     for (const name of names) {
-      const server = createServer(router(routes[name]))
+      const server = createServer(router(routes[name].map((route) => keptAfter(route, keeper))))
       // Idle connections outlive any client's idle limit (see sim/server.ts).
       server.keepAliveTimeout = 60_000
       servers.push(server)
@@ -152,7 +192,7 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
     otpFor: (mobile) => dealer.otps.peek(mobile),
     watch,
     watchOrders,
-    reset: () => resetDealer(dealer),
+    reset: () => saved(() => resetDealer(dealer)),
     close: async () => {
       if (timer !== undefined) clearInterval(timer)
       await Promise.all(servers.map(closeServer))

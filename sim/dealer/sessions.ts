@@ -18,7 +18,14 @@ export interface Sessions {
   /** Ends every session of that number; gives how many there were. */
   endFor(mobile: string): number
   clear(): void
+  /** Every live session, for the state file. */
+  dump(): SessionRow[]
+  /** Puts back the sessions of the state file in place of those held. */
+  load(rows: readonly SessionRow[]): void
 }
+
+/** A session as the state file keeps it. */
+export type SessionRow = Customer & { token: string; startedAt: number }
 
 export const newToken = (): string => randomBytes(32).toString('base64url')
 
@@ -53,6 +60,11 @@ export function sessionStore(clock: Clock): Sessions {
     },
     clear() {
       live.clear()
+    },
+    dump: () => [...live].filter(([, s]) => clock.now() - s.startedAt < SESSION_LIFE).map(([token, s]) => ({ token, ...s })),
+    load(rows) {
+      live.clear()
+      for (const { token, name, mobile, startedAt } of rows) live.set(token, { name, mobile, startedAt })
     },
   }
 }
