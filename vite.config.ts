@@ -241,7 +241,8 @@ export default defineConfig({
     rollupOptions: {
       input,
       // Our code that several screens share goes into chunks by the screens
-      // that use it, tiny ones merged into their nearest neighbour, so a
+      // that use it, tiny ones (under 1 KB) merged into their nearest
+      // neighbour, so a
       // screen loads a few files rather than many small ones: over plain
       // HTTP a browser fetches six at a time, and every file past that waits
       // a whole round trip before the first rates can be asked for.
@@ -249,20 +250,14 @@ export default defineConfig({
         codeSplitting: {
           // The form helpers stay a chunk of their own: merged into a
           // neighbour, they brought the order quote and the board's painting
-          // to the login screen, which needs neither. The helper that loads a
-          // chunk on demand goes in with the shared code, not a file of its own.
-          // The form helpers stay a chunk of their own: merged into a
-          // neighbour, they brought the order quote and the board's painting
-          // to the login screen, which needs neither. The helper that loads a
-          // chunk on demand goes in with the shared code, not a file of its own.
-          // The live-rates screen's first script and what its request needs
-          // form a chunk with no imports, and the screen's own script one of
-          // its own: the page then names each as a script of its own, and the
-          // first request leaves as soon as that small file is in, while the
-          // rest still loads. The side menu and the quick-call dialog are a
-          // chunk of their own: the live-rates screen builds them after its
-          // first rates.
-          groups: [{ name: 'forms', test: /[\\/]src[\\/]core[\\/](fields|decimalText)\.ts$/, priority: 1, includeDependenciesRecursively: false }, { name: 'common', test: /modulepreload-polyfill|preload-helper|[\\/]src[\\/]/, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 3000 }],
+          // to the login screen, which needs neither. The wire schemas and
+          // their library are left to the bundler's own sharing, never merged
+          // into a neighbour: merged, they brought the schemas to the
+          // live-rates screen, which reads only the feed's text. The helper
+          // that loads a chunk on demand goes in with the shared code, not a
+          // file of its own. A higher merge threshold sent the pending-orders
+          // screen's code to the rate alerts with the account-list helper.
+          groups: [{ name: 'forms', test: /[\\/]src[\\/]core[\\/](fields|decimalText)\.ts$/, priority: 1, includeDependenciesRecursively: false }, { name: 'common', test: /^(?!.*[\\/]src[\\/]core[\\/]wire[\\/]).*(modulepreload-polyfill|preload-helper|[\\/]src[\\/])/, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 1000 }],
         },
       },
     },
