@@ -242,8 +242,7 @@ export default defineConfig({
       input,
       // Our code that several screens share goes into chunks by the screens
       // that use it, tiny ones (under 1 KB) merged into their nearest
-      // neighbour, so a
-      // screen loads a few files rather than many small ones: over plain
+      // neighbour, so a screen loads a few files rather than many small ones: over plain
       // HTTP a browser fetches six at a time, and every file past that waits
       // a whole round trip before the first rates can be asked for.
       output: {
