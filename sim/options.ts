@@ -1,11 +1,13 @@
 // The command line of sim/main.ts: one table of options (flag, kind,
-// default, help), read in order. `--name value` and `--name=value` alike;
-// a bad option throws with a message for the person who typed it.
+// default, help), read in order. `--name value` and `--name=value` alike
+// (a switch such as --control takes no value); a bad option throws with a
+// message for the person who typed it.
 
 import type { SimFaults } from './faults.ts'
 import { parseFault } from './faults.ts'
 import { ALERT_PORT, ORDER_PORT } from './dealer/server.ts'
 import { INFO_PORTS } from './info/server.ts'
+import { DEFAULT_ORIGINS } from './access.ts'
 
 export interface Args {
   streamingPort: number
@@ -18,9 +20,17 @@ export interface Args {
   host: string
   seed: number
   faults: SimFaults
+  /** The control paths on control ports of their own, each behind the run's secret. */
+  control: boolean
+  /** The origins whose pages may use the servers. */
+  origins: readonly string[]
 }
 
-/** How an option's value is written and read; `current` is the value so far, for options that add up. */
+/**
+ * How an option's value is written and read; `current` is the value so far,
+ * for options that add up. A switch (`value` empty) takes no value and is
+ * read with the empty text.
+ */
 interface Kind<T> {
   value: string
   read(text: string, flag: string, current: T): T
@@ -41,6 +51,21 @@ const whole: Kind<number> = {
   },
 }
 const address: Kind<string> = { value: 'ADDR', read: (text) => text }
+const on: Kind<boolean> = { value: '', read: () => true }
+/** Repeated, they add up; the first one given replaces the default list. */
+const origin: Kind<readonly string[]> = {
+  value: 'ORIGIN',
+  read: (text, flag, current) => {
+    let url: URL
+    try {
+      url = new URL(text)
+    } catch {
+      throw new Error(`${flag} needs an origin such as http://127.0.0.1:5173, not "${text}"`)
+    }
+    if (url.origin !== text) throw new Error(`${flag} needs an origin such as http://127.0.0.1:5173 (scheme, host and port only), not "${text}"`)
+    return current === DEFAULT_ORIGINS ? [text] : [...current, text]
+  },
+}
 const fault: Kind<SimFaults> = { value: 'NAME[=VALUE]', read: (text, _flag, current) => ({ ...current, ...parseFault(text) }) }
 
 const port = (flag: string, what: string, port: number): Option<number> => ({
@@ -66,6 +91,18 @@ const OPTIONS: { readonly [K in keyof Args]: Option<Args[K]> } = {
     default: () => ({}),
     help: 'fault active from the start; repeat for more\n(delay=MS status=CODE drop garbage fewer=N extra crlf markup large huge)',
   },
+  control: {
+    flag: '--control',
+    kind: on,
+    default: () => false,
+    help: 'control paths on (faults, marquee, codes, clock), each on a\ncontrol port of 127.0.0.1 behind a secret printed at start; for tests\nand the developer only (default off)',
+  },
+  origins: {
+    flag: '--origin',
+    kind: origin,
+    default: () => DEFAULT_ORIGINS,
+    help: `origin whose pages may use the servers; repeat for more\n(default ${DEFAULT_ORIGINS.join(' ')})`,
+  },
 }
 
 const KEYS = Object.keys(OPTIONS) as (keyof Args)[]
@@ -77,7 +114,7 @@ export const USAGE = [
   ...KEYS.map((key) => {
     const o = OPTIONS[key]
     const [first, ...more] = o.help.split('\n')
-    return [`  ${`${o.flag} ${o.kind.value}`.padEnd(HELP_AT - 3)} ${first ?? ''}`, ...more.map((line) => ' '.repeat(HELP_AT) + line)].join('\n')
+    return [`  ${`${o.flag} ${o.kind.value}`.trimEnd().padEnd(HELP_AT - 3)} ${first ?? ''}`, ...more.map((line) => ' '.repeat(HELP_AT) + line)].join('\n')
   }),
   'Every rate path is answered on both rate ports.',
 ].join('\n')
@@ -105,6 +142,11 @@ export function readOptions(argv: readonly string[]): Args | 'help' {
     const flag = inline ? arg.slice(0, eq) : arg
     const key = FLAGS.get(flag)
     if (key === undefined) throw new Error(`unknown argument "${arg}"`)
+    if (OPTIONS[key].kind.value === '') {
+      if (inline) throw new Error(`${flag} takes no value`)
+      set(args, key, '')
+      continue
+    }
     const text = inline ? arg.slice(eq + 1) : argv[++n]
     if (text === undefined) throw new Error(`${flag} needs a value`)
     set(args, key, text)
