@@ -23,9 +23,12 @@ export function send(res: ServerResponse, status: number, body: string | Uint8Ar
   res.end(body)
 }
 
-/** The answer to a preflight: no body, GET allowed. */
+/** What a page of an allowed origin may send: GET only. */
+export const PREFLIGHT = { 'Access-Control-Allow-Methods': 'GET' } as const
+
+/** The answer to a preflight: no body (the methods allowed go with an allowed origin's CORS). */
 export function sendPreflight(res: ServerResponse): void {
-  res.writeHead(204, { ...BASE_HEADERS, 'Content-Type': TEXT, 'Access-Control-Allow-Methods': 'GET' })
+  res.writeHead(204, { ...BASE_HEADERS, 'Content-Type': TEXT })
   res.end()
 }
 

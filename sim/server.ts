@@ -14,7 +14,7 @@ import { control } from './control.ts'
 import type { SimFaults } from './faults.ts'
 import type { RateState } from './rateAnswers.ts'
 import { answer, currentFeed, rateState } from './rateAnswers.ts'
-import { CONTROL_PATH, send, sendPreflight, splitUrl } from './rateHttp.ts'
+import { CONTROL_PATH, PREFLIGHT, send, sendPreflight, splitUrl } from './rateHttp.ts'
 
 export type { SimFaults } from './faults.ts'
 export { parseFault } from './faults.ts'
@@ -96,7 +96,7 @@ function handler(s: RateState, life: Life, allowed: Origins): RequestListener {
   return (req: IncomingMessage, res: ServerResponse): void => {
     const { path } = splitUrl(req.url ?? '/')
     s.requests.push({ path, at: Date.now() })
-    allowOrigin(req, res, allowed)
+    allowOrigin(req, res, allowed, PREFLIGHT)
     if (req.method === 'OPTIONS') return sendPreflight(res)
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, '')
     // The control requests are not answered here, whatever the request carries.

@@ -156,21 +156,21 @@ async function dispatch(routes: readonly Route[], req: IncomingMessage, res: Ser
   const { path, query } = splitUrl(req.url ?? '/')
   if (method === 'OPTIONS') {
     req.resume()
-    // A foreign origin's preflight gets no CORS header, so its browser sends nothing.
-    return send(res, { status: 204 }, gate === undefined ? {} : { 'Access-Control-Max-Age': '600' })
+    // A foreign origin's preflight gets no CORS header at all, so its browser sends nothing.
+    return send(res, { status: 204 }, gate === undefined || foreign(req, gate.origins) ? {} : { 'Access-Control-Max-Age': '600' })
   }
   const onPath = routes.filter((r) => matches(r, path) !== undefined)
   const route = onPath.find((r) => r.method === method)
-  // A form post or a plain GET from another site needs no preflight: refused here, before it reaches a route.
-  if (gate?.refuseForeign === true && route?.anyOrigin !== true && foreign(req, gate.origins)) {
-    req.resume()
-    return send(res, refusedOrigin())
-  }
   if (route === undefined) {
     req.resume()
     if (onPath.length === 0) return send(res, fail(404, 'not_found', 'There is nothing at this address.'))
     const allowed = [...new Set(onPath.map((r) => r.method))].join(', ')
     return send(res, fail(405, 'method_not_allowed', `This address takes ${allowed} only.`), { Allow: allowed })
+  }
+  // A form post or a plain GET from another site needs no preflight: refused here, before the route runs.
+  if (gate?.refuseForeign === true && route.anyOrigin !== true && foreign(req, gate.origins)) {
+    req.resume()
+    return send(res, refusedOrigin())
   }
   let body: Record<string, unknown> = {}
   if (route.body === true) {
