@@ -23,6 +23,7 @@ beforeAll(async () => {
     sms: (mobile, code) => void sent.push([mobile, code]),
     feed: (t) => feeds[t],
     watchEvery: 0,
+    control: true,
   })
 })
 afterAll(() => dealer.close())
@@ -41,16 +42,25 @@ interface Answer {
   body: Record<string, unknown>
 }
 
-async function call(server: ServerName, method: string, path: string, options: { token?: string; body?: unknown; raw?: string | Uint8Array<ArrayBuffer>; key?: string } = {}): Promise<Answer> {
+async function call(server: ServerName, method: string, path: string, options: { token?: string; body?: unknown; raw?: string | Uint8Array<ArrayBuffer>; key?: string; origin?: string } = {}): Promise<Answer> {
   // A connection of its own for each request: a kept-alive one can be closed by the server's
   // 5 s idle timeout just as it is reused after the test process was starved of CPU for that
   // long, and the request then fails with ECONNRESET before the server has read it.
   const headers: Record<string, string> = { Connection: 'close' }
   if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`
   if (options.key !== undefined) headers['Idempotency-Key'] = options.key
+  if (options.origin !== undefined) headers.Origin = options.origin
   const body = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body))
   if (body !== undefined) headers['Content-Type'] = 'application/json'
   const res = await fetch(dealer.url(server) + path, { method, headers, body })
+  const text = await res.text()
+  return { status: res.status, headers: res.headers, text, body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>) }
+}
+
+/** A request to the control port, with the run's secret. */
+async function control(path: string): Promise<Answer> {
+  if (dealer.control === undefined) throw new Error('control is off')
+  const res = await dealer.control.fetch(path, { headers: { Connection: 'close' } })
   const text = await res.text()
   return { status: res.status, headers: res.headers, text, body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>) }
 }
@@ -81,7 +91,7 @@ describe('login by OTP', () => {
     expect(mobile).toBe(RAVI.mobile)
     expect(code).toMatch(/^[0-9]{6}$/)
     expect(smsLine(mobile, code)).toBe(`SMS to 98xxxxxx10: your Zenvory code is ${code}`)
-    expect((await call('order', 'GET', `/__dealer/otp?mobile=${RAVI.mobile}`)).body).toEqual({ otp: code })
+    expect((await control(`/__dealer/otp?mobile=${RAVI.mobile}`)).body).toEqual({ otp: code })
 
     const wrong = await logIn(RAVI.mobile, code === '000000' ? '000001' : '000000')
     expect([wrong.status, wrong.body.error, wrong.body.triesLeft]).toEqual([401, 'wrong_code', 4])
@@ -97,7 +107,7 @@ describe('login by OTP', () => {
     expect((await call('alert', 'GET', '/api/alerts', { token })).body).toEqual({ alerts: [] })
     // a used code is gone
     expect((await logIn(RAVI.mobile, code)).body.error).toBe('no_otp')
-    expect((await call('order', 'GET', `/__dealer/otp?mobile=${RAVI.mobile}`)).status).toBe(404)
+    expect((await control(`/__dealer/otp?mobile=${RAVI.mobile}`)).status).toBe(404)
     // and the number may ask for a new code at once, in case the answer to the login was lost
     expect((await askOtp()).status).toBe(200)
     expect((await askOtp()).body.error).toBe('too_soon')
@@ -113,9 +123,9 @@ describe('login by OTP', () => {
     for (let n = 0; n < 5; n++) await logIn(RAVI.mobile, other)
     expect(await logIn(RAVI.mobile, code)).toMatchObject({ status: 429, body: { error: 'too_many_tries' } })
 
-    await call('order', 'GET', '/__dealer/clock?advance=30000')
+    await control('/__dealer/clock?advance=30000')
     expect((await askOtp()).status).toBe(200)
-    await call('order', 'GET', '/__dealer/clock?advance=300000')
+    await control('/__dealer/clock?advance=300000')
     expect(await logIn(RAVI.mobile, lastCode())).toMatchObject({ status: 410, body: { error: 'expired' } })
   })
 })
@@ -125,7 +135,7 @@ describe('sessions', () => {
     const out = await tokenFor()
     const aged = await tokenFor(ASHA)
     expect((await call('order', 'POST', '/api/logout', { token: out })).status).toBe(204)
-    await call('order', 'GET', `/__dealer/clock?advance=${12 * 3600_000}`)
+    await control(`/__dealer/clock?advance=${12 * 3600_000}`)
     const headers = [undefined, 'abc', 'A'.repeat(43), out, aged]
     for (const token of headers) {
       for (const [server, method, path] of [['order', 'GET', '/api/session'], ['order', 'POST', '/api/logout'], ['alert', 'GET', '/api/alerts'], ['alert', 'DELETE', '/api/alerts/ab12']] as const) {
@@ -210,14 +220,16 @@ describe('input checks', () => {
     expect(sent).toHaveLength(0)
   })
 
-  it('answers unknown addresses 404 and wrong methods 405, with CORS on every answer', async () => {
-    const missing = await call('order', 'GET', '/api/nothing')
-    const wrong = await call('order', 'GET', '/api/otp')
-    const control = await call('alert', 'GET', '/__dealer/reset')
-    expect([missing.status, wrong.status, control.status]).toEqual([404, 405, 404])
+  it('answers unknown addresses 404 and wrong methods 405, with CORS for the app on every answer', async () => {
+    const origin = 'http://127.0.0.1:5173'
+    const missing = await call('order', 'GET', '/api/nothing', { origin })
+    const wrong = await call('order', 'GET', '/api/otp', { origin })
+    const hidden = await call('alert', 'GET', '/__dealer/reset', { origin })
+    expect([missing.status, wrong.status, hidden.status]).toEqual([404, 405, 404])
     expect(wrong.headers.get('allow')).toBe('POST')
-    for (const a of [missing, wrong, control]) {
-      expect(a.headers.get('access-control-allow-origin')).toBe('*')
+    for (const a of [missing, wrong, hidden]) {
+      expect(a.headers.get('access-control-allow-origin')).toBe(origin)
+      expect(a.headers.get('vary')).toBe('Origin')
       expect(a.headers.get('cache-control')).toBe('no-store')
     }
   })
@@ -229,7 +241,7 @@ describe('input checks', () => {
         headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'DELETE', 'Access-Control-Request-Headers': 'authorization, content-type' },
       })
       expect(res.status).toBe(204)
-      expect(res.headers.get('access-control-allow-origin')).toBe('*')
+      expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173')
       expect(res.headers.get('access-control-allow-headers')).toBe('Content-Type, Authorization, Idempotency-Key')
       expect(res.headers.get('access-control-allow-methods')).toBe('GET, POST, PUT, DELETE, OPTIONS')
     }
@@ -396,12 +408,12 @@ describe('control path and console', () => {
     await newAlert(token, {})
     await askOtp(ASHA)
     const start = clock.now()
-    expect((await call('order', 'GET', '/__dealer/clock?advance=60000')).body).toEqual({ now: new Date(start + 60000).toISOString() })
-    expect((await call('order', 'GET', '/__dealer/clock?advance=-5')).status).toBe(400)
-    expect((await call('order', 'GET', '/__dealer/otp?mobile=12')).status).toBe(400)
-    expect((await call('order', 'GET', '/__dealer/reset')).status).toBe(200)
+    expect((await control('/__dealer/clock?advance=60000')).body).toEqual({ now: new Date(start + 60000).toISOString() })
+    expect((await control('/__dealer/clock?advance=-5')).status).toBe(400)
+    expect((await control('/__dealer/otp?mobile=12')).status).toBe(400)
+    expect((await control('/__dealer/reset')).status).toBe(200)
     expect(clock.now()).toBe(start)
-    expect((await call('order', 'GET', `/__dealer/otp?mobile=${ASHA.mobile}`)).status).toBe(404)
+    expect((await control(`/__dealer/otp?mobile=${ASHA.mobile}`)).status).toBe(404)
     expect((await call('order', 'GET', '/api/session', { token })).status).toBe(401)
     const again = await tokenFor()
     expect((await call('alert', 'GET', '/api/alerts', { token: again })).body).toEqual({ alerts: [] })
