@@ -3,6 +3,7 @@
 //                       [--order-port 8878] [--alert-port 8440]
 //                       [--news-port 9100] [--chart-port 2888] [--admin-port 8890]
 //                       [--host 127.0.0.1] [--seed N] [--fault NAME[=VALUE]]...
+//                       [--limit NAME=N]...
 
 import { CONTROL_PATH, MARQUEE_PATH, PLAIN_PATH, STREAMING_PATH, TEMPLATE_ID_PATH, startSim } from './server.ts'
 import { templateNames } from './feeds.ts'
@@ -41,7 +42,7 @@ try {
 const rates = sim
 let dealer
 try {
-  dealer = await startDealer({ host: args.host, ports: { order: args.orderPort, alert: args.alertPort }, feed: (t) => rates.currentFeed(t) })
+  dealer = await startDealer({ host: args.host, ports: { order: args.orderPort, alert: args.alertPort }, feed: (t) => rates.currentFeed(t), limits: args.limits })
 } catch (e) {
   console.error(`dealer servers could not start: ${(e as Error).message}`)
   await rates.close()

@@ -4,6 +4,7 @@
 
 import type { SimFaults } from './faults.ts'
 import { parseFault } from './faults.ts'
+import { parseLimit, type Limits } from './dealer/otp.ts'
 import { ALERT_PORT, ORDER_PORT } from './dealer/server.ts'
 import { INFO_PORTS } from './info/server.ts'
 
@@ -18,6 +19,7 @@ export interface Args {
   host: string
   seed: number
   faults: SimFaults
+  limits: Partial<Limits>
 }
 
 /** How an option's value is written and read; `current` is the value so far, for options that add up. */
@@ -41,6 +43,7 @@ const whole: Kind<number> = {
   },
 }
 const address: Kind<string> = { value: 'ADDR', read: (text) => text }
+const limit: Kind<Partial<Limits>> = { value: 'NAME=N', read: (text, _flag, current) => ({ ...current, ...parseLimit(text) }) }
 const fault: Kind<SimFaults> = { value: 'NAME[=VALUE]', read: (text, _flag, current) => ({ ...current, ...parseFault(text) }) }
 
 const port = (flag: string, what: string, port: number): Option<number> => ({
@@ -65,6 +68,12 @@ const OPTIONS: { readonly [K in keyof Args]: Option<Args[K]> } = {
     kind: fault,
     default: () => ({}),
     help: 'fault active from the start; repeat for more\n(delay=MS status=CODE drop garbage fewer=N extra crlf markup large huge)',
+  },
+  limits: {
+    flag: '--limit',
+    kind: limit,
+    default: () => ({}),
+    help: 'a login limit other than its default; repeat for more (see sim/README.md)\n(triesPerNumber=5 codesPerHour=5 requestsPerMinute=10 smsPerMinute=60 lockFor=900 ...)',
   },
 }
 

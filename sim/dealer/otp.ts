@@ -67,6 +67,19 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   smsPerMinute: 60,
 }
 
+/** The limits given in seconds on the command line (the rest are counts). */
+const IN_SECONDS: ReadonlySet<string> = new Set(['codeLife', 'resendWait', 'tryWindow', 'lockFor'])
+
+const isLimit = (name: string): name is keyof Limits => Object.hasOwn(DEFAULT_LIMITS, name)
+
+/** "codesPerHour=20" or "lockFor=60" (seconds) as a limit setting; throws with a message for the person who typed it. */
+export function parseLimit(text: string): Partial<Limits> {
+  const [name = '', value = ''] = text.split('=', 2)
+  if (!isLimit(name)) throw new Error(`unknown limit "${name}" (one of ${Object.keys(DEFAULT_LIMITS).join(' ')})`)
+  if (!/^\d{1,9}$/.test(value)) throw new Error(`limit ${name} needs a whole number, not "${value}"`)
+  return { [name]: Number(value) * (IN_SECONDS.has(name) ? 1000 : 1) }
+}
+
 export const OTP_LIFE = DEFAULT_LIMITS.codeLife
 export const RESEND_WAIT = DEFAULT_LIMITS.resendWait
 export const MAX_TRIES = DEFAULT_LIMITS.triesPerNumber
