@@ -5,20 +5,13 @@ import { answer, badRequest, fail, noContent, type Reply, type Request, type Rou
 import { checkMobile, checkName, checkOtp, malformed } from './checks.ts'
 import { LoginAnswer, LoginRequest, OtpAnswer, OtpRequest, SessionAnswer } from '../../src/core/wire/login.ts'
 import type { Refusal } from './otp.ts'
-import { indiaClock, indiaDate, indiaDay } from '../../src/core/indiaTime.ts'
+import { tryAgainTime } from '../../src/account/retryTime.ts'
 import { forCustomer, type Dealer } from './state.ts'
 
 /** "9876543210" -> "98xxxxxx10": how the SMS line names the number. */
 export const maskMobile = (mobile: string): string => mobile.slice(0, 2) + 'x'.repeat(Math.max(0, mobile.length - 4)) + mobile.slice(-2)
 
 export const smsLine = (mobile: string, code: string): string => `SMS to ${maskMobile(mobile)}: your Zenvory code is ${code}`
-
-/** "14:35 IST", with the day in front when it is not today's: the first whole minute at or after `at`. */
-export function tryAgainTime(at: number, now: number): string {
-  const minute = Math.ceil(at / 60_000) * 60_000
-  const clock = indiaClock(minute, { seconds: false })
-  return indiaDay(minute) === indiaDay(now) ? clock : `${indiaDate(minute)}, ${clock}`
-}
 
 const REFUSED: Record<Refusal, string> = {
   too_many_tries: 'Too many wrong codes were entered for this number, so it is locked for a while.',
@@ -78,8 +71,11 @@ function logIn(dealer: Dealer, req: Request): Reply {
   if (checked.error !== 'wrong_code') return refusal(dealer, checked.error, checked.retryAt)
   const n = checked.triesLeft
   if (n === undefined) return fail(401, 'wrong_code', `${WRONG_CODE} Check the SMS, or ask for a new code.`)
-  const left = n === 0 ? 'No tries left for now.' : `${n} ${n === 1 ? 'try' : 'tries'} left.`
-  return fail(401, 'wrong_code', `${WRONG_CODE} ${left}`, { triesLeft: n })
+  if (n > 0) return fail(401, 'wrong_code', `${WRONG_CODE} ${n} ${n === 1 ? 'try' : 'tries'} left.`, { triesLeft: n })
+  // That was the last try: the number is locked now, and the one who asked for the code is told until when.
+  const until = checked.retryAt ?? dealer.clock.now()
+  const at = `No tries are left: ask for a new code after ${tryAgainTime(until, dealer.clock.now())}.`
+  return fail(401, 'wrong_code', `${WRONG_CODE} ${at}`, { triesLeft: 0, retryAt: new Date(until).toISOString() })
 }
 
 export function loginRoutes(dealer: Dealer): Route[] {

@@ -89,8 +89,8 @@ describe('wrong tries per number', () => {
     clock.advance(DEFAULT_LIMITS.resendWait)
     otps.issue('Ravi', MOBILE, ME)
     expect(otps.check(MOBILE, '999999', ME)).toEqual({ ...WRONG, triesLeft: 1 })
-    expect(otps.check(MOBILE, '999999', ME)).toEqual({ ...WRONG, triesLeft: 0 })
     const until = clock.now() + DEFAULT_LIMITS.lockFor
+    expect(otps.check(MOBILE, '999999', ME)).toEqual({ ...WRONG, triesLeft: 0, retryAt: until })
     expect(otps.check(MOBILE, '000002', ME)).toEqual({ ok: false, error: 'too_many_tries', retryAt: until })
     expect(otps.issue('Ravi', MOBILE, ME)).toEqual({ ok: false, error: 'too_many_tries', retryAt: until })
     expect(otps.peek(MOBILE)).toBeUndefined()

@@ -97,8 +97,8 @@ export type Issued =
 
 export type Checked =
   | { ok: true; name: string; address: string }
-  /** Not right, expired, or no code waiting: one answer. `triesLeft` only for the address that asked for the waiting code. */
-  | { ok: false; error: 'wrong_code'; triesLeft?: number }
+  /** Not right, expired, or no code waiting: one answer. `triesLeft` only for the address that asked for the waiting code, with the lock's end once none are left. */
+  | { ok: false; error: 'wrong_code'; triesLeft?: number; retryAt?: number }
   | Refused
 
 export interface OtpStore {
@@ -228,7 +228,8 @@ export function otpStore(clock: Clock, limits: Partial<Limits> = {}, makeCode: (
         wrong.drop(mobile)
       }
       if (otp === undefined || otp.address !== address) return { ok: false, error: 'wrong_code' }
-      return { ok: false, error: 'wrong_code', triesLeft: Math.max(0, l.triesPerNumber - made) }
+      const triesLeft = Math.max(0, l.triesPerNumber - made)
+      return triesLeft > 0 ? { ok: false, error: 'wrong_code', triesLeft } : { ok: false, error: 'wrong_code', triesLeft, retryAt: now + l.lockFor }
     },
     peek(mobile) {
       const now = clock.now()

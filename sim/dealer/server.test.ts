@@ -113,7 +113,11 @@ describe('login by OTP', () => {
     expect(again.headers.get('retry-after')).toBe('30')
     const code = lastCode()
     const other = code === '000000' ? '000001' : '000000'
-    for (let n = 0; n < 4; n++) await logIn(RAVI.mobile, other)
+    for (let n = 0; n < 3; n++) await logIn(RAVI.mobile, other)
+    expect(await logIn(RAVI.mobile, other)).toMatchObject({
+      status: 401,
+      body: { error: 'wrong_code', triesLeft: 0, retryAt: '2025-01-06T09:45:00.000Z', message: 'That code is not right or has expired. No tries are left: ask for a new code after 15:15 IST.' },
+    })
     // the clock stands at 15:00 IST: the lock ends at 15:15
     const locked = await logIn(RAVI.mobile, code)
     expect(locked).toMatchObject({
