@@ -4,6 +4,7 @@
 //                       [--news-port 9100] [--chart-port 2888] [--admin-port 8890]
 //                       [--host 127.0.0.1] [--seed N] [--fault NAME[=VALUE]]...
 //                       [--state FILE] [--fresh] [--control] [--origin http://127.0.0.1:5173]...
+//                       [--limit NAME=N]...
 
 import { resolve } from 'node:path'
 import { CONTROL_PATH, MARQUEE_PATH, PLAIN_PATH, STREAMING_PATH, TEMPLATE_ID_PATH, startSim } from './server.ts'
@@ -52,6 +53,7 @@ try {
     fresh: args.fresh,
     control: args.control,
     origins: args.origins,
+    limits: args.limits,
   })
 } catch (e) {
   console.error(`dealer servers could not start: ${(e as Error).message}`)

@@ -25,6 +25,7 @@ describe('readOptions', () => {
       fresh: false,
       control: false,
       origins: DEFAULT_ORIGINS,
+      limits: {},
     })
     expect(DEFAULT_STATE_FILE).toMatch(/[/\\]\.sim-state[/\\]dealer\.json$/)
     expect(Number.isInteger(seed) && seed >= 0 && seed < 1_000_000).toBe(true)
@@ -37,6 +38,8 @@ describe('readOptions', () => {
     [['--host='], { host: '' }],
     // faults add up, and a later one may turn an earlier one off
     [['--fault', 'delay=800', '--fault=crlf', '--fault', 'crlf=off'], { faults: { delay: 800, crlf: false } }],
+    // login limits add up; times are in seconds
+    [['--limit', 'codesPerHour=20', '--limit=lockFor=60'], { limits: { codesPerHour: 20, lockFor: 60_000 } }],
     // the last of a repeated option wins
     [['--seed', '1', '--seed', '2'], { seed: 2 }],
     // a switch takes no value: what follows it is the next option
@@ -57,6 +60,8 @@ describe('readOptions', () => {
     [['--plain-port', '--seed', '3'], '--plain-port needs a whole number, not "--seed"'],
     [['--host'], '--host needs a value'],
     [['--fault', 'nope'], 'unknown fault "nope"'],
+    [['--limit', 'nope=1'], 'unknown limit "nope"'],
+    [['--limit', 'codesPerDay=many'], 'limit codesPerDay needs a whole number, not "many"'],
     [['--fault=status=200'], 'fault status needs an error status 400-599, not 200'],
     [['--bogus', '1'], 'unknown argument "--bogus"'],
     [['--help=1'], 'unknown argument "--help=1"'],
@@ -83,6 +88,6 @@ describe('readOptions', () => {
     for (const line of ['--streaming-port N   port for the streaming rate request (default 7767; 0 = any free)', '--host ADDR          address to listen on (default 127.0.0.1)', '--fault NAME[=VALUE] fault active from the start', '--fresh              start the dealer servers empty'])
       expect(USAGE).toContain(line)
     const flags = USAGE.match(/^ {2}--[a-z-]+/gm)?.map((f) => f.trim())
-    expect(flags).toEqual(['--streaming-port', '--plain-port', '--order-port', '--alert-port', '--news-port', '--chart-port', '--admin-port', '--host', '--seed', '--fault', '--state', '--fresh', '--control', '--origin'])
+    expect(flags).toEqual(['--streaming-port', '--plain-port', '--order-port', '--alert-port', '--news-port', '--chart-port', '--admin-port', '--host', '--seed', '--fault', '--state', '--fresh', '--control', '--origin', '--limit'])
   })
 })

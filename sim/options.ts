@@ -6,6 +6,7 @@
 import { resolve } from 'node:path'
 import type { SimFaults } from './faults.ts'
 import { parseFault } from './faults.ts'
+import { parseLimit, type Limits } from './dealer/otp.ts'
 import { ALERT_PORT, ORDER_PORT } from './dealer/server.ts'
 import { INFO_PORTS } from './info/server.ts'
 import { DEFAULT_ORIGINS } from './access.ts'
@@ -29,6 +30,7 @@ export interface Args {
   control: boolean
   /** The origins whose pages may use the servers. */
   origins: readonly string[]
+  limits: Partial<Limits>
 }
 
 /** Where the dealer servers keep their state unless told otherwise: .sim-state/ in the repository, which git ignores. */
@@ -81,6 +83,7 @@ const origin: Kind<readonly string[]> = {
     return current === DEFAULT_ORIGINS ? [text] : [...current, text]
   },
 }
+const limit: Kind<Partial<Limits>> = { value: 'NAME=N', read: (text, _flag, current) => ({ ...current, ...parseLimit(text) }) }
 const fault: Kind<SimFaults> = { value: 'NAME[=VALUE]', read: (text, _flag, current) => ({ ...current, ...parseFault(text) }) }
 
 const port = (flag: string, what: string, port: number): Option<number> => ({
@@ -124,6 +127,12 @@ const OPTIONS: { readonly [K in keyof Args]: Option<Args[K]> } = {
     kind: origin,
     default: () => DEFAULT_ORIGINS,
     help: `origin whose pages may use the servers; repeat for more\n(default ${DEFAULT_ORIGINS.join(' ')})`,
+  },
+  limits: {
+    flag: '--limit',
+    kind: limit,
+    default: () => ({}),
+    help: 'a login limit other than its default; repeat for more (see sim/README.md)\n(triesPerNumber=5 codesPerHour=5 requestsPerMinute=10 smsPerMinute=60 lockFor=900 ...)',
   },
 }
 

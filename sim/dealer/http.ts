@@ -36,6 +36,8 @@ const JSON_TYPE = 'application/json; charset=utf-8'
 export interface Reply {
   status: number
   body?: unknown
+  /** Headers of this answer besides the usual ones (Retry-After). */
+  headers?: Record<string, string>
 }
 
 export const ok = (body: unknown, status = 200): Reply => ({ status, body })
@@ -60,6 +62,8 @@ export interface Request {
   params: string[]
   /** The parsed JSON object of a route that takes a body. */
   body: Record<string, unknown>
+  /** The client's address, as the socket has it. */
+  remote: string
 }
 
 export interface Route {
@@ -73,8 +77,9 @@ export interface Route {
   handle(req: Request): Reply | Promise<Reply>
 }
 
-export function send(res: ServerResponse, reply: Reply, extraHeaders: Record<string, string> = {}): void {
+export function send(res: ServerResponse, reply: Reply, extra: Record<string, string> = {}): void {
   if (res.destroyed || res.writableEnded) return
+  const extraHeaders = { ...reply.headers, ...extra }
   if (reply.body === undefined) {
     res.writeHead(reply.status, { ...HEADERS, ...extraHeaders })
     res.end()
@@ -180,5 +185,5 @@ async function dispatch(routes: readonly Route[], req: IncomingMessage, res: Ser
   } else {
     req.resume()
   }
-  send(res, await route.handle({ method, path, query, headers: req.headers, params: matches(route, path) ?? [], body }))
+  send(res, await route.handle({ method, path, query, headers: req.headers, params: matches(route, path) ?? [], body, remote: req.socket.remoteAddress ?? '' }))
 }

@@ -19,7 +19,7 @@ import { watchLimits } from './limits.ts'
 import { loginRoutes, smsLine } from './login.ts'
 import { DEFAULT_MARGIN_PERCENT, marginRoutes } from './margin.ts'
 import { orderRoutes } from './orderRoutes.ts'
-import { otpStore } from './otp.ts'
+import { otpStore, type Limits } from './otp.ts'
 import { positionRoutes } from './positions.ts'
 import { seedDemo } from './seed.ts'
 import { sessionStore } from './sessions.ts'
@@ -66,6 +66,8 @@ export interface DealerOptions {
   control?: ControlOption
   /** The origins whose pages may use the servers; a page of any other is refused. Default: the dev and preview servers' (DEFAULT_ORIGINS). */
   origins?: readonly string[]
+  /** The login limits (codes, tries, requests per client, SMS budget); each left out keeps its default. */
+  limits?: Partial<Limits>
 }
 
 export const DEFAULT_TOLERANCE = '0.05'
@@ -125,7 +127,7 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
   }
   const dealer: Dealer = {
     clock,
-    otps: otpStore(clock),
+    otps: otpStore(clock, options.limits),
     sessions: sessionStore(clock),
     alerts: alertStore(clock),
     books: bookStore(seedDemo(clock), () => trading.limit),
