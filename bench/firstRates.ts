@@ -190,6 +190,8 @@ export async function firstRates(): Promise<void> {
     await buildApp(out, host)
     await buildFloor(out)
     site = await serveBuild(out, host)
+    // The preview server took a free port: its pages may read the rates.
+    sim.allowOrigin(new URL(site.url).origin)
     browser = await launchBrowser()
     const feed = `http://${host}:7767${STREAMING_PATH}${BOARD_TEMPLATE}`
     const pages: { name: string; url: string }[] = [

@@ -103,6 +103,8 @@ async function main(): Promise<void> {
   await buildApp(out)
   const sim = await startRates()
   const site = await serveBuild(out)
+  // The preview server took a free port: its pages may read the rates.
+  sim.allowOrigin(new URL(site.url).origin)
   const chromium = await launchChromium(join(work, 'profile'))
   const url = new URL(SCREEN, site.url).href
   try {

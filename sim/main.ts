@@ -3,7 +3,8 @@
 //                       [--order-port 8878] [--alert-port 8440]
 //                       [--news-port 9100] [--chart-port 2888] [--admin-port 8890]
 //                       [--host 127.0.0.1] [--seed N] [--fault NAME[=VALUE]]...
-//                       [--state FILE] [--fresh]
+//                       [--state FILE] [--fresh] [--control] [--origin http://127.0.0.1:5173]...
+//                       [--limit NAME=N]...
 
 import { resolve } from 'node:path'
 import { CONTROL_PATH, MARQUEE_PATH, PLAIN_PATH, STREAMING_PATH, TEMPLATE_ID_PATH, startSim } from './server.ts'
@@ -12,6 +13,7 @@ import { startDealer } from './dealer/server.ts'
 import { CONTROL_PREFIX } from './dealer/control.ts'
 import { startInfo } from './info/server.ts'
 import { CONTROL_PREFIX as INFO_CONTROL } from './info/control.ts'
+import { controlLines, SECRET_HEADER } from './access.ts'
 import type { Args } from './options.ts'
 import { readOptions, USAGE } from './options.ts'
 
@@ -35,7 +37,7 @@ const ports = args.streamingPort === args.plainPort && args.plainPort !== 0 ? [a
 
 let sim
 try {
-  sim = await startSim({ host: args.host, ports, seed: args.seed, faults: args.faults })
+  sim = await startSim({ host: args.host, ports, seed: args.seed, faults: args.faults, control: args.control, origins: args.origins })
 } catch (e) {
   console.error(`rate server could not start: ${(e as Error).message}`)
   process.exit(1)
@@ -49,6 +51,9 @@ try {
     feed: (t) => rates.currentFeed(t),
     stateFile: resolve(args.state),
     fresh: args.fresh,
+    control: args.control,
+    origins: args.origins,
+    limits: args.limits,
   })
 } catch (e) {
   console.error(`dealer servers could not start: ${(e as Error).message}`)
@@ -63,6 +68,8 @@ try {
     ports: { news: args.newsPort, chart: args.chartPort, admin: args.adminPort },
     seed: args.seed,
     feed: (t) => rates.currentFeed(t),
+    control: args.control,
+    origins: args.origins,
   })
 } catch (e) {
   console.error(`news, chart and administration servers could not start: ${(e as Error).message}`)
@@ -75,6 +82,9 @@ const active = Object.entries(args.faults)
   .filter(([, v]) => v !== false)
   .map(([k, v]) => (v === true ? k : `${k}=${String(v)}`))
 
+/** Where a control path answers, or that it is off. */
+const controlAt = (control: { url: string } | undefined, paths = ''): string => (control === undefined ? 'off (start with --control)' : control.url + paths)
+
 console.log(`Zenvory rate server, seed ${args.seed}
   streaming port  ${sim.url(streaming)}
   plain port      ${sim.url(plain)}
@@ -84,7 +94,8 @@ console.log(`Zenvory rate server, seed ${args.seed}
   ${PLAIN_PATH}
   ${TEMPLATE_ID_PATH}<appId>
   ${MARQUEE_PATH}<appId>
-  ${CONTROL_PATH}fault?name=value&...   ${CONTROL_PATH}clear   ${CONTROL_PATH}state   ${CONTROL_PATH}marquee?text=...
+  control         ${controlAt(sim.control)}
+    ${CONTROL_PATH}fault?name=value&...   ${CONTROL_PATH}clear   ${CONTROL_PATH}state   ${CONTROL_PATH}marquee?text=...
 
   faults: ${active.length > 0 ? active.join(' ') : 'none'}
 
@@ -94,14 +105,18 @@ Zenvory dealer servers (codes sent by "SMS" show on this console)
                     /api/instruments /api/orders[/<id>|/key/<key>] /api/quote /api/trades[?day=] /api/positions /api/margin
                     (demo customer: mobile 9000000000, with trades and a pending order)
   rate-alert server ${dealer.url('alert')}   /api/alerts[/<id>|/key/<key>]
-  control           ${dealer.url('order')}${CONTROL_PREFIX}{otp?mobile=N|clock?advance=MS|tolerance?value=PCT|margin?mobile=N&limit=AMT|expire?mobile=N|reset}
+  control           ${controlAt(dealer.control, `${CONTROL_PREFIX}{otp?mobile=N|clock?advance=MS|tolerance?value=PCT|margin?mobile=N&limit=AMT|expire?mobile=N|reset}`)}
 
 Zenvory information servers
   news server       ${info.url('news')}   /api/news /api/news/<id> /api/calendar /pictures/<id>.svg
   chart server      ${info.url('chart')}   /api/history?symbolId=2001&step=1m|1h|1d /api/instruments
   administration    ${info.url('admin')}   /api/bank /api/about /api/disclaimer /api/trends /api/messages?topic=
-  control           ${info.url('news')}${INFO_CONTROL}{fault?server=news|chart|admin&status=500|drop=1|delay=MS|empty?server=...|clear}
+  control           ${controlAt(info.control, `${INFO_CONTROL}{fault?server=news|chart|admin&status=500|drop=1|delay=MS|empty?server=...|clear}`)}
+
+Pages of these origins may use the servers: ${args.origins.join(' ')}
 Ctrl-C to stop.`)
+for (const line of controlLines({ 'rate server': sim.control, 'dealer servers': dealer.control, 'information servers': info.control })) console.log(line)
+if (args.control) console.log(`Send the secret with every control request, e.g. curl -H '${SECRET_HEADER}: <secret>' <control URL>/...`)
 
 const running = [sim, dealer, info]
 let stopping = false

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { DEFAULT_ORIGINS } from './access.ts'
 import { DEFAULT_STATE_FILE, readOptions, USAGE } from './options.ts'
 
 const read = (argv: string[]) => {
@@ -22,6 +23,9 @@ describe('readOptions', () => {
       faults: {},
       state: DEFAULT_STATE_FILE,
       fresh: false,
+      control: false,
+      origins: DEFAULT_ORIGINS,
+      limits: {},
     })
     expect(DEFAULT_STATE_FILE).toMatch(/[/\\]\.sim-state[/\\]dealer\.json$/)
     expect(Number.isInteger(seed) && seed >= 0 && seed < 1_000_000).toBe(true)
@@ -34,11 +38,16 @@ describe('readOptions', () => {
     [['--host='], { host: '' }],
     // faults add up, and a later one may turn an earlier one off
     [['--fault', 'delay=800', '--fault=crlf', '--fault', 'crlf=off'], { faults: { delay: 800, crlf: false } }],
+    // login limits add up; times are in seconds
+    [['--limit', 'codesPerHour=20', '--limit=lockFor=60'], { limits: { codesPerHour: 20, lockFor: 60_000 } }],
     // the last of a repeated option wins
     [['--seed', '1', '--seed', '2'], { seed: 2 }],
     // a switch takes no value: what follows it is the next option
     [['--fresh', '--state', 'keep/dealer.json'], { fresh: true, state: 'keep/dealer.json' }],
     [['--state=x.json'], { state: 'x.json', fresh: false }],
+    [['--control', '--seed', '3'], { control: true, seed: 3 }],
+    // origins add up and replace the default list
+    [['--origin', 'https://app.zenvory.in', '--origin=http://127.0.0.1:4000'], { origins: ['https://app.zenvory.in', 'http://127.0.0.1:4000'] }],
   ])('%j', (argv, want) => {
     expect(read(argv)).toMatchObject(want)
   })
@@ -51,9 +60,16 @@ describe('readOptions', () => {
     [['--plain-port', '--seed', '3'], '--plain-port needs a whole number, not "--seed"'],
     [['--host'], '--host needs a value'],
     [['--fault', 'nope'], 'unknown fault "nope"'],
+    [['--limit', 'nope=1'], 'unknown limit "nope"'],
+    [['--limit', 'codesPerDay=many'], 'limit codesPerDay needs a whole number, not "many"'],
     [['--fault=status=200'], 'fault status needs an error status 400-599, not 200'],
     [['--bogus', '1'], 'unknown argument "--bogus"'],
     [['--help=1'], 'unknown argument "--help=1"'],
+    [['--control=1'], '--control takes no value'],
+    [['--origin', 'zenvory.in'], '--origin needs an origin such as http://127.0.0.1:5173, not "zenvory.in"'],
+    // a path, a trailing slash or a wildcard is no origin
+    [['--origin', 'https://app.zenvory.in/'], 'scheme, host and port only'],
+    [['--origin', '*'], '--origin needs an origin'],
     [['seed=1'], 'unknown argument "seed=1"'],
     [['--fresh=yes'], '--fresh takes no value'],
     [['--state='], '--state needs a file name'],
@@ -72,6 +88,6 @@ describe('readOptions', () => {
     for (const line of ['--streaming-port N   port for the streaming rate request (default 7767; 0 = any free)', '--host ADDR          address to listen on (default 127.0.0.1)', '--fault NAME[=VALUE] fault active from the start', '--fresh              start the dealer servers empty'])
       expect(USAGE).toContain(line)
     const flags = USAGE.match(/^ {2}--[a-z-]+/gm)?.map((f) => f.trim())
-    expect(flags).toEqual(['--streaming-port', '--plain-port', '--order-port', '--alert-port', '--news-port', '--chart-port', '--admin-port', '--host', '--seed', '--fault', '--state', '--fresh'])
+    expect(flags).toEqual(['--streaming-port', '--plain-port', '--order-port', '--alert-port', '--news-port', '--chart-port', '--admin-port', '--host', '--seed', '--fault', '--state', '--fresh', '--control', '--origin', '--limit'])
   })
 })

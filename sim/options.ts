@@ -1,12 +1,15 @@
 // The command line of sim/main.ts: one table of options (flag, kind,
-// default, help), read in order. `--name value` and `--name=value` alike;
-// a bad option throws with a message for the person who typed it.
+// default, help), read in order. `--name value` and `--name=value` alike
+// (a switch such as --control takes no value); a bad option throws with a
+// message for the person who typed it.
 
 import { resolve } from 'node:path'
 import type { SimFaults } from './faults.ts'
 import { parseFault } from './faults.ts'
+import { parseLimit, type Limits } from './dealer/otp.ts'
 import { ALERT_PORT, ORDER_PORT } from './dealer/server.ts'
 import { INFO_PORTS } from './info/server.ts'
+import { DEFAULT_ORIGINS } from './access.ts'
 
 export interface Args {
   streamingPort: number
@@ -23,12 +26,21 @@ export interface Args {
   state: string
   /** Start the dealer servers empty. */
   fresh: boolean
+  /** The control paths on control ports of their own, each behind the run's secret. */
+  control: boolean
+  /** The origins whose pages may use the servers. */
+  origins: readonly string[]
+  limits: Partial<Limits>
 }
 
 /** Where the dealer servers keep their state unless told otherwise: .sim-state/ in the repository, which git ignores. */
 export const DEFAULT_STATE_FILE = resolve(import.meta.dirname, '..', '.sim-state', 'dealer.json')
 
-/** How an option's value is written and read; `current` is the value so far, for options that add up. A switch takes no value: `value` is '' and `read` gets ''. */
+/**
+ * How an option's value is written and read; `current` is the value so far,
+ * for options that add up. A switch (`value` empty) takes no value and is
+ * read with the empty text.
+ */
 interface Kind<T> {
   value: string
   read(text: string, flag: string, current: T): T
@@ -57,6 +69,21 @@ const path: Kind<string> = {
   },
 }
 const on: Kind<boolean> = { value: '', read: () => true }
+/** Repeated, they add up; the first one given replaces the default list. */
+const origin: Kind<readonly string[]> = {
+  value: 'ORIGIN',
+  read: (text, flag, current) => {
+    let url: URL
+    try {
+      url = new URL(text)
+    } catch {
+      throw new Error(`${flag} needs an origin such as http://127.0.0.1:5173, not "${text}"`)
+    }
+    if (url.origin !== text) throw new Error(`${flag} needs an origin such as http://127.0.0.1:5173 (scheme, host and port only), not "${text}"`)
+    return current === DEFAULT_ORIGINS ? [text] : [...current, text]
+  },
+}
+const limit: Kind<Partial<Limits>> = { value: 'NAME=N', read: (text, _flag, current) => ({ ...current, ...parseLimit(text) }) }
 const fault: Kind<SimFaults> = { value: 'NAME[=VALUE]', read: (text, _flag, current) => ({ ...current, ...parseFault(text) }) }
 
 const port = (flag: string, what: string, port: number): Option<number> => ({
@@ -89,6 +116,24 @@ const OPTIONS: { readonly [K in keyof Args]: Option<Args[K]> } = {
     help: "file the dealer servers keep sessions, orders, trades,\nalerts and idempotency keys in (default .sim-state/dealer.json)",
   },
   fresh: { flag: '--fresh', kind: on, default: () => false, help: 'start the dealer servers empty; the state file is\nreplaced at the first change' },
+  control: {
+    flag: '--control',
+    kind: on,
+    default: () => false,
+    help: 'control paths on (faults, marquee, codes, clock), each on a\ncontrol port of 127.0.0.1 behind a secret printed at start; for tests\nand the developer only (default off)',
+  },
+  origins: {
+    flag: '--origin',
+    kind: origin,
+    default: () => DEFAULT_ORIGINS,
+    help: `origin whose pages may use the servers; repeat for more\n(default ${DEFAULT_ORIGINS.join(' ')})`,
+  },
+  limits: {
+    flag: '--limit',
+    kind: limit,
+    default: () => ({}),
+    help: 'a login limit other than its default; repeat for more (see sim/README.md)\n(triesPerNumber=5 codesPerHour=5 requestsPerMinute=10 smsPerMinute=60 lockFor=900 ...)',
+  },
 }
 
 const KEYS = Object.keys(OPTIONS) as (keyof Args)[]

@@ -1,5 +1,6 @@
 // Plain-text HTTP for the rate server: the request paths it answers, the
-// headers on every answer, and reading a request's path.
+// headers on every answer, and reading a request's path. Which origin may
+// read an answer is set on the response before (sim/access.ts).
 
 import type { ServerResponse } from 'node:http'
 
@@ -10,7 +11,6 @@ export const MARQUEE_PATH = '/ZUVEKBroadcast/Services/xml/GetMarquee/'
 export const CONTROL_PATH = '/__sim/'
 
 const BASE_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
   'Cache-Control': 'no-store',
 }
 const TEXT = 'text/plain; charset=utf-8'
@@ -23,9 +23,12 @@ export function send(res: ServerResponse, status: number, body: string | Uint8Ar
   res.end(body)
 }
 
-/** The answer to a preflight: no body, GET allowed. */
+/** What a page of an allowed origin may send: GET only. */
+export const PREFLIGHT = { 'Access-Control-Allow-Methods': 'GET' } as const
+
+/** The answer to a preflight: no body (the methods allowed go with an allowed origin's CORS). */
 export function sendPreflight(res: ServerResponse): void {
-  res.writeHead(204, { ...BASE_HEADERS, 'Content-Type': TEXT, 'Access-Control-Allow-Methods': 'GET' })
+  res.writeHead(204, { ...BASE_HEADERS, 'Content-Type': TEXT })
   res.end()
 }
 

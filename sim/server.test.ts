@@ -5,9 +5,10 @@ import { MARQUEE_PATH, PLAIN_PATH, STREAMING_PATH, TEMPLATE_ID_PATH, parseFault,
 import { HUGE_BYTES, LARGE_LINES, toPlain } from './feeds.ts'
 
 let sim: Sim
+const APP = 'http://127.0.0.1:5173'
 
 beforeAll(async () => {
-  sim = await startSim({ ports: [0, 0], seed: 7 })
+  sim = await startSim({ ports: [0, 0], seed: 7, control: true })
 })
 
 afterAll(async () => {
@@ -22,6 +23,11 @@ afterEach(() => {
 
 const stream = (template: string): string => STREAMING_PATH + template
 const get = (path: string, port?: number): Promise<Response> => fetch(sim.url(port) + path)
+/** A request to the control port, with the secret. */
+const ctl = (path: string): Promise<Response> => {
+  if (sim.control === undefined) throw new Error('control is off')
+  return sim.control.fetch(path)
+}
 const text = async (path: string): Promise<string> => (await get(path)).text()
 
 /** Lines of a feed split into fields; the empty piece after the last LF dropped. */
@@ -136,20 +142,20 @@ describe('every answer', () => {
     ['template id', `${TEMPLATE_ID_PATH}zenvory`, {}, 200, 'text/plain; charset=utf-8'],
     ['unknown template', stream('nope'), {}, 404, 'text/plain; charset=utf-8'],
     ['status fault', stream('zenvory'), { status: 503 }, 503, 'text/plain; charset=utf-8'],
-    ['control state', '/__sim/state', {}, 200, 'application/json; charset=utf-8'],
-  ])('%s: CORS, no-store and content type', async (_, path, faults, status, type) => {
+  ])('%s: CORS for the app, no-store and content type', async (_, path, faults, status, type) => {
     sim.setFaults(faults)
-    const res = await get(path)
+    const res = await fetch(sim.url() + path, { headers: { Origin: APP } })
     expect(res.status).toBe(status)
-    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP)
+    expect(res.headers.get('vary')).toBe('Origin')
     expect(res.headers.get('cache-control')).toBe('no-store')
     expect(res.headers.get('content-type')).toBe(type)
   })
 
   it('answers a preflight with 204 and the allowed method', async () => {
-    const res = await fetch(sim.url() + stream('zenvory'), { method: 'OPTIONS' })
+    const res = await fetch(sim.url() + stream('zenvory'), { method: 'OPTIONS', headers: { Origin: APP } })
     expect(res.status).toBe(204)
-    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP)
     expect(res.headers.get('access-control-allow-methods')).toBe('GET')
     expect(res.headers.get('cache-control')).toBe('no-store')
   })
@@ -172,7 +178,7 @@ describe('every answer', () => {
     expect(await text(`${TEMPLATE_ID_PATH}zenvory`)).toBe('zenvory')
     sim.setMarquee('Markets closed today • Happy Diwali')
     expect(await text(`${MARQUEE_PATH}zenvory`)).toBe('Markets closed today • Happy Diwali')
-    await get(`/__sim/marquee?text=${encodeURIComponent('From outside & more')}`)
+    await ctl(`/__sim/marquee?text=${encodeURIComponent('From outside & more')}`)
     expect(await text(`${MARQUEE_PATH}zenvory`)).toBe('From outside & more')
   })
 })
@@ -318,19 +324,19 @@ describe('setBody', () => {
 
 describe('control endpoint', () => {
   const state = async (path = '/__sim/state'): Promise<{ faults: unknown; bodies: string[]; marquee: string }> =>
-    (await get(path)).json() as Promise<{ faults: unknown; bodies: string[]; marquee: string }>
+    (await ctl(path)).json() as Promise<{ faults: unknown; bodies: string[]; marquee: string }>
 
   it('adds faults, turns one off, refuses unknown names, and clears', async () => {
     expect((await state('/__sim/fault?delay=20&crlf')).faults).toEqual({ delay: 20, crlf: true })
     expect((await state('/__sim/fault?fewer=1&crlf=off')).faults).toEqual({ delay: 20, fewer: 1 })
     expect(rows(await text(stream('zenvory')))).toHaveLength(1)
 
-    const bad = await get('/__sim/fault?fewer=3&bogus=1')
+    const bad = await ctl('/__sim/fault?fewer=3&bogus=1')
     expect(bad.status).toBe(400)
     expect((await state()).faults).toEqual({ delay: 20, fewer: 1 })
 
     sim.setBody('tolvane', 'x\n')
-    await get('/__sim/marquee?text=changed')
+    await ctl('/__sim/marquee?text=changed')
     const cleared = await state('/__sim/clear')
     expect(cleared).toMatchObject({ faults: {}, bodies: [] })
     expect(cleared.marquee).not.toBe('changed')
@@ -338,8 +344,8 @@ describe('control endpoint', () => {
 
   it('is not hit by the faults it sets', async () => {
     sim.setFaults({ status: 500, drop: true, delay: 60_000 })
-    expect((await get('/__sim/state')).status).toBe(200)
-    expect((await get('/__sim/clear')).status).toBe(200)
+    expect((await ctl('/__sim/state')).status).toBe(200)
+    expect((await ctl('/__sim/clear')).status).toBe(200)
     expect((await get(stream('zenvory'))).status).toBe(200)
   })
 })

@@ -3,15 +3,18 @@
 // tested against misbehaving answers too. node:http only, no dependencies.
 // The answers live in rateAnswers.ts, the control requests in control.ts and
 // the fault switches in faults.ts; this module starts, serves and stops.
+// The control requests answer only on the control port (sim/access.ts),
+// never on the rate ports.
 
 import { createServer } from 'node:http'
 import type { IncomingMessage, RequestListener, Server, ServerResponse } from 'node:http'
+import { allowOrigin, controlPort, origins, startControl, type Control, type ControlOption, type Origins } from './access.ts'
 import { closeServer, listen } from './net.ts'
 import { control } from './control.ts'
 import type { SimFaults } from './faults.ts'
 import type { RateState } from './rateAnswers.ts'
 import { answer, currentFeed, rateState } from './rateAnswers.ts'
-import { CONTROL_PATH, send, sendPreflight, splitUrl } from './rateHttp.ts'
+import { CONTROL_PATH, PREFLIGHT, send, sendPreflight, splitUrl } from './rateHttp.ts'
 
 export type { SimFaults } from './faults.ts'
 export { parseFault } from './faults.ts'
@@ -25,6 +28,10 @@ export interface SimOptions {
   seed?: number
   faults?: SimFaults
   marquee?: string
+  /** The control requests on a control port of their own (true: any free port). Default off. */
+  control?: ControlOption
+  /** The origins whose pages may read the answers. Default: the dev and preview servers' (DEFAULT_ORIGINS). */
+  origins?: readonly string[]
 }
 
 export interface Sim {
@@ -51,6 +58,10 @@ export interface Sim {
   currentFeed(template: string): string | undefined
   /** Every request served (path without query), in arrival order. */
   requests: { path: string; at: number }[]
+  /** The control port, when control is on. */
+  control?: Control
+  /** Lets pages of one more origin read the answers (an app on a port found at start). */
+  allowOrigin(origin: string): void
   close(): Promise<void>
 }
 
@@ -81,13 +92,15 @@ function answerLater(life: Life, s: RateState, res: ServerResponse, path: string
   wait(delay)
 }
 
-function handler(s: RateState, life: Life): RequestListener {
+function handler(s: RateState, life: Life, allowed: Origins): RequestListener {
   return (req: IncomingMessage, res: ServerResponse): void => {
-    const { path, query } = splitUrl(req.url ?? '/')
+    const { path } = splitUrl(req.url ?? '/')
     s.requests.push({ path, at: Date.now() })
+    allowOrigin(req, res, allowed, PREFLIGHT)
     if (req.method === 'OPTIONS') return sendPreflight(res)
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, '')
-    if (path.startsWith(CONTROL_PATH)) return control(s, res, path, query)
+    // The control requests are not answered here, whatever the request carries.
+    if (path.startsWith(CONTROL_PATH)) return send(res, 404, '')
     // Faults as they stood when the request arrived.
     const f = { ...s.faults }
     const delay = f.delay ?? 0
@@ -95,6 +108,17 @@ function handler(s: RateState, life: Life): RequestListener {
     else answerLater(life, s, res, path, f, delay)
   }
 }
+
+/** The control port's requests: GET under CONTROL_PATH only. */
+function controlHandler(s: RateState): RequestListener {
+  return (req, res) => {
+    const { path, query } = splitUrl(req.url ?? '/')
+    if (req.method !== 'GET' || !path.startsWith(CONTROL_PATH)) return send(res, 404, '')
+    control(s, res, path, query)
+  }
+}
+
+const refused = (res: ServerResponse): void => send(res, 401, `The control port answers only requests with the run's secret.\n`)
 
 /** One listener per wanted port, in order; on a failure the ones already open are closed again. */
 async function openListeners(handle: RequestListener, wanted: readonly number[], host: string): Promise<{ servers: Server[]; ports: number[] }> {
@@ -120,7 +144,16 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const host = options.host ?? '127.0.0.1'
   const s = rateState(options.seed ?? 1, options.marquee ?? DEFAULT_MARQUEE, options.faults)
   const life: Life = { timers: new Set(), closed: false }
-  const { servers, ports } = await openListeners(handler(s, life), options.ports ?? DEFAULT_PORTS, host)
+  const allowed = origins(options.origins)
+  const { servers, ports } = await openListeners(handler(s, life, allowed), options.ports ?? DEFAULT_PORTS, host)
+  const wanted = controlPort(options.control)
+  let control: Control | undefined
+  try {
+    control = wanted === undefined ? undefined : await startControl(wanted, controlHandler(s), refused)
+  } catch (e) {
+    await Promise.all(servers.map(closeServer))
+    throw e
+  }
 
   async function setDown(down: boolean): Promise<void> {
     if (life.closed) return
@@ -132,7 +165,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     life.closed = true
     for (const t of life.timers) clearTimeout(t)
     life.timers.clear()
-    await Promise.all(servers.map(closeServer))
+    await Promise.all([...servers.map(closeServer), control?.close()])
   }
 
   const urlHost = host.includes(':') ? `[${host}]` : host
@@ -155,6 +188,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     },
     currentFeed: (template) => currentFeed(s, template),
     requests: s.requests,
+    ...(control === undefined ? {} : { control }),
+    allowOrigin: (origin) => allowed.add(origin),
     close,
   }
 }

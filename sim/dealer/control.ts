@@ -1,5 +1,5 @@
 // The control path, for tests and the developer only (the app never calls
-// it): the live code of a number, moving the clock, the rate tolerance, a
+// it; it answers on the control port alone, sim/access.ts): the live code of a number, moving the clock, the rate tolerance, a
 // customer's margin limit, ending a customer's sessions, forgetting
 // everything.
 import { checkMobile } from './checks.ts'

@@ -1,19 +1,34 @@
-// JSON over HTTP for the dealer servers: CORS on every answer, bodies read
-// with a size limit and checked to be one JSON object, and a small route
-// table per server, so a new group of requests is one more list of routes.
+// JSON over HTTP for the dealer servers: CORS for the app's origins only,
+// bodies read with a size limit and checked to be one JSON object, and a
+// small route table per server, so a new group of requests is one more list
+// of routes.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import * as v from 'valibot'
+import { allowOrigin, foreign, type Origins } from '../access.ts'
 import { isRecord } from '../../src/core/accountText.ts'
 import { ErrorBody } from '../../src/core/wire/errors.ts'
 
 export const MAX_BODY = 16 * 1024
 
 export const HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'Content-Type, Authorization, Idempotency-Key',
-  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
   'Cache-Control': 'no-store',
 } as const
+
+/** What a page of an allowed origin may send, besides the origin echoed. */
+const PREFLIGHT = {
+  'Access-Control-Allow-Headers': 'Content-Type, Authorization, Idempotency-Key',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+} as const
+
+/** CORS on this answer for an allowed origin (sim/access.ts), with the methods and headers the app sends. */
+export const cors = (req: IncomingMessage, res: ServerResponse, allowed: Origins): void => allowOrigin(req, res, allowed, PREFLIGHT)
+
+/** Who a server answers: the origins whose pages may read it, and whether it refuses a page of any other. */
+export interface Gate {
+  origins: Origins
+  /** Refuse a request from a page of a foreign origin with 403 (routes marked `anyOrigin` excepted). */
+  refuseForeign?: boolean
+}
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 
@@ -21,6 +36,8 @@ const JSON_TYPE = 'application/json; charset=utf-8'
 export interface Reply {
   status: number
   body?: unknown
+  /** Headers of this answer besides the usual ones (Retry-After). */
+  headers?: Record<string, string>
 }
 
 export const ok = (body: unknown, status = 200): Reply => ({ status, body })
@@ -45,6 +62,8 @@ export interface Request {
   params: string[]
   /** The parsed JSON object of a route that takes a body. */
   body: Record<string, unknown>
+  /** The client's address, as the socket has it. */
+  remote: string
 }
 
 export interface Route {
@@ -53,11 +72,14 @@ export interface Route {
   path: string | RegExp
   /** Read the body as one JSON object before `handle`. */
   body?: boolean
+  /** Public data, served to a request from any origin even where foreign ones are refused (still readable by allowed origins only). */
+  anyOrigin?: boolean
   handle(req: Request): Reply | Promise<Reply>
 }
 
-export function send(res: ServerResponse, reply: Reply, extraHeaders: Record<string, string> = {}): void {
+export function send(res: ServerResponse, reply: Reply, extra: Record<string, string> = {}): void {
   if (res.destroyed || res.writableEnded) return
+  const extraHeaders = { ...reply.headers, ...extra }
   if (reply.body === undefined) {
     res.writeHead(reply.status, { ...HEADERS, ...extraHeaders })
     res.end()
@@ -117,19 +139,30 @@ function splitUrl(raw: string): { path: string; query: URLSearchParams } {
   return q < 0 ? { path: raw, query: new URLSearchParams() } : { path: raw.slice(0, q), query: new URLSearchParams(raw.slice(q + 1)) }
 }
 
-/** A request handler that answers from `routes`: preflight, 404 and 405 included. */
-export function router(routes: readonly Route[]): (req: IncomingMessage, res: ServerResponse) => void {
+const refusedOrigin = (): Reply => fail(403, 'origin', "This server answers the app's own pages only; open the app at its own address.")
+
+/** The control port's answer to a request without the run's secret. */
+export const controlRefused = (res: ServerResponse): void =>
+  send(res, fail(401, 'control', "The control port answers only requests with the run's secret (X-Control-Secret)."))
+
+/**
+ * A request handler that answers from `routes`: preflight, 404 and 405
+ * included. Without a gate no answer carries a CORS header (the control port).
+ */
+export function router(routes: readonly Route[], gate?: Gate): (req: IncomingMessage, res: ServerResponse) => void {
   return (req, res) => {
-    void dispatch(routes, req, res).catch(() => send(res, fail(500, 'server_error', 'The server failed on this request. Try again.')))
+    if (gate !== undefined) cors(req, res, gate.origins)
+    void dispatch(routes, req, res, gate).catch(() => send(res, fail(500, 'server_error', 'The server failed on this request. Try again.')))
   }
 }
 
-async function dispatch(routes: readonly Route[], req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function dispatch(routes: readonly Route[], req: IncomingMessage, res: ServerResponse, gate: Gate | undefined): Promise<void> {
   const method = req.method ?? 'GET'
   const { path, query } = splitUrl(req.url ?? '/')
   if (method === 'OPTIONS') {
     req.resume()
-    return send(res, { status: 204 }, { 'Access-Control-Max-Age': '600' })
+    // A foreign origin's preflight gets no CORS header at all, so its browser sends nothing.
+    return send(res, { status: 204 }, gate === undefined || foreign(req, gate.origins) ? {} : { 'Access-Control-Max-Age': '600' })
   }
   const onPath = routes.filter((r) => matches(r, path) !== undefined)
   const route = onPath.find((r) => r.method === method)
@@ -139,6 +172,11 @@ async function dispatch(routes: readonly Route[], req: IncomingMessage, res: Ser
     const allowed = [...new Set(onPath.map((r) => r.method))].join(', ')
     return send(res, fail(405, 'method_not_allowed', `This address takes ${allowed} only.`), { Allow: allowed })
   }
+  // A form post or a plain GET from another site needs no preflight: refused here, before the route runs.
+  if (gate?.refuseForeign === true && route.anyOrigin !== true && foreign(req, gate.origins)) {
+    req.resume()
+    return send(res, refusedOrigin())
+  }
   let body: Record<string, unknown> = {}
   if (route.body === true) {
     const read = await readJson(req)
@@ -147,5 +185,5 @@ async function dispatch(routes: readonly Route[], req: IncomingMessage, res: Ser
   } else {
     req.resume()
   }
-  send(res, await route.handle({ method, path, query, headers: req.headers, params: matches(route, path) ?? [], body }))
+  send(res, await route.handle({ method, path, query, headers: req.headers, params: matches(route, path) ?? [], body, remote: req.socket.remoteAddress ?? '' }))
 }

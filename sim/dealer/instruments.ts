@@ -117,5 +117,5 @@ const publicTerms = (i: Instrument) => ({
 })
 
 export function instrumentRoutes(): Route[] {
-  return [{ method: 'GET', path: '/api/instruments', handle: () => answer(InstrumentsAnswer, { instruments: instrumentList().map(publicTerms) }) }]
+  return [{ method: 'GET', path: '/api/instruments', anyOrigin: true, handle: () => answer(InstrumentsAnswer, { instruments: instrumentList().map(publicTerms) }) }]
 }

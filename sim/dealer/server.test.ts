@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { request as httpRequest } from 'node:http'
 import { manualClock } from './clock.ts'
 import { smsLine } from './login.ts'
 import { MAX_ALERTS } from './alerts.ts'
@@ -23,6 +24,7 @@ beforeAll(async () => {
     sms: (mobile, code) => void sent.push([mobile, code]),
     feed: (t) => feeds[t],
     watchEvery: 0,
+    control: true,
   })
 })
 afterAll(() => dealer.close())
@@ -41,16 +43,25 @@ interface Answer {
   body: Record<string, unknown>
 }
 
-async function call(server: ServerName, method: string, path: string, options: { token?: string; body?: unknown; raw?: string | Uint8Array<ArrayBuffer>; key?: string } = {}): Promise<Answer> {
+async function call(server: ServerName, method: string, path: string, options: { token?: string; body?: unknown; raw?: string | Uint8Array<ArrayBuffer>; key?: string; origin?: string } = {}): Promise<Answer> {
   // A connection of its own for each request: a kept-alive one can be closed by the server's
   // 5 s idle timeout just as it is reused after the test process was starved of CPU for that
   // long, and the request then fails with ECONNRESET before the server has read it.
   const headers: Record<string, string> = { Connection: 'close' }
   if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`
   if (options.key !== undefined) headers['Idempotency-Key'] = options.key
+  if (options.origin !== undefined) headers.Origin = options.origin
   const body = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body))
   if (body !== undefined) headers['Content-Type'] = 'application/json'
   const res = await fetch(dealer.url(server) + path, { method, headers, body })
+  const text = await res.text()
+  return { status: res.status, headers: res.headers, text, body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>) }
+}
+
+/** A request to the control port, with the run's secret. */
+async function control(path: string): Promise<Answer> {
+  if (dealer.control === undefined) throw new Error('control is off')
+  const res = await dealer.control.fetch(path, { headers: { Connection: 'close' } })
   const text = await res.text()
   return { status: res.status, headers: res.headers, text, body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>) }
 }
@@ -81,7 +92,7 @@ describe('login by OTP', () => {
     expect(mobile).toBe(RAVI.mobile)
     expect(code).toMatch(/^[0-9]{6}$/)
     expect(smsLine(mobile, code)).toBe(`SMS to 98xxxxxx10: your Zenvory code is ${code}`)
-    expect((await call('order', 'GET', `/__dealer/otp?mobile=${RAVI.mobile}`)).body).toEqual({ otp: code })
+    expect((await control(`/__dealer/otp?mobile=${RAVI.mobile}`)).body).toEqual({ otp: code })
 
     const wrong = await logIn(RAVI.mobile, code === '000000' ? '000001' : '000000')
     expect([wrong.status, wrong.body.error, wrong.body.triesLeft]).toEqual([401, 'wrong_code', 4])
@@ -96,27 +107,100 @@ describe('login by OTP', () => {
     expect((await call('order', 'GET', '/api/session', { token })).body).toEqual(RAVI)
     expect((await call('alert', 'GET', '/api/alerts', { token })).body).toEqual({ alerts: [] })
     // a used code is gone
-    expect((await logIn(RAVI.mobile, code)).body.error).toBe('no_otp')
-    expect((await call('order', 'GET', `/__dealer/otp?mobile=${RAVI.mobile}`)).status).toBe(404)
+    expect((await logIn(RAVI.mobile, code)).body.error).toBe('wrong_code')
+    expect((await control(`/__dealer/otp?mobile=${RAVI.mobile}`)).status).toBe(404)
     // and the number may ask for a new code at once, in case the answer to the login was lost
     expect((await askOtp()).status).toBe(200)
     expect((await askOtp()).body.error).toBe('too_soon')
   })
 
-  it('answers each refusal with its status and code', async () => {
-    expect(await logIn(RAVI.mobile, '123456')).toMatchObject({ status: 400, body: { error: 'no_otp' } })
+  it('answers each refusal with its status, code and when to try again', async () => {
+    // one answer whether a code is waiting or not
+    expect(await logIn(RAVI.mobile, '123456')).toMatchObject({ status: 401, body: { error: 'wrong_code', message: expect.stringContaining('That code is not right or has expired.') } })
     await askOtp()
     const again = await askOtp()
-    expect(again).toMatchObject({ status: 429, body: { error: 'too_soon', retryAfter: 30, message: expect.stringContaining('30 seconds') } })
+    expect(again).toMatchObject({ status: 429, body: { error: 'too_soon', retryAfter: 30, retryAt: '2025-01-06T09:30:30.000Z', message: expect.stringContaining('30 seconds') } })
+    expect(again.headers.get('retry-after')).toBe('30')
     const code = lastCode()
     const other = code === '000000' ? '000001' : '000000'
-    for (let n = 0; n < 5; n++) await logIn(RAVI.mobile, other)
-    expect(await logIn(RAVI.mobile, code)).toMatchObject({ status: 429, body: { error: 'too_many_tries' } })
+    for (let n = 0; n < 3; n++) await logIn(RAVI.mobile, other)
+    expect(await logIn(RAVI.mobile, other)).toMatchObject({
+      status: 401,
+      body: { error: 'wrong_code', triesLeft: 0, retryAt: '2025-01-06T09:45:00.000Z', message: 'That code is not right or has expired. No tries are left: ask for a new code after 15:15 IST.' },
+    })
+    // the clock stands at 15:00 IST: the lock ends at 15:15
+    const locked = await logIn(RAVI.mobile, code)
+    expect(locked).toMatchObject({
+      status: 429,
+      body: { error: 'too_many_tries', retryAfter: 900, retryAt: '2025-01-06T09:45:00.000Z', message: expect.stringContaining('Try again after 15:15 IST.') },
+    })
+    expect(locked.headers.get('retry-after')).toBe('900')
+    expect((await askOtp()).body.error).toBe('too_many_tries')
 
-    await call('order', 'GET', '/__dealer/clock?advance=30000')
+    await control('/__dealer/clock?advance=900000')
     expect((await askOtp()).status).toBe(200)
-    await call('order', 'GET', '/__dealer/clock?advance=300000')
-    expect(await logIn(RAVI.mobile, lastCode())).toMatchObject({ status: 410, body: { error: 'expired' } })
+    await control('/__dealer/clock?advance=300000')
+    // an expired code: the same answer, and no code waits to have tries left
+    const expired = await logIn(RAVI.mobile, lastCode())
+    expect(expired).toMatchObject({ status: 401, body: { error: 'wrong_code' } })
+    expect(expired.body.triesLeft).toBeUndefined()
+  })
+})
+
+describe('one client cannot disturb another login', () => {
+  /** A request from another loopback address, as another client on the network would send it. */
+  function from(local: string, path: string, body: unknown): Promise<{ status: number; body: Record<string, unknown>; retryAfter?: string }> {
+    const url = new URL(dealer.url('order') + path)
+    const text = JSON.stringify(body)
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(
+        { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress: local, headers: { 'Content-Type': 'application/json', Connection: 'close' } },
+        (res) => {
+          let got = ''
+          res.setEncoding('utf8')
+          res.on('data', (c: string) => (got += c))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(got) as Record<string, unknown>, retryAfter: res.headers['retry-after'] }))
+        },
+      )
+      req.on('error', reject)
+      req.end(text)
+    })
+  }
+  const ATTACKER = '127.0.0.2'
+
+  it("asking a code for someone's number, guessing it, or giving another name changes nothing of their login", async () => {
+    await askOtp()
+    const code = lastCode()
+    expect(await from(ATTACKER, '/api/otp', { name: 'Call 1800-FAKE for help', mobile: RAVI.mobile })).toMatchObject({ status: 429, body: { error: 'too_soon' } })
+    expect(sent).toHaveLength(1)
+    const guess = await from(ATTACKER, '/api/login', { mobile: RAVI.mobile, otp: code === '000000' ? '000001' : '000000' })
+    // the same answer as for a number with no code: no tries left told to the guesser
+    expect(guess).toMatchObject({ status: 401, body: { error: 'wrong_code' } })
+    expect(guess.body.triesLeft).toBeUndefined()
+    const login = await logIn(RAVI.mobile, code)
+    expect(login).toMatchObject({ status: 200, body: { name: 'Ravi' } })
+
+    // after the wait the asker's code replaces the old one, but the name stays the record's
+    await control('/__dealer/clock?advance=30000')
+    expect((await from(ATTACKER, '/api/otp', { name: 'Call 1800-FAKE for help', mobile: RAVI.mobile })).status).toBe(200)
+    const next = await call('order', 'POST', '/api/login', { body: { mobile: RAVI.mobile, otp: lastCode(), name: 'Someone else' } })
+    expect(next).toMatchObject({ status: 200, body: { name: 'Ravi' } })
+    expect((await call('order', 'GET', '/api/session', { token: next.body.token as string })).body).toEqual(RAVI)
+  })
+
+  it('a first login takes the name it gives; without one, the name asked with the code from that client', async () => {
+    await askOtp(ASHA)
+    expect((await call('order', 'POST', '/api/login', { body: { mobile: ASHA.mobile, otp: lastCode(), name: 'Asha Rao' } })).body.name).toBe('Asha Rao')
+    await from(ATTACKER, '/api/otp', { name: 'Call 1800-FAKE for help', mobile: RAVI.mobile })
+    expect((await logIn(RAVI.mobile, lastCode())).body.name).toBe('Customer 98xxxxxx10')
+  })
+
+  it('one client address asks at most 10 codes a minute; others still get theirs', async () => {
+    const answers = []
+    for (let n = 0; n < 11; n++) answers.push(await from(ATTACKER, '/api/otp', { name: 'X', mobile: String(9100000000 + n) }))
+    expect(answers.map((a) => a.status)).toEqual([...Array<number>(10).fill(200), 429])
+    expect(answers[10]).toMatchObject({ body: { error: 'too_many_requests', retryAfter: 60, message: expect.stringContaining('Try again after 15:01 IST.') }, retryAfter: '60' })
+    expect((await askOtp()).status).toBe(200)
   })
 })
 
@@ -125,7 +209,7 @@ describe('sessions', () => {
     const out = await tokenFor()
     const aged = await tokenFor(ASHA)
     expect((await call('order', 'POST', '/api/logout', { token: out })).status).toBe(204)
-    await call('order', 'GET', `/__dealer/clock?advance=${12 * 3600_000}`)
+    await control(`/__dealer/clock?advance=${12 * 3600_000}`)
     const headers = [undefined, 'abc', 'A'.repeat(43), out, aged]
     for (const token of headers) {
       for (const [server, method, path] of [['order', 'GET', '/api/session'], ['order', 'POST', '/api/logout'], ['alert', 'GET', '/api/alerts'], ['alert', 'DELETE', '/api/alerts/ab12']] as const) {
@@ -210,14 +294,16 @@ describe('input checks', () => {
     expect(sent).toHaveLength(0)
   })
 
-  it('answers unknown addresses 404 and wrong methods 405, with CORS on every answer', async () => {
-    const missing = await call('order', 'GET', '/api/nothing')
-    const wrong = await call('order', 'GET', '/api/otp')
-    const control = await call('alert', 'GET', '/__dealer/reset')
-    expect([missing.status, wrong.status, control.status]).toEqual([404, 405, 404])
+  it('answers unknown addresses 404 and wrong methods 405, with CORS for the app on every answer', async () => {
+    const origin = 'http://127.0.0.1:5173'
+    const missing = await call('order', 'GET', '/api/nothing', { origin })
+    const wrong = await call('order', 'GET', '/api/otp', { origin })
+    const hidden = await call('alert', 'GET', '/__dealer/reset', { origin })
+    expect([missing.status, wrong.status, hidden.status]).toEqual([404, 405, 404])
     expect(wrong.headers.get('allow')).toBe('POST')
-    for (const a of [missing, wrong, control]) {
-      expect(a.headers.get('access-control-allow-origin')).toBe('*')
+    for (const a of [missing, wrong, hidden]) {
+      expect(a.headers.get('access-control-allow-origin')).toBe(origin)
+      expect(a.headers.get('vary')).toBe('Origin')
       expect(a.headers.get('cache-control')).toBe('no-store')
     }
   })
@@ -229,7 +315,7 @@ describe('input checks', () => {
         headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'DELETE', 'Access-Control-Request-Headers': 'authorization, content-type' },
       })
       expect(res.status).toBe(204)
-      expect(res.headers.get('access-control-allow-origin')).toBe('*')
+      expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173')
       expect(res.headers.get('access-control-allow-headers')).toBe('Content-Type, Authorization, Idempotency-Key')
       expect(res.headers.get('access-control-allow-methods')).toBe('GET, POST, PUT, DELETE, OPTIONS')
     }
@@ -396,12 +482,12 @@ describe('control path and console', () => {
     await newAlert(token, {})
     await askOtp(ASHA)
     const start = clock.now()
-    expect((await call('order', 'GET', '/__dealer/clock?advance=60000')).body).toEqual({ now: new Date(start + 60000).toISOString() })
-    expect((await call('order', 'GET', '/__dealer/clock?advance=-5')).status).toBe(400)
-    expect((await call('order', 'GET', '/__dealer/otp?mobile=12')).status).toBe(400)
-    expect((await call('order', 'GET', '/__dealer/reset')).status).toBe(200)
+    expect((await control('/__dealer/clock?advance=60000')).body).toEqual({ now: new Date(start + 60000).toISOString() })
+    expect((await control('/__dealer/clock?advance=-5')).status).toBe(400)
+    expect((await control('/__dealer/otp?mobile=12')).status).toBe(400)
+    expect((await control('/__dealer/reset')).status).toBe(200)
     expect(clock.now()).toBe(start)
-    expect((await call('order', 'GET', `/__dealer/otp?mobile=${ASHA.mobile}`)).status).toBe(404)
+    expect((await control(`/__dealer/otp?mobile=${ASHA.mobile}`)).status).toBe(404)
     expect((await call('order', 'GET', '/api/session', { token })).status).toBe(401)
     const again = await tokenFor()
     expect((await call('alert', 'GET', '/api/alerts', { token: again })).body).toEqual({ alerts: [] })

@@ -1,8 +1,10 @@
 // The local dealer servers: the order server (login by OTP, sessions,
-// trading: instruments, orders, trades, positions and margin, and the
-// control path) and the rate-alert server, in one process on two ports,
-// sharing one session store and one clock. node:http only.
+// trading: instruments, orders, trades, positions and margin) and the
+// rate-alert server, in one process on two ports, sharing one session store
+// and one clock; the control path on a control port of its own when asked
+// for. node:http only.
 import { createServer, type Server } from 'node:http'
+import { controlPort, origins, startControl, type Control, type ControlOption } from '../access.ts'
 import { closeServer, listen } from '../net.ts'
 import { alertRoutes } from './alertRoutes.ts'
 import { alertStore, type Alert } from './alerts.ts'
@@ -10,14 +12,14 @@ import { bookStore, DEFAULT_LIMIT, type Trade } from './book.ts'
 import { systemClock, type Clock } from './clock.ts'
 import { controlRoutes, resetDealer } from './control.ts'
 import { quoteIndex, type FeedSource } from './feed.ts'
-import { fail, router, type Route } from './http.ts'
+import { controlRefused, fail, router, type Route } from './http.ts'
 import { keyStore } from './idempotency.ts'
 import { instrumentRoutes } from './instruments.ts'
 import { watchLimits } from './limits.ts'
 import { loginRoutes, smsLine } from './login.ts'
 import { DEFAULT_MARGIN_PERCENT, marginRoutes } from './margin.ts'
 import { orderRoutes } from './orderRoutes.ts'
-import { otpStore } from './otp.ts'
+import { otpStore, type Limits } from './otp.ts'
 import { positionRoutes } from './positions.ts'
 import { seedDemo } from './seed.ts'
 import { sessionStore } from './sessions.ts'
@@ -60,6 +62,12 @@ export interface DealerOptions {
   stateFile?: string
   /** Start empty even when `stateFile` holds a state; the file is replaced at the first change. */
   fresh?: boolean
+  /** The control path (codes, clock, limits) on a control port of its own (true: any free port). Default off. */
+  control?: ControlOption
+  /** The origins whose pages may use the servers; a page of any other is refused. Default: the dev and preview servers' (DEFAULT_ORIGINS). */
+  origins?: readonly string[]
+  /** The login limits (codes, tries, requests per client, SMS budget); each left out keeps its default. */
+  limits?: Partial<Limits>
 }
 
 export const DEFAULT_TOLERANCE = '0.05'
@@ -76,6 +84,10 @@ export interface DealerServer {
   watchOrders(): Trade[]
   /** Forgets every code, session, alert, book and key; puts the settings and the clock back. */
   reset(): void
+  /** The control port, when control is on. */
+  control?: Control
+  /** Lets pages of one more origin use the servers (an app on a port found at start). */
+  allowOrigin(origin: string): void
   close(): Promise<void>
 }
 
@@ -115,7 +127,7 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
   }
   const dealer: Dealer = {
     clock,
-    otps: otpStore(clock),
+    otps: otpStore(clock, options.limits),
     sessions: sessionStore(clock),
     alerts: alertStore(clock),
     books: bookStore(seedDemo(clock), () => trading.limit),
@@ -150,23 +162,26 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
       ...tradeRoutes(dealer),
       ...positionRoutes(dealer),
       ...marginRoutes(dealer),
-      ...controlRoutes(dealer),
     ],
     alert: alertRoutes(dealer),
   }
   const names: ServerName[] = ['order', 'alert']
   const servers: Server[] = []
   const ports = { order: 0, alert: 0 }
+  const allowed = origins(options.origins)
+  const wanted = controlPort(options.control)
+  let control: Control | undefined
   try {
+    if (wanted !== undefined) control = await startControl(wanted, router(controlRoutes(dealer)), controlRefused)
     for (const name of names) {
-      const server = createServer(router(routes[name].map((route) => keptAfter(route, keeper))))
+      const server = createServer(router(routes[name].map((route) => keptAfter(route, keeper)), { origins: allowed, refuseForeign: true }))
       // Idle connections outlive any client's idle limit (see sim/server.ts).
       server.keepAliveTimeout = 60_000
       servers.push(server)
       ports[name] = await listen(server, options.ports?.[name] ?? (name === 'order' ? ORDER_PORT : ALERT_PORT), host)
     }
   } catch (e) {
-    await Promise.all(servers.map(closeServer))
+    await Promise.all([...servers.map(closeServer), control?.close()])
     throw e
   }
 
@@ -193,9 +208,11 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
     watch,
     watchOrders,
     reset: () => saved(() => resetDealer(dealer)),
+    ...(control === undefined ? {} : { control }),
+    allowOrigin: (origin) => allowed.add(origin),
     close: async () => {
       if (timer !== undefined) clearInterval(timer)
-      await Promise.all(servers.map(closeServer))
+      await Promise.all([...servers.map(closeServer), control?.close()])
     },
   }
 }

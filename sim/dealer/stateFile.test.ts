@@ -37,6 +37,7 @@ async function start(options: DealerOptions = {}): Promise<DealerServer> {
     feed: (t) => (t === 'zenvory' ? FEED : undefined),
     watchEvery: 0,
     stateFile: file,
+    control: true,
     ...options,
   })
   running.push(dealer)
@@ -86,7 +87,7 @@ describe('a restart', () => {
     expect(pending.status).toBe(201)
     const alert = await call(first, 'alert', 'POST', '/api/alerts', { token, body: ALERT, key: 'alert-key-1' })
     expect(alert.status).toBe(201)
-    expect((await call(first, 'order', 'GET', '/__dealer/margin?mobile=9876543210&limit=900000.00')).status).toBe(200)
+    expect((await first.control?.fetch('/__dealer/margin?mobile=9876543210&limit=900000.00', { headers: { Connection: 'close' } }))?.status).toBe(200)
     const trades = await call(first, 'order', 'GET', '/api/trades', { token })
 
     const second = await restart(first)

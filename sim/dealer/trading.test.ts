@@ -19,7 +19,7 @@ const line = (row: number, id: string, name: string, buy: string, sell: string) 
 const goldAt = (buy: string, sell: string) => [line(1, '2001', 'GOLD', buy, sell), line(2, '2002', 'SILVER', '150000', '150120'), ''].join('\n')
 
 beforeAll(async () => {
-  dealer = await startDealer({ ports: { order: 0, alert: 0 }, clock, sms: (mobile, code) => void codes.set(mobile, code), feed: (t) => feeds[t], watchEvery: 0 })
+  dealer = await startDealer({ ports: { order: 0, alert: 0 }, clock, sms: (mobile, code) => void codes.set(mobile, code), feed: (t) => feeds[t], watchEvery: 0, control: true })
 })
 afterAll(() => dealer.close())
 beforeEach(() => {
@@ -69,7 +69,13 @@ const list = async (token: string, path: string, field: string) => {
 const tradesOf = (token: string) => list(token, '/api/trades', 'trades')
 const pendingOf = (token: string) => list(token, '/api/orders', 'orders')
 const marginOf = async (token: string) => (await call('GET', '/api/margin', { token })).body
-const control = (path: string) => call('GET', `/__dealer/${path}`)
+/** A control request, on the control port with the run's secret. */
+const control = async (path: string) => {
+  if (dealer.control === undefined) throw new Error('control is off')
+  const res = await dealer.control.fetch(`/__dealer/${path}`, { headers: { Connection: 'close' } })
+  const text = await res.text()
+  return { status: res.status, body: (text === '' ? {} : JSON.parse(text)) as Record<string, unknown> }
+}
 
 describe('instruments', () => {
   it('lists every instrument of the three feeds, no session needed, with terms that fit together', async () => {

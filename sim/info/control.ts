@@ -1,7 +1,7 @@
 // The information servers' switches, for tests and the developer only (the
 // app never calls them): a fault per server (an error status, a dropped
-// connection, a delay), lists that answer empty, and clearing it all. The
-// control path lives on the news server's port.
+// connection, a delay), lists that answer empty, and clearing it all. They
+// answer on the control port alone (sim/access.ts).
 import { badRequest, ok, type Route } from '../dealer/http.ts'
 
 export type InfoName = 'news' | 'chart' | 'admin'

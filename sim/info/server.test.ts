@@ -12,7 +12,7 @@ let info: InfoServer
 
 beforeAll(async () => {
   sim = await startSim({ ports: [0], seed: 7 })
-  info = await startInfo({ ports: { news: 0, chart: 0, admin: 0 }, clock, feed: (t) => sim.currentFeed(t) })
+  info = await startInfo({ ports: { news: 0, chart: 0, admin: 0 }, clock, feed: (t) => sim.currentFeed(t), control: true })
 })
 afterAll(async () => {
   await info.close()
@@ -30,6 +30,13 @@ async function call(server: InfoName, path: string, init: RequestInit = {}): Pro
   const res = await fetch(info.url(server) + path, init)
   const text = await res.text()
   return { status: res.status, headers: res.headers, body: text === '' || !res.headers.get('content-type')?.includes('json') ? {} : (JSON.parse(text) as Record<string, unknown>) }
+}
+
+/** A request to the control port, with the run's secret. */
+async function control(path: string): Promise<Answer> {
+  if (info.control === undefined) throw new Error('control is off')
+  const res = await info.control.fetch(path)
+  return { status: res.status, headers: res.headers, body: (await res.json()) as Record<string, unknown> }
 }
 
 const list = <T>(a: Answer, key: string): T[] => a.body[key] as T[]
@@ -159,55 +166,58 @@ describe('CORS and the control path', () => {
     ['admin', '/api/bank'],
   ]
 
-  it.each(SERVERS)('%s answers a preflight, and every answer carries CORS and no-store, errors too', async (name, path) => {
-    const pre = await call(name, path, { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'GET' } })
+  const APP = { headers: { Origin: 'http://127.0.0.1:5173' } }
+
+  it.each(SERVERS)('%s answers a preflight, and every answer carries CORS for the app and no-store, errors too', async (name, path) => {
+    const pre = await call(name, path, { method: 'OPTIONS', headers: { ...APP.headers, 'Access-Control-Request-Method': 'GET' } })
     expect(pre.status).toBe(204)
-    expect(pre.headers.get('access-control-allow-origin')).toBe('*')
-    for (const a of [await call(name, path), await call(name, '/api/nothing')]) {
-      expect(a.headers.get('access-control-allow-origin')).toBe('*')
+    expect(pre.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173')
+    for (const a of [await call(name, path, APP), await call(name, '/api/nothing', APP)]) {
+      expect(a.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173')
+      expect(a.headers.get('vary')).toBe('Origin')
       expect(a.headers.get('cache-control')).toBe('no-store')
     }
   })
 
   it('a status fault hits that server only, with the error shape and CORS, and still answers the preflight', async () => {
-    const set = await call('news', '/__info/fault?server=chart&status=503')
+    const set = await control('/__info/fault?server=chart&status=503')
     expect(set.status).toBe(200)
-    const a = await call('chart', '/api/history?symbolId=2001')
-    expect([a.status, a.body.error, a.headers.get('access-control-allow-origin')]).toEqual([503, 'server_error', '*'])
+    const a = await call('chart', '/api/history?symbolId=2001', APP)
+    expect([a.status, a.body.error, a.headers.get('access-control-allow-origin')]).toEqual([503, 'server_error', 'http://127.0.0.1:5173'])
     expect(a.body.message).toMatch(/Try again/)
     expect((await call('chart', '/api/history', { method: 'OPTIONS' })).status).toBe(204)
     expect((await call('news', '/api/news')).status).toBe(200)
     expect((await call('admin', '/api/bank')).status).toBe(200)
-    await call('news', '/__info/clear')
+    await control('/__info/clear')
     expect((await call('chart', '/api/instruments')).status).toBe(200)
   })
 
   it('a dropped connection gives no answer; a delay answers late; neither touches the control path', async () => {
-    await call('news', '/__info/fault?server=news&drop=1')
+    await control('/__info/fault?server=news&drop=1')
     await expect(fetch(info.url('news') + '/api/news')).rejects.toThrow()
     await expect(fetch(info.url('news') + '/pictures/n20.svg')).rejects.toThrow()
-    expect((await call('news', '/__info/fault?server=news&delay=150')).status).toBe(200)
+    expect((await control('/__info/fault?server=news&delay=150')).status).toBe(200)
     const start = performance.now()
     expect((await call('news', '/api/news')).status).toBe(200)
     expect(performance.now() - start).toBeGreaterThanOrEqual(140)
   })
 
   it('empty lists on one server, and everything back after clear', async () => {
-    await call('news', '/__info/empty?server=admin')
+    await control('/__info/empty?server=admin')
     for (const [path, key] of [['/api/bank', 'accounts'], ['/api/trends', 'items'], ['/api/messages?topic=zenvoryAndroidAll', 'messages']]) {
       expect(list((await call('admin', path ?? '')), key ?? '')).toEqual([])
     }
     expect((await call('admin', '/api/about')).body).toMatchObject({ body: [], address: [], contacts: [] })
     expect((await call('admin', '/api/disclaimer')).body).toMatchObject({ body: [] })
     expect(list(await call('news', '/api/news'), 'items').length).toBeGreaterThan(0)
-    await call('news', '/__info/empty?server=news')
-    await call('news', '/__info/empty?server=chart')
+    await control('/__info/empty?server=news')
+    await control('/__info/empty?server=chart')
     expect(list(await call('news', '/api/news'), 'items')).toEqual([])
     expect(list(await call('news', '/api/calendar'), 'events')).toEqual([])
     expect((await call('news', '/api/news/n20')).status).toBe(404)
     expect(list(await call('chart', '/api/history?symbolId=2001'), 'bars')).toEqual([])
     expect(list(await call('chart', '/api/instruments'), 'instruments')).toEqual([])
-    await call('news', '/__info/clear')
+    await control('/__info/clear')
     expect(list(await call('admin', '/api/bank'), 'accounts').length).toBe(2)
     expect(list(await call('news', '/api/news'), 'items').length).toBeGreaterThan(0)
   })
@@ -221,12 +231,15 @@ describe('CORS and the control path', () => {
     '/__info/fault?server=news',
     '/__info/empty?server=',
   ])('refuses the control request %s, changing nothing', async (path) => {
-    expect((await call('news', path)).status).toBe(400)
-    expect((await call('news', '/__info/state')).body).toEqual({ faults: { news: {}, chart: {}, admin: {} }, empty: { news: false, chart: false, admin: false } })
+    expect((await control(path)).status).toBe(400)
+    expect((await control('/__info/state')).body).toEqual({ faults: { news: {}, chart: {}, admin: {} }, empty: { news: false, chart: false, admin: false } })
   })
 
-  it('has the control path on the news port only', async () => {
-    expect((await call('admin', '/__info/fault?server=admin&status=500')).status).toBe(404)
+  it('has the control path on the control port only, not on any public one, fault or not', async () => {
+    for (const name of ['news', 'chart', 'admin'] as const) expect((await call(name, '/__info/fault?server=admin&status=500')).status).toBe(404)
     expect((await call('admin', '/api/bank')).status).toBe(200)
+    await control('/__info/fault?server=news&status=503')
+    expect((await call('news', '/__info/clear')).status).toBe(404)
+    expect((await call('news', '/api/news')).status).toBe(503)
   })
 })

@@ -1,12 +1,13 @@
 // The local information servers: news and the economic calendar, the chart
 // server's history, and the administration interface, in one process on
 // three ports, sharing one clock and one set of switches (the control path
-// on the news server's port). node:http only.
+// on a control port of its own when asked for). node:http only.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { controlPort, origins, startControl, type Control, type ControlOption } from '../access.ts'
 import { closeServer, listen } from '../net.ts'
 import { systemClock, type Clock } from '../dealer/clock.ts'
 import type { FeedSource } from '../dealer/feed.ts'
-import { fail, HEADERS, router, send, type Route } from '../dealer/http.ts'
+import { controlRefused, cors, fail, HEADERS, router, send, type Route } from '../dealer/http.ts'
 import { FEED_TEMPLATES } from '../dealer/server.ts'
 import { adminRoutes } from './admin.ts'
 import { chartRoutes } from './chart.ts'
@@ -31,6 +32,10 @@ export interface InfoOptions {
   feed?: FeedSource
   /** Which templates' instruments have a history. */
   templates?: readonly string[]
+  /** The switches (faults, empty lists) on a control port of their own (true: any free port). Default off. */
+  control?: ControlOption
+  /** The origins whose pages may read the answers. Default: the dev and preview servers' (DEFAULT_ORIGINS). */
+  origins?: readonly string[]
 }
 
 export interface InfoServer {
@@ -43,6 +48,10 @@ export interface InfoServer {
   setEmpty(server: InfoName, empty: boolean): void
   /** Clears every fault and empty list and puts the clock back. */
   reset(): void
+  /** The control port, when control is on. */
+  control?: Control
+  /** Lets pages of one more origin read the answers (an app on a port found at start). */
+  allowOrigin(origin: string): void
   close(): Promise<void>
 }
 
@@ -74,16 +83,21 @@ export async function startInfo(options: InfoOptions = {}): Promise<InfoServer> 
     chart: chartRoutes({ now, empty: empty('chart'), seed: options.seed ?? 1, feed: options.feed ?? (() => undefined), templates: options.templates ?? FEED_TEMPLATES }),
     admin: adminRoutes({ now, empty: empty('admin') }),
   }
-  const control = router(controlRoutes(s))
+  const allowed = origins(options.origins)
 
-  // Control path first (news port only), then the server's fault as it
-  // stands when the request arrives, then its routes. A preflight is always
-  // answered, so a faulted request reaches the page with its own status.
+  // CORS for the app's origins, then the server's fault as it stands when
+  // the request arrives, then its routes. A preflight is always answered, so
+  // a faulted request reaches the page with its own status. The control
+  // path is never answered here, fault or not.
   const handler = (name: InfoName) => {
     const answer = router(routes[name])
     return (req: IncomingMessage, res: ServerResponse): void => {
       const path = pathOf(req.url)
-      if (name === 'news' && path.startsWith(CONTROL_PREFIX)) return control(req, res)
+      cors(req, res, allowed)
+      if (path.startsWith(CONTROL_PREFIX)) {
+        req.resume()
+        return send(res, fail(404, 'not_found', 'There is nothing at this address.'))
+      }
       if (req.method === 'OPTIONS') return answer(req, res)
       const f = { ...s.faults[name] }
       const go = (): void => {
@@ -110,14 +124,17 @@ export async function startInfo(options: InfoOptions = {}): Promise<InfoServer> 
 
   const servers: Server[] = []
   const ports: Record<InfoName, number> = { news: 0, chart: 0, admin: 0 }
+  const wanted = controlPort(options.control)
+  let control: Control | undefined
   try {
+    if (wanted !== undefined) control = await startControl(wanted, router(controlRoutes(s)), controlRefused)
     for (const name of INFO_NAMES) {
       const server = createServer(handler(name))
       servers.push(server)
       ports[name] = await listen(server, options.ports?.[name] ?? INFO_PORTS[name], host)
     }
   } catch (e) {
-    await Promise.all(servers.map(closeServer))
+    await Promise.all([...servers.map(closeServer), control?.close()])
     throw e
   }
   const urlHost = host.includes(':') ? `[${host}]` : host
@@ -136,10 +153,12 @@ export async function startInfo(options: InfoOptions = {}): Promise<InfoServer> 
       clearSwitches(s)
       clock.reset()
     },
+    ...(control === undefined ? {} : { control }),
+    allowOrigin: (origin) => allowed.add(origin),
     close: async () => {
       for (const t of timers) clearTimeout(t)
       timers.clear()
-      await Promise.all(servers.map(closeServer))
+      await Promise.all([...servers.map(closeServer), control?.close()])
     },
   }
 }

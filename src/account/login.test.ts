@@ -105,7 +105,7 @@ describe('login logic', () => {
     expect(document.activeElement).toBe($('otp'))
     type('otp', '123456')
     await press('btnLogin')
-    expect(sent[1]).toEqual({ route: 'POST /api/login', body: { mobile: '9876543210', otp: '123456' }, auth: null })
+    expect(sent[1]).toEqual({ route: 'POST /api/login', body: { mobile: '9876543210', otp: '123456', name: 'Ravi' }, auth: null })
     expect(keys()).toEqual(['Ravi', 't'.repeat(40)])
     expect(shown()).toEqual(['tblLogoff'])
     expect($('txtUsername').value).toBe('Ravi')
@@ -170,12 +170,11 @@ describe('login logic', () => {
 
   // The code was asked for moments ago, so "Resend OTP" still counts down its 30 s.
   it.each<[string, Answer, string, string]>([
-    ['wrong_code', [401, { error: 'wrong_code', message: 'x', triesLeft: 3 }], 'That code is not right. 3 tries left: check the SMS and enter it again.', ''],
-    ['wrong_code, last try', [401, { error: 'wrong_code', message: 'x', triesLeft: 1 }], 'That code is not right. 1 try left: check the SMS and enter it again.', ''],
-    ['wrong_code, none left', [401, { error: 'wrong_code', message: 'x', triesLeft: 0 }], 'That code is not right, and this code cannot be tried again. You can ask for a new code in 30 s.', ''],
-    ['expired', [410, { error: 'expired', message: 'x' }], 'That code has expired. You can ask for a new code in 30 s.', ''],
-    ['too_many_tries', [429, { error: 'too_many_tries', message: 'x' }], 'Too many wrong codes for this OTP. You can ask for a new code in 30 s.', ''],
-    ['no_otp', [400, { error: 'no_otp', message: 'x' }], 'There is no code waiting for this number. You can ask for a new code in 30 s.', ''],
+    ['wrong_code', [401, { error: 'wrong_code', message: 'x', triesLeft: 3 }], 'That code is not right or has expired. 3 tries left: check the SMS and enter it again.', ''],
+    ['wrong_code, last try', [401, { error: 'wrong_code', message: 'x', triesLeft: 1 }], 'That code is not right or has expired. 1 try left: check the SMS and enter it again.', ''],
+    // no code of this phone waits: expired, used, or none asked
+    ['wrong_code, no tries told', [401, { error: 'wrong_code', message: 'x' }], 'That code is not right or has expired. Check the SMS and enter the code again, or ask for a new code in 30 s.', ''],
+    ['too_many_tries without a time', [429, { error: 'too_many_tries', message: 'Locked.' }], 'Locked.', ''],
     ['a refusal of its own', [403, { error: 'blocked', message: 'This number is blocked. Call the dealer.' }], 'This number is blocked. Call the dealer.', '123456'],
   ])('a login that fails with %s says so and logs nobody in', async (_, answer, message, codeLeft) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
@@ -190,33 +189,54 @@ describe('login logic', () => {
     expect(keys()).toEqual([null, null])
   })
 
-  it('after the last wrong code tells the wait for a new one, and says to tap "Resend OTP" once it can be tapped', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
-    answers['POST /api/login'] = [401, { error: 'wrong_code', message: 'x', triesLeft: 0 }]
+  // 2025-01-06 09:30 UTC is 15:00 IST
+  const T0 = Date.UTC(2025, 0, 6, 9, 30)
+  const at = (ms: number) => new Date(T0 + ms).toISOString()
+  const caption = (id: string) => [$<HTMLButtonElement>(id).disabled, $(id).textContent]
+
+  it('after the last wrong code holds LOGIN and "Resend OTP" off until the lock ends, then lets them go', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'], now: T0 })
+    answers['POST /api/login'] = [401, { error: 'wrong_code', message: 'x', triesLeft: 0, retryAt: at(15 * 60_000) }]
     await start()
     await askOtp()
-    vi.advanceTimersByTime(2000)
     type('otp', '123456')
     await press('btnLogin')
-    const resend = $<HTMLButtonElement>('btnResendOTP')
-    expect([status().textContent, resend.disabled, resend.textContent]).toEqual([
-      'That code is not right, and this code cannot be tried again. You can ask for a new code in 28 s.', true, 'Resend in 28 s',
-    ])
-    expect(document.activeElement).toBe($('otp'))
-    vi.advanceTimersByTime(28_000)
-    expect([status().textContent, status().dataset.tone, resend.disabled, resend.textContent]).toEqual([
-      'That code is not right, and this code cannot be tried again. Tap "Resend OTP" for a new code.', 'error', false, 'Resend OTP',
-    ])
+    expect(status().textContent).toBe('That code is not right or has expired. No tries are left, so this number is locked for now. You can ask for a new code after 15:15 IST.')
+    expect([caption('btnLogin'), caption('btnResendOTP')]).toEqual([[true, 'Wait until 15:15 IST'], [true, 'Resend after 15:15 IST']])
+    // Enter in the field sends nothing meanwhile
+    $<HTMLFormElement>('tblLoginViaOTP').requestSubmit()
+    await settle()
+    expect(sent).toHaveLength(2)
+    // the last two minutes are counted down
+    vi.advanceTimersByTime(13 * 60_000 + 30_000)
+    expect([caption('btnLogin'), caption('btnResendOTP')]).toEqual([[true, 'Wait 90 s'], [true, 'Resend in 90 s']])
+    vi.advanceTimersByTime(90_000)
+    expect([caption('btnLogin'), caption('btnResendOTP')]).toEqual([[false, 'LOGIN'], [false, 'Resend OTP']])
+  })
+
+  it.each<[string, Answer, string, string]>([
+    ['too_many_codes', [429, { error: 'too_many_codes', message: 'x', retryAfter: 3600, retryAt: at(3600_000) }], 'Too many codes were sent to this number. You can ask for a new code after 16:00 IST.', 'Wait until 16:00 IST'],
+    ['too_many_requests', [429, { error: 'too_many_requests', message: 'x', retryAfter: 40, retryAt: at(40_000) }], 'Too many login requests came from this connection. You can try again after 15:01 IST.', 'Wait 40 s'],
+    ['busy, past midnight', [429, { error: 'busy', message: 'x', retryAt: at(9 * 3600_000 + 20_000) }], 'The SMS service is busy just now. You can try again after 7 Jan 2025, 00:01 IST.', 'Wait until 7 Jan 2025, 00:01 IST'],
+  ])('an OTP request refused with %s says when to try again and holds "Generate OTP" off till then', async (_, answer, message, held) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'], now: T0 })
+    answers['POST /api/otp'] = answer
+    await start()
+    await askOtp()
+    expect([status().textContent, status().dataset.tone, shown()]).toEqual([message, 'error', ['tblGenerateOTP']])
+    expect(caption('generateOTPButton')).toEqual([true, held])
+    vi.advanceTimersByTime(24 * 3600_000)
+    expect(caption('generateOTPButton')).toEqual([false, 'Generate OTP'])
   })
 
   it('a message said since is left as it is when the wait ends', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
-    answers['POST /api/login'] = [401, { error: 'expired', message: 'x' }]
+    answers['POST /api/login'] = [401, { error: 'wrong_code', message: 'x', triesLeft: 0 }]
     await start()
     await askOtp()
     type('otp', '123456')
     await press('btnLogin')
-    expect(status().textContent).toBe('That code has expired. You can ask for a new code in 30 s.')
+    expect(status().textContent).toBe('That code is not right or has expired. No tries are left, so this number is locked for now. Wait a while, then ask for a new code.')
     await press('btnChangeNumber')
     vi.advanceTimersByTime(30_000)
     expect(status().textContent).toBe('Enter the mobile number to send the OTP to.')
@@ -261,17 +281,16 @@ describe('an answer to the login that is lost or unreadable', () => {
     ['a 200 without a token', [200, { name: 'Ravi' }]],
   ])('after %s the same code is sent once more, and that answer logs in', async (_, first) => {
     await loginWith([first, [200, { token: 't'.repeat(40), name: 'Ravi' }]])
-    expect(logins().map((l) => l.body)).toEqual([{ mobile: '9876543210', otp: '123456' }, { mobile: '9876543210', otp: '123456' }])
+    expect(logins().map((l) => l.body)).toEqual([{ mobile: '9876543210', otp: '123456', name: 'Ravi' }, { mobile: '9876543210', otp: '123456', name: 'Ravi' }])
     expect(keys()).toEqual(['Ravi', 't'.repeat(40)])
     expect(status().textContent).toBe('You are logged in as Ravi.')
   })
 
   it('a second try that finds the code used says the answer was lost, and a new code can be asked for at once', async () => {
     answers['POST /api/otp'] = [[200, { expiresIn: 300, resendIn: 30 }], [429, { error: 'too_soon', message: 'Wait.', retryAfter: 7 }]]
-    await loginWith(['network', [400, { error: 'no_otp', message: 'x' }]])
+    await loginWith(['network', [401, { error: 'wrong_code', message: 'x' }]])
     expect(logins()).toHaveLength(2)
     expect([status().textContent, status().dataset.tone]).toEqual([LOST, 'error'])
-    expect(status().textContent).not.toContain('There is no code waiting')
     expect(keys()).toEqual([null, null])
     const resend = $<HTMLButtonElement>('btnResendOTP')
     expect([resend.disabled, resend.textContent, document.activeElement]).toEqual([false, 'Resend OTP', resend])
@@ -282,7 +301,7 @@ describe('an answer to the login that is lost or unreadable', () => {
   })
 
   it('two unclear answers are "not known", never a login; the next try that finds the code used says the answer was lost', async () => {
-    await loginWith(['network', 'garbled', [400, { error: 'no_otp', message: 'x' }]])
+    await loginWith(['network', 'garbled', [401, { error: 'wrong_code', message: 'x' }]])
     expect([status().textContent, status().dataset.tone]).toEqual([NOT_KNOWN, 'error'])
     expect(shown()).toEqual(['tblLoginViaOTP'])
     expect($('otp').value).toBe('123456')
@@ -294,7 +313,7 @@ describe('an answer to the login that is lost or unreadable', () => {
 
   it('a second try that finds the code wrong says so as always', async () => {
     await loginWith(['network', [401, { error: 'wrong_code', message: 'x', triesLeft: 3 }]])
-    expect(status().textContent).toBe('That code is not right. 3 tries left: check the SMS and enter it again.')
+    expect(status().textContent).toBe('That code is not right or has expired. 3 tries left: check the SMS and enter it again.')
   })
 })
 

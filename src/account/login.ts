@@ -15,9 +15,10 @@ import { safeBack } from '../core/guard.ts'
 import { checkMobile, checkName, checkOtp } from './loginChecks.ts'
 import {
   EXPIRED, EXPIRED_ORDER, EXPIRED_ORDER_LOST, LOGGED_OUT, LOGIN_NOT_KNOWN, LOGIN_RETRYING, LOST_AND_SPENT, NOT_KEPT, NOT_KEPT_AT_LOAD, SESSION_ENDED,
-  backNowText, goingBackText, loginFailureText, logoutFailureText, newCodeText, otpFailureText, seconds, sentText,
+  backNowText, goingBackText, loginFailureText, logoutFailureText, newCodeText, otpFailureText, retryAtOf, seconds, sentText,
   sessionCheckFailureText, tooSoonText,
 } from './loginMessages.ts'
+import { tryAgainTime } from './retryTime.ts'
 import { endSession, saveSession, token, username } from '../core/session.ts'
 import { storeKeeps } from '../core/store.ts'
 import { read } from '../core/wire/read.ts'
@@ -36,6 +37,10 @@ export const BACK_ID = 'loginBack'
 const RESEND = 'Resend OTP'
 const EXPIRES_IN = 300
 const RESEND_IN = 30
+/** Waits up to this many seconds are counted down; longer ones show the time they end. */
+const SHORT_WAIT = 120
+/** Refusals that say when to try again. */
+const LIMITED = new Set(['too_many_tries', 'too_many_codes', 'too_many_requests', 'busy', 'wrong_code'])
 
 
 let started = false
@@ -52,6 +57,9 @@ let untilResend: { message: (wait: number) => string; tone: Tone } | undefined
 let lost = false
 /** The code now asked for can no longer log in; a resend is for a new one. */
 let spent = false
+/** Buttons held off until a refusal's time to try again, with their own captions. */
+const held = new Map<string, { until: number; caption: string }>()
+let holdTimer: ReturnType<typeof setInterval> | undefined
 /** Where to go once logged in ("./BuySell.html?symbolId=2001"), and that screen's title. */
 let back: { address: string; title: string } | undefined
 
@@ -135,11 +143,73 @@ function startResend(wait: number): void {
       return
     }
     b.disabled = true
-    const caption = `Resend in ${left} s`
+    const caption = left <= SHORT_WAIT ? `Resend in ${left} s` : `Resend after ${tryAgainTime(resendEnd, Date.now())}`
     if (b.textContent !== caption) b.textContent = caption
   }
   tick()
   resendTimer = setInterval(tick, 250)
+}
+
+/** A wait told on a caption: the seconds while it is short, else the time it ends. */
+function waitCaption(until: number, now: number): string {
+  const left = Math.max(1, Math.ceil((until - now) / 1000))
+  return left <= SHORT_WAIT ? `${left} s` : tryAgainTime(until, now)
+}
+
+function holdTick(): void {
+  const now = Date.now()
+  for (const [id, h] of held) {
+    const b = button(id)
+    if (!b || h.until <= now) {
+      held.delete(id)
+      if (b) {
+        b.disabled = false
+        b.textContent = h.caption
+      }
+      continue
+    }
+    b.disabled = true
+    const left = (h.until - now) / 1000
+    const caption = left <= SHORT_WAIT ? `Wait ${waitCaption(h.until, now)}` : `Wait until ${waitCaption(h.until, now)}`
+    if (b.textContent !== caption) b.textContent = caption
+  }
+  if (held.size === 0) {
+    clearInterval(holdTimer)
+    holdTimer = undefined
+  }
+}
+
+/** Holds the buttons off until `until`, their captions telling the wait; "Resend OTP" counts down as usual. */
+function hold(until: number, ids: readonly string[]): void {
+  const now = Date.now()
+  if (until <= now) return
+  for (const id of ids) {
+    if (id === RESEND_ID) {
+      if (until > resendEnd || resendTimer === undefined) startResend(Math.ceil((until - now) / 1000))
+      continue
+    }
+    const b = button(id)
+    if (!b) continue
+    const before = held.get(id)
+    held.set(id, { until: Math.max(until, before?.until ?? 0), caption: before?.caption ?? b.textContent ?? '' })
+  }
+  holdTick()
+  if (holdTimer === undefined && held.size > 0) holdTimer = setInterval(holdTick, 250)
+}
+
+/** Lets the buttons go before their time (another number is to be used). */
+function release(ids: readonly string[]): void {
+  for (const id of ids) {
+    const h = held.get(id)
+    if (h) held.set(id, { ...h, until: 0 })
+  }
+  holdTick()
+}
+
+/** Holds the buttons off until the refusal's time to try again, if it tells one. */
+function holdFor(f: Failure, ids: readonly string[]): void {
+  const at = retryAtOf(f)
+  if (at !== undefined && LIMITED.has(f.code)) hold(at, ids)
 }
 
 /** Runs one request with `control` disabled until it is answered. */
@@ -153,7 +223,7 @@ async function sending<T>(control: HTMLButtonElement | null, run: () => Promise<
   } finally {
     busy = false
     group?.removeAttribute('aria-busy')
-    if (control) control.disabled = false
+    if (control) control.disabled = held.has(control.id)
   }
 }
 
@@ -162,6 +232,7 @@ async function requestOtp(name: string, mobile: string, control: HTMLButtonEleme
   const r = await sending(control, () => api<unknown>('order', 'POST', '/api/otp', { body: { name, mobile } }))
   if (!r.ok && r.code !== 'too_soon') {
     if (control?.id === RESEND_ID) stopResend()
+    holdFor(r, control?.id === RESEND_ID ? [RESEND_ID] : ['generateOTPButton'])
     return say(otpFailureText(r), 'error')
   }
   const otp = input('otp')
@@ -217,7 +288,7 @@ export function unclear(r: Result<unknown>): boolean {
 
 /** Sends the code; an unclear answer is followed by one more try with the same code, which settles it. */
 async function sendCode(code: string): Promise<Result<unknown>> {
-  const send = (): Promise<Result<unknown>> => api<unknown>('order', 'POST', '/api/login', { body: { mobile: asked.mobile, otp: code } })
+  const send = (): Promise<Result<unknown>> => api<unknown>('order', 'POST', '/api/login', { body: { mobile: asked.mobile, otp: code, name: asked.name } })
   const first = await send()
   if (!unclear(first)) return first
   lost = true
@@ -231,14 +302,17 @@ async function login(): Promise<void> {
   const problem = checkOtp(code)
   if (problem) return flag(otp, problem)
   say('Checking the code…')
-  await sending(button('btnLogin'), async () => {
+  const failed = await sending(button('btnLogin'), async (): Promise<Failure | void> => {
     const r = await sendCode(code)
     const answer = r.ok ? read(LoginAnswer, r.data) : undefined
     // Still not known: the code stays, for another try once the connection is back.
     if (unclear(r)) return say(LOGIN_NOT_KNOWN, 'error')
     const wasLost = lost
     lost = false
-    if (!r.ok) return loginFailed(r, otp, wasLost)
+    if (!r.ok) {
+      loginFailed(r, otp, wasLost)
+      return r
+    }
     if (!answer) return say(LOGIN_NOT_KNOWN, 'error')
     spent = true // a login uses the code up
     stopResend()
@@ -253,6 +327,7 @@ async function login(): Promise<void> {
     say(`You are logged in as ${name}.`, 'ok')
     button('btnLogoff')?.focus()
   })
+  if (failed) holdFor(failed, ['btnLogin', RESEND_ID])
 }
 
 /**
@@ -270,23 +345,25 @@ async function notKept(): Promise<void> {
 }
 
 /** Codes after which the one typed cannot be used again. */
-const SPENT = new Set(['wrong_code', 'expired', 'too_many_tries', 'no_otp', 'bad_request'])
-/** Codes that say the code now asked for cannot log in any more. */
-const GONE = new Set(['expired', 'too_many_tries', 'no_otp'])
+const SPENT = new Set(['wrong_code', 'too_many_tries', 'bad_request'])
 
 /** A refused login; `wasLost`: an earlier answer for this code was lost, so the server may have used the code. */
 function loginFailed(r: Failure, otp: HTMLInputElement | null, wasLost: boolean): void {
   if (!SPENT.has(r.code)) return say(loginFailureText(r, resendWait()), 'error')
   if (otp) otp.value = ''
-  const retry = r.code === 'bad_request' || (r.code === 'wrong_code' && read(ErrorBody, r.body)?.triesLeft !== 0)
-  if (retry) return flag(otp, loginFailureText(r, resendWait()))
-  spent = true
-  if (wasLost && GONE.has(r.code)) {
+  const triesLeft = r.code === 'wrong_code' ? read(ErrorBody, r.body)?.triesLeft : undefined
+  // No tries told: no code of this phone waits any more. Sent again after a lost answer, the code most likely logged in.
+  const gone = r.code === 'wrong_code' && triesLeft === undefined
+  if (wasLost && gone) {
+    spent = true
     // The lost answer most likely was the code's own success: the server
     // lets a new code be asked for at once.
     stopResend()
     say(LOST_AND_SPENT, 'error')
+  } else if (r.code === 'bad_request' || (r.code === 'wrong_code' && triesLeft !== 0)) {
+    return flag(otp, loginFailureText(r, resendWait()))
   } else {
+    spent = true
     sayWait((wait) => loginFailureText(r, wait), 'error')
   }
   const again = button(RESEND_ID)
@@ -337,6 +414,8 @@ function onSubmit(event: SubmitEvent): void {
   event.preventDefault()
   if (busy || !(event.target instanceof HTMLFormElement)) return
   const id = event.target.id
+  // Enter in a field while its button is held off for a refusal's wait does nothing either.
+  if ((id === GROUPS.request && held.has('generateOTPButton')) || (id === GROUPS.entry && held.has('btnLogin'))) return
   if (id === GROUPS.request) void generate()
   else if (id === GROUPS.entry) void login()
   else if (id === GROUPS.in) void logout()
@@ -348,6 +427,7 @@ function onClick(event: MouseEvent): void {
   if (target.closest(`#${RESEND_ID}`)) return void resend()
   if (!target.closest(`#${CHANGE_ID}`)) return
   stopResend()
+  release(['btnLogin'])
   show('request')
   say('Enter the mobile number to send the OTP to.')
   input('mobile')?.focus()

@@ -8,6 +8,7 @@ import { read } from '../core/wire/read.ts'
 import { ErrorBody } from '../core/wire/errors.ts'
 import { OTP_DIGITS } from './loginChecks.ts'
 import { phoneText } from '../core/phoneText.ts'
+import { tryAgainTime } from './retryTime.ts'
 
 /** How to get a new code: the wait while "Resend OTP" counts down, the button once it can be tapped. */
 export const newCodeText = (wait: number): string =>
@@ -29,33 +30,54 @@ export const tooSoonText = (wait: number): string =>
   `A code was sent to this number moments ago. Enter that code, or ${wait > 0 ? `ask for a new one in ${wait} s` : 'tap "Resend OTP" for a new one'}.`
 
 /** A failed OTP request (too soon is answered apart). */
-export function otpFailureText(f: Failure): string {
+export function otpFailureText(f: Failure, now = Date.now()): string {
   if (f.code === 'bad_request') return `${f.message} Correct it and tap "Generate OTP" again.`
-  return f.message
+  return limitText(f, now) ?? f.message
 }
 
-function wrongCode(triesLeft: number | undefined, wait: number): string {
-  if (triesLeft === undefined || triesLeft < 0) return 'That code is not right. Check the SMS and try again.'
-  if (triesLeft === 0) return `That code is not right, and this code cannot be tried again. ${newCodeText(wait)}`
-  return `That code is not right. ${triesLeft} ${triesLeft === 1 ? 'try' : 'tries'} left: check the SMS and enter it again.`
+const NOT_RIGHT = 'That code is not right or has expired.'
+
+/** The refusals that come with a time to try again (429), and what each says. */
+const LIMITS: Readonly<Record<string, (time: string) => string>> = {
+  too_many_tries: (t) => `Too many wrong codes were entered for this number, so it is locked for now. You can try again after ${t}.`,
+  too_many_codes: (t) => `Too many codes were sent to this number. You can ask for a new code after ${t}.`,
+  too_many_requests: (t) => `Too many login requests came from this connection. You can try again after ${t}.`,
+  busy: (t) => `The SMS service is busy just now. You can try again after ${t}.`,
+}
+
+/** When a refusal says to try again, in ms; undefined where it says none the app can read. */
+export function retryAtOf(f: Failure): number | undefined {
+  const text = read(ErrorBody, f.body)?.retryAt
+  const at = text === undefined ? NaN : Date.parse(text)
+  return Number.isFinite(at) ? at : undefined
+}
+
+/** A refusal with a time to try again, or undefined for any other failure. */
+export function limitText(f: Failure, now: number): string | undefined {
+  const say = LIMITS[f.code]
+  if (say === undefined) return undefined
+  const at = retryAtOf(f)
+  if (at === undefined) return f.message || say('a while')
+  return say(tryAgainTime(at, now))
+}
+
+function wrongCode(f: Failure, wait: number, now: number): string {
+  const triesLeft = read(ErrorBody, f.body)?.triesLeft
+  if (triesLeft === undefined || triesLeft < 0) {
+    return `${NOT_RIGHT} Check the SMS and enter the code again, or ${wait > 0 ? `ask for a new code in ${wait} s` : 'tap "Resend OTP" for a new code'}.`
+  }
+  if (triesLeft === 0) {
+    const at = retryAtOf(f)
+    return `${NOT_RIGHT} No tries are left, so this number is locked for now. ${at === undefined ? 'Wait a while, then ask for a new code.' : `You can ask for a new code after ${tryAgainTime(at, now)}.`}`
+  }
+  return `${NOT_RIGHT} ${triesLeft} ${triesLeft === 1 ? 'try' : 'tries'} left: check the SMS and enter it again.`
 }
 
 /** A failed login with the code; `wait`: the seconds until a new code can be asked for. */
-export function loginFailureText(f: Failure, wait: number): string {
-  switch (f.code) {
-    case 'wrong_code':
-      return wrongCode(read(ErrorBody, f.body)?.triesLeft, wait)
-    case 'expired':
-      return `That code has expired. ${newCodeText(wait)}`
-    case 'too_many_tries':
-      return `Too many wrong codes for this OTP. ${newCodeText(wait)}`
-    case 'no_otp':
-      return `There is no code waiting for this number. ${newCodeText(wait)}`
-    case 'bad_request':
-      return `${f.message} Check the code and try again.`
-    default:
-      return f.message
-  }
+export function loginFailureText(f: Failure, wait: number, now = Date.now()): string {
+  if (f.code === 'wrong_code') return wrongCode(f, wait, now)
+  if (f.code === 'bad_request') return `${f.message} Check the code and try again.`
+  return limitText(f, now) ?? f.message
 }
 
 /** The answer to a login did not come through, and it is sent again with the same code. */

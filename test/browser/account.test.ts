@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { rupees } from '../../src/core/moneyText.ts'
-import { advanceClock, dealerRequest, loginThroughApi, otpFor, sessionEntries, type Answer } from './account.ts'
+import { advanceClock, dealerControl, dealerRequest, loginThroughApi, otpFor, sessionEntries, type Answer } from './account.ts'
 import { APP_ORDER_ORIGIN, type AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
 
@@ -266,7 +266,7 @@ describe('failures and sessions', () => {
   it('a session the server has ended sends the customer to Login, which says so', async () => {
     const { page } = await open('Orders.html')
     await page.locator('#ordersState', { hasText: 'You have no pending orders.' }).waitFor()
-    const res = await fetch(`${env.dealer.url('order')}/__dealer/expire?mobile=${NEW.mobile}`)
+    const res = await dealerControl(env, `/__dealer/expire?mobile=${NEW.mobile}`)
     expect(res.status).toBe(200)
     await page.waitForURL(/\/Login\.html\?expired=1$/, { timeout: 15_000 })
     await page.locator('#loginStatus', { hasText: 'Your session has ended. Log in again.' }).waitFor()

@@ -29,6 +29,13 @@ export async function dealerRequest(env: AppEnv, server: ServerName, method: str
   return { status: res.status, body: text === '' ? undefined : (JSON.parse(text) as Record<string, unknown>) }
 }
 
+/** One request to the dealer servers' control port, with the run's secret, e.g. `dealerControl(env, '/__dealer/reset')`. */
+export function dealerControl(env: AppEnv, path: string): Promise<Response> {
+  const control = env.dealer.control
+  if (control === undefined) throw new Error('the dealer servers run without their control port')
+  return control.fetch(path)
+}
+
 /** Asks the order server for a code for `mobile`; fails unless it is sent. */
 export async function askOtp(env: AppEnv, name = NAME, mobile = MOBILE): Promise<void> {
   const a = await dealerRequest(env, 'order', 'POST', '/api/otp', { body: { name, mobile } })
@@ -37,7 +44,7 @@ export async function askOtp(env: AppEnv, name = NAME, mobile = MOBILE): Promise
 
 /** The code of `mobile` that can still log in, read through the control path; undefined when there is none. */
 export async function readOtp(env: AppEnv, mobile = MOBILE): Promise<string | undefined> {
-  const res = await fetch(`${env.dealer.url('order')}/__dealer/otp?mobile=${encodeURIComponent(mobile)}`)
+  const res = await dealerControl(env, `/__dealer/otp?mobile=${encodeURIComponent(mobile)}`)
   if (res.status === 404) return undefined
   const body = (await res.json()) as { otp?: unknown }
   if (res.status !== 200 || typeof body.otp !== 'string') throw new Error(`the control path gave ${res.status} for ${mobile}`)
@@ -79,7 +86,7 @@ export async function loggedInStorage(env: AppEnv, name = NAME, mobile = MOBILE)
 
 /** Moves the dealer's clock forward (codes, the resend wait and sessions age). */
 export async function advanceClock(env: AppEnv, ms: number): Promise<void> {
-  const res = await fetch(`${env.dealer.url('order')}/__dealer/clock?advance=${Math.round(ms)}`)
+  const res = await dealerControl(env, `/__dealer/clock?advance=${Math.round(ms)}`)
   if (res.status !== 200) throw new Error(`moving the clock gave ${res.status}`)
 }
 

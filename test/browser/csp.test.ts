@@ -224,6 +224,8 @@ describe('what the policy refuses', () => {
 
   it('refuses the same by the meta tag alone, from a server that sends no policy, with no complaint about it', async () => {
     const bare = await serveDir(DIST)
+    // the servers let the app's pages in by origin: this one too
+    for (const server of [env.sim, env.dealer, env.info]) server.allowOrigin(new URL(bare.url).origin)
     try {
       const page = await env.newPage()
       const seen = await watch(page)

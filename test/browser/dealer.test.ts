@@ -1,7 +1,7 @@
 // The page's account requests reach the test's dealer servers: cross-origin
 // with a preflight, the token carried, and nothing left over between tests.
 import { describe, expect, it } from 'vitest'
-import { MOBILE, NAME, dealerRequest, loggedInStorage, otpFor } from './account.ts'
+import { MOBILE, NAME, dealerControl, dealerRequest, loggedInStorage, otpFor } from './account.ts'
 import { useApp } from './useApp.ts'
 
 const app = useApp()
@@ -43,7 +43,7 @@ describe('dealer servers behind the app', () => {
 
   it('starts each test with no codes, sessions or alerts', async () => {
     const env = app()
-    expect((await dealerRequest(env, 'order', 'GET', `/__dealer/otp?mobile=${OTHER}`)).status).toBe(404)
+    expect((await dealerControl(env, `/__dealer/otp?mobile=${OTHER}`)).status).toBe(404)
     const storage = await loggedInStorage(env)
     expect(Object.keys(storage).sort()).toEqual(['username', 'zenvorySessionToken'])
     const list = await dealerRequest(env, 'alert', 'GET', '/api/alerts', { token: storage.zenvorySessionToken })

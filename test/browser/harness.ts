@@ -45,19 +45,20 @@ export const APP_HEADERS: Readonly<Record<string, string>> = Object.fromEntries(
   Object.entries(hostingHeaders(deploymentFrom(loadEnv('production', REPO, 'VITE_')))).map(([name, value]) => [name.toLowerCase(), value]),
 )
 
-/** A rate server of our own, on one free port. */
-export const startTestSim = (options: SimOptions = {}): Promise<Sim> => startSim({ ...options, ports: [0] })
+/** A rate server of our own, on one free port, its control port on too. */
+export const startTestSim = (options: SimOptions = {}): Promise<Sim> => startSim({ control: true, ...options, ports: [0] })
 
 /**
- * Dealer servers of our own on free ports, watching `sim`'s current rates;
- * the SMS stand-in stays quiet (read codes through the control path).
+ * Dealer servers of our own on free ports, watching `sim`'s current rates,
+ * their control port on; the SMS stand-in stays quiet (read codes through
+ * the control path).
  */
 export const startTestDealer = (sim: Sim): Promise<DealerServer> =>
-  startDealer({ ports: { order: 0, alert: 0 }, sms: () => undefined, feed: (t) => sim.currentFeed(t), templates: FEED_TEMPLATES })
+  startDealer({ ports: { order: 0, alert: 0 }, sms: () => undefined, feed: (t) => sim.currentFeed(t), templates: FEED_TEMPLATES, control: true })
 
-/** News, chart and administration servers of our own on free ports; the history ends at `sim`'s current rates. */
+/** News, chart and administration servers of our own on free ports, their control port on; the history ends at `sim`'s current rates. */
 export const startTestInfo = (sim: Sim): Promise<InfoServer> =>
-  startInfo({ ports: { news: 0, chart: 0, admin: 0 }, feed: (t) => sim.currentFeed(t), templates: FEED_TEMPLATES })
+  startInfo({ ports: { news: 0, chart: 0, admin: 0 }, feed: (t) => sim.currentFeed(t), templates: FEED_TEMPLATES, control: true })
 
 export interface PageOptions {
   /** Screen and query, relative to the app's base, e.g. "index.html?board=sectioned". */
@@ -112,6 +113,8 @@ export async function startApp(simOptions: SimOptions = {}): Promise<AppEnv> {
     await Promise.allSettled([browser.close(), app.close(), sim.close(), dealer.close()])
     throw e
   }
+  // The app is served on a free port: its pages may use our servers.
+  for (const server of [sim, dealer, info]) server.allowOrigin(new URL(app.url).origin)
   const contexts = new Set<BrowserContext>()
 
   async function newPage(options: PageOptions = {}): Promise<Page> {

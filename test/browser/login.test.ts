@@ -115,17 +115,17 @@ describe('login screen', () => {
     return { page, code, wrong: code === '000000' ? '111111' : '000000' }
   }
 
-  it('a wrong code tells the tries left; an expired code says to ask for a new one', async () => {
+  it('a wrong code tells the tries left; an expired code gets the same answer, and says to ask for a new one', async () => {
     const { page, code, wrong } = await atCodeStep()
     await enterCode(page, wrong)
-    await expect.poll(() => status(page).textContent()).toBe('That code is not right. 4 tries left: check the SMS and enter it again.')
+    await expect.poll(() => status(page).textContent()).toBe('That code is not right or has expired. 4 tries left: check the SMS and enter it again.')
     expect(await page.getByLabel('OTP from the SMS').getAttribute('aria-invalid')).toBe('true')
 
     // five minutes pass on the server and on the phone
     await advanceClock(env, 5 * 60_000 + 1000)
     await page.clock.fastForward(5 * 60_000 + 1000)
     await enterCode(page, code)
-    await expect.poll(() => status(page).textContent()).toBe('That code has expired. Tap "Resend OTP" for a new code.')
+    await expect.poll(() => status(page).textContent()).toBe('That code is not right or has expired. Check the SMS and enter the code again, or tap "Resend OTP" for a new code.')
     expect(await stored(page)).toEqual([null, null])
     expect(await visible(page, GROUPS)).toEqual(['#tblLoginViaOTP'])
 
@@ -137,28 +137,27 @@ describe('login screen', () => {
     await page.locator('#tblLogoff').waitFor()
   })
 
-  it('after five wrong codes tells the wait for a new one while "Resend OTP" counts down, and to tap it once it can', async () => {
+  it('after five wrong codes the number is locked: the time to try again is shown and LOGIN and "Resend OTP" stay off until then', async () => {
     const { page, code, wrong } = await atCodeStep()
     for (let left = 4; left >= 1; left--) {
       await enterCode(page, wrong)
       await status(page).filter({ hasText: `${left} ${left === 1 ? 'try' : 'tries'} left` }).waitFor()
     }
     await enterCode(page, wrong)
-    await status(page).filter({ hasText: 'cannot be tried again' }).waitFor()
+    await status(page).filter({ hasText: 'locked for now' }).waitFor()
+    const said = (await status(page).textContent()) ?? ''
+    const time = /^That code is not right or has expired\. No tries are left, so this number is locked for now\. You can ask for a new code after (\d\d:\d\d IST)\.$/.exec(said)?.[1]
+    expect(time, said).toBeDefined()
+    const login = page.locator('#btnLogin')
     const resend = page.locator('#btnResendOTP')
-    const [said, caption] = await Promise.all([status(page).textContent(), resend.textContent()])
-    const wait = /^That code is not right, and this code cannot be tried again\. You can ask for a new code in (\d+) s\.$/.exec(said ?? '')?.[1]
-    expect(wait, said ?? '').toBeDefined()
-    expect(caption).toMatch(/^Resend in \d+ s$/)
-    expect(Math.abs(Number(wait) - Number(/\d+/.exec(caption ?? '')?.[0]))).toBeLessThanOrEqual(1)
-    expect(await resend.isDisabled()).toBe(true)
-    expect(said).not.toContain('Tap "Resend OTP"')
+    expect([await login.textContent(), await login.isDisabled()]).toEqual([`Wait until ${time}`, true])
+    expect([await resend.textContent(), await resend.isDisabled()]).toEqual([`Resend after ${time}`, true])
 
-    // the wait runs out on the phone and on the server
-    await advanceClock(env, 31_000)
-    await page.clock.fastForward(31_000)
-    await status(page).filter({ hasText: 'That code is not right, and this code cannot be tried again. Tap "Resend OTP" for a new code.' }).waitFor()
-    expect(await resend.isEnabled()).toBe(true)
+    // the lock runs out on the phone and on the server
+    await advanceClock(env, 15 * 60_000 + 1000)
+    await page.clock.fastForward(15 * 60_000 + 1000)
+    await expect.poll(() => resend.textContent()).toBe('Resend OTP')
+    expect([await login.textContent(), await login.isEnabled()]).toEqual(['LOGIN', true])
     await resend.click()
     await expect.poll(() => status(page).textContent()).toMatch(/^We sent a new 6-digit code/)
     await enterCode(page, await otpFor(env, MOBILE, 10_000, code))

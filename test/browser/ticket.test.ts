@@ -11,7 +11,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page, Request, Route } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { MOBILE, NAME, dealerRequest, loginThroughApi, otpFor, sessionEntries } from './account.ts'
+import { MOBILE, NAME, dealerControl, dealerRequest, loginThroughApi, otpFor, sessionEntries } from './account.ts'
 import { APP_ORDER_ORIGIN, type AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
 
@@ -35,7 +35,7 @@ const BY_KEY = `${APP_ORDER_ORIGIN}/api/orders/key/*`
 const NOT_KNOWN = 'We do not know yet whether your order was placed.'
 
 async function control(path: string): Promise<void> {
-  const res = await fetch(`${env.dealer.url('order')}/__dealer/${path}`)
+  const res = await dealerControl(env, `/__dealer/${path}`)
   if (res.status !== 200) throw new Error(`${path} gave ${res.status}`)
 }
 

@@ -8,8 +8,10 @@ export const ErrorBody = v.object({
   error: v.string(),
   /** Left empty where the server gives none; the app then says it in its own words. */
   message: v.optional(v.string(), ''),
-  /** too_soon: whole seconds until a new code may be asked for. */
+  /** too_soon and the login limits: whole seconds until the customer may try again. */
   retryAfter: v.optional(Whole),
+  /** The same moment as an ISO time. */
+  retryAt: v.optional(v.string()),
   /** wrong_code: 0..4. */
   triesLeft: v.optional(Whole),
   /** rate_changed: the server's rate now. */

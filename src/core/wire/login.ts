@@ -15,7 +15,8 @@ export const OtpAnswer = v.object({
   resendIn: v.optional(Seconds),
 })
 
-export const LoginRequest = v.object({ mobile: v.string(), otp: v.string() })
+/** `name`: the name a first login makes the customer's record with; a known customer keeps the record's. */
+export const LoginRequest = v.object({ mobile: v.string(), otp: v.string(), name: v.optional(v.string()) })
 
 /** A login answer without a token does not say the login went through. */
 export const LoginAnswer = v.object({
