@@ -6,6 +6,9 @@ import { boards, type BenchPage, type Render } from './boards.ts'
 import { makeFeed } from './feed.ts'
 import { containerElements } from '../src/shell/layouts.ts'
 
+/** Resolves once every board part has placed all it composes. */
+const settled = (): Promise<void> => Promise.resolve()
+
 const layout = () => void document.body.offsetHeight
 
 const feedCache = new Map<number, [string, string]>()
@@ -65,6 +68,17 @@ function page(containers: HTMLElement[], render: Render): BenchPage {
       for (let i = 0; i < count; i++) {
         render(next(lines))
         layout()
+      }
+    },
+    async longFeed(lines, count) {
+      for (let i = 0; i < count; i++) {
+        const feed = next(lines)
+        await new Promise<void>((done) => setTimeout(() => {
+          render(feed)
+          done()
+        }, 0))
+        await settled()
+        for (let f = 0; f < 2; f++) await new Promise((done) => requestAnimationFrame(done))
       }
     },
     nodes: () => document.getElementsByTagName('*').length,

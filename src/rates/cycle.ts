@@ -2,6 +2,16 @@
 // it as the snapshot if there is none yet, clear the part's containers
 // through the kit, compose the whole content apart, place it in one step per
 // container, replace the snapshot. A layout only supplies its composition.
+//
+// A long list would hold the page for seconds in one go (composing ten
+// thousand rows, then laying them out), so a part composes its list rows
+// through `Later`: the first screenful of rows is composed and placed with
+// the rest of the content; the rows after it are composed in slices between
+// other tasks, in chunks that are laid out only near the viewport, and
+// placed below them in one step. The containers keep their height until
+// then, so nothing on screen moves. The colours of every row are worked out
+// against the snapshot as it stood when the answer came; a newer answer for
+// the part drops what is still to compose.
 import { byId } from '../core/dom.ts'
 import { direction, field, lineAt, splitLines, type Direction, type RateLine } from './feed.ts'
 import { onRowTap } from './taps.ts'
@@ -30,6 +40,10 @@ export interface Lines {
    * fields, so a response longer or shorter than the one before it renders.
    */
   at(i: number): Row
+  /** Line i of the response alone. */
+  line(i: number): RateLine
+  /** Line i of the snapshot alone. */
+  was(i: number): RateLine
 }
 
 /** The text a cell shows for field n: a field the line lacks shows empty. */
@@ -48,7 +62,7 @@ export interface Part {
    * The part's whole content, one node per container, or null where the
    * response cannot be shown: its containers then stay empty.
    */
-  compose(lines: Lines): readonly Node[] | null
+  compose(lines: Lines, later: Later): readonly Node[] | null
   /** Whether a response that could not be shown still becomes the snapshot. */
   failedBecomesSnapshot: boolean
   /** What a tap on one of the part's tappable rows does. */
@@ -83,28 +97,229 @@ function restoreFocus(id: string, container: HTMLElement): void {
   rows[Math.min(at, rows.length - 1)]?.focus({ preventScroll: true })
 }
 
+/** Rows composed up front, with the rest of the content: a screenful on a tall phone. */
+export const FIRST_ROWS = 40
+/** Rows per chunk of the later rows, each chunk laid out only once near the viewport. */
+const CHUNK_ROWS = 50
+/** How long one slice of later rows may compose before it lets other work in, ms. */
+const SLICE_MS = 8
+/**
+ * Chunks placed in one step. Putting ten thousand rows into the page at once
+ * takes longer than a task should, so they go in a few steps, in order, each
+ * below what is already there: below the first screenful, in the room the
+ * containers keep.
+ */
+const PLACE_CHUNKS = 40
+
+/** A run of list rows: `make(k)` for k from 0 to count - 1, in order, into `target`. */
+interface Run {
+  target: HTMLElement
+  /** Where the chunks go: `target` itself unless it holds no chunks. */
+  into: HTMLElement
+  count: number
+  make: (k: number) => Node | null
+  chunk: () => HTMLElement
+  /** The next k to make. */
+  next: number
+}
+
+/** The rows of a part's lists, composed through the cycle: a screenful at once, the rest in slices. */
+export interface Later {
+  /**
+   * Adds `count` rows to `target`, row k being `make(k)` (null for none), in
+   * order after those of the runs added before it. Rows beyond the first
+   * screenful go into chunks made by `chunk`, appended later to `into`
+   * (`target` itself where not given).
+   */
+  rows(target: HTMLElement, count: number, make: (k: number) => Node | null, chunk: () => HTMLElement, into?: HTMLElement): void
+}
+
+/** Each part's render in progress, by part: a newer one takes its place. */
+const inProgress = new Map<Part, number>()
+let renders = 0
+let waiting: (() => void)[] = []
+
+/** Resolves once no part has rows left to compose or place. */
+export function settled(): Promise<void> {
+  if (inProgress.size === 0) return Promise.resolve()
+  return new Promise((done) => waiting.push(done))
+}
+
+function finished(part: Part, render: number): void {
+  if (inProgress.get(part) !== render) return
+  inProgress.delete(part)
+  if (inProgress.size > 0) return
+  const done = waiting
+  waiting = []
+  for (const d of done) d()
+}
+
+interface Scheduler {
+  yield?: () => Promise<void>
+}
+
+/** Lets other tasks (input, frames, the next answer) run, then goes on. */
+function pause(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  return new Promise((done) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      done()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
+/** Makes the runs' rows, up to `budget` of them, in place in their targets. */
+function makeFirst(runs: readonly Run[], budget: number): void {
+  let made = 0
+  for (const run of runs) {
+    while (run.next < run.count && made < budget) {
+      const row = run.make(run.next++)
+      if (row) {
+        run.target.append(row)
+        made++
+      }
+    }
+    if (made >= budget) break
+  }
+}
+
+/**
+ * Composes the runs' remaining rows in slices, then places them in one step:
+ * each target gets its chunks appended, and the containers their own height
+ * back. Stops where a newer render of the part has begun.
+ */
+async function makeRest(part: Part, render: number, runs: Run[]): Promise<void> {
+  const rest = runs.map(() => document.createDocumentFragment())
+  try {
+    let start = performance.now()
+    for (const [k, run] of runs.entries()) {
+      let chunk: HTMLElement | undefined
+      let inChunk = 0
+      while (run.next < run.count) {
+        if (performance.now() - start > SLICE_MS) {
+          await pause()
+          if (inProgress.get(part) !== render) return
+          start = performance.now()
+        }
+        const row = run.make(run.next++)
+        if (!row) continue
+        if (!chunk || inChunk === CHUNK_ROWS) {
+          chunk = run.chunk()
+          rest[k]?.append(chunk)
+          inChunk = 0
+        }
+        chunk.append(row)
+        inChunk++
+      }
+    }
+    // A chunk lays its rows out on its own, so it takes the columns that its
+    // list's grid has now (read at once for all: one layout at most).
+    const columns = runs.map((run) => gridColumns(run.into))
+    for (const [k, run] of runs.entries()) {
+      const chunks = rest[k]
+      const template = columns[k]
+      if (template) for (const chunk of chunks?.children ?? []) (chunk as HTMLElement).style.setProperty('grid-template-columns', template)
+      while (chunks?.firstChild) {
+        if (inProgress.get(part) !== render) return
+        const step = document.createDocumentFragment()
+        for (let n = 0; n < PLACE_CHUNKS && chunks.firstChild; n++) step.append(chunks.firstChild)
+        run.target.append(step)
+        if (chunks.firstChild || runs[k + 1]) await pause()
+      }
+    }
+    if (inProgress.get(part) !== render) return
+    release(part)
+    for (const id of part.containers) {
+      const container = byId(id)
+      if (container) restoreFocus(id, container)
+    }
+  } finally {
+    finished(part, render)
+  }
+}
+
+/**
+ * The columns of the grid whose rows `element` holds, as laid out: its own,
+ * or those of the grid it shares them from; "" where it is in no grid.
+ */
+function gridColumns(element: HTMLElement): string {
+  for (let at: HTMLElement | null = element; at; at = at.parentElement) {
+    const style = getComputedStyle(at)
+    if (!style.display.includes('grid')) return ''
+    const columns = style.gridTemplateColumns
+    if (!columns.startsWith('subgrid')) return columns === 'none' ? '' : columns
+  }
+  return ''
+}
+
 /** Renders one response into a part; true when its content was placed. */
 export function render(part: Part, data: string): boolean {
+  const render = ++renders
+  // A render still composing rows for the part stops where it is.
+  inProgress.delete(part)
   const now = splitLines(data)
   const held = part.snapshot.get()
   // Split once: a write to the snapshot during this render changes nothing here.
   const old = splitLines(held ?? data)
   if (held === undefined) part.snapshot.set(data)
   noteFocus(part.containers)
+  // Where the rows may run past the first screenful, the containers keep
+  // the height they have until the later rows are placed, so the page does
+  // not shrink under the reader (nor their scroll position with it).
+  const heights = now.length > FIRST_ROWS ? heightsOf(part) : undefined
+  release(part)
   part.clear()
-  const content = part.compose({ count: now.length, at: (i) => ({ line: lineAt(now, i), was: lineAt(old, i) }) })
+  const runs: Run[] = []
+  const later: Later = { rows: (target, count, make, chunk, into = target) => void runs.push({ target, into, count, make, chunk, next: 0 }) }
+  const lines: Lines = {
+    count: now.length,
+    at: (i) => ({ line: lineAt(now, i), was: lineAt(old, i) }),
+    line: (i) => lineAt(now, i),
+    was: (i) => lineAt(old, i),
+  }
+  const content = part.compose(lines, later)
   if (content === null) {
     if (part.failedBecomesSnapshot) part.snapshot.set(data)
     return false
   }
+  makeFirst(runs, FIRST_ROWS)
+  const more = runs.some((run) => run.next < run.count)
   part.containers.forEach((id, k) => {
     const container = byId(id)
     const node = content[k]
     if (!container) return
     if (part.tap) onRowTap(container, part.tap)
     if (node) container.prepend(node)
-    restoreFocus(id, container)
+    if (!more) restoreFocus(id, container)
   })
   part.snapshot.set(data)
+  if (more) {
+    if (heights) reserve(part, heights)
+    inProgress.set(part, render)
+    void makeRest(part, render, runs)
+  }
   return true
+}
+
+/** The containers each part holds at their height while its later rows are composed. */
+const reservedBy = new Map<Part, HTMLElement[]>()
+
+/** The part's containers with their heights, read all at once: one layout at most. */
+function heightsOf(part: Part): [HTMLElement, number][] {
+  const containers = part.containers.map(byId).filter((c): c is HTMLElement => c !== null)
+  return containers.map((c) => [c, c.offsetHeight])
+}
+
+function reserve(part: Part, heights: readonly [HTMLElement, number][]): void {
+  for (const [container, height] of heights) if (height > 0) container.style.setProperty('min-height', `${height}px`)
+  reservedBy.set(part, heights.map(([c]) => c))
+}
+
+function release(part: Part): void {
+  for (const container of reservedBy.get(part) ?? []) container.style.removeProperty('min-height')
+  reservedBy.delete(part)
 }

@@ -14,12 +14,27 @@ const GROUPS: readonly [chars: string, ems: number][] = [
   ['abcdeghknopqsuvxyz', 0.73],
   ['MWmw', 1.12],
 ]
-const EMS = new Map(GROUPS.flatMap(([chars, ems]) => [...chars].map((c) => [c, ems] as const)))
+/** Ems by character code: the table knows only ASCII characters. */
+const EMS = new Float64Array(128).fill(1)
+for (const [chars, ems] of GROUPS) for (const c of chars) EMS[c.charCodeAt(0)] = ems
 
 /** Width of `text` in ems, on the wide side; `spacing` is its letter spacing in ems. */
 export function textEms(text: string, spacing = 0): number {
+  // By code unit, for speed: a list of ten thousand lines has fifty thousand
+  // texts to measure. A pair of surrogates is one character.
   let sum = 0
-  for (const c of text) sum += (EMS.get(c) ?? 1) + spacing
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i)
+    if (code < 128) {
+      sum += (EMS[code] ?? 1) + spacing
+      continue
+    }
+    sum += 1 + spacing
+    if (code >= 0xd800 && code < 0xdc00) {
+      const low = text.charCodeAt(i + 1)
+      if (low >= 0xdc00 && low < 0xe000) i++
+    }
+  }
   return sum
 }
 
