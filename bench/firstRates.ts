@@ -18,7 +18,6 @@ import { REPO, buildApp, serveBuild, startRatesApart } from '../scripts/stage.ts
 
 /** The board's template on a fresh start (defaultScripTemplateId). */
 const BOARD_TEMPLATE = 'zenvory'
-const AIM = 1.5
 /** A load with no rate painted by then has none. */
 const NO_RATES_AFTER = 20_000
 
@@ -29,15 +28,18 @@ interface Condition {
   /** DevTools network throttling as Lighthouse applies its slow 4G; none on loopback. */
   network?: { latency: number; downloadThroughput: number; uploadThroughput: number }
   loads: number
+  /** At most this many times the floor's first rates. */
+  aim: number
 }
 
 const CONDITIONS: Condition[] = [
-  { name: "loopback network, this machine's CPU", cpu: 1, loads: 15 },
+  { name: "loopback network, this machine's CPU", cpu: 1, loads: 15, aim: 1.5 },
   {
     name: 'a phone: 4x slower CPU, slow 4G (562 ms per request, 1.47 Mbps down)',
     cpu: 4,
     network: { latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 },
     loads: 7,
+    aim: 1.1,
   },
 ]
 
@@ -198,7 +200,7 @@ export async function firstRates(): Promise<void> {
     ]
     console.log('\nFirst rates on screen: from navigation to the first rate text painted (element timing), production')
     console.log('build from the preview server (gzip), a fresh browser context per load, 390x844; the floor page fetches')
-    console.log(`the same feed and writes one text node. Medians; "on screen" with its middle half. Aim: within ${AIM}x the floor.`)
+    console.log(`the same feed and writes one text node. Medians; "on screen" with its middle half. Aims: ${CONDITIONS.map((c) => `${c.aim}x the floor ${c.cpu === 1 ? 'on loopback' : 'on the phone'}`).join(', ')}.`)
     for (const condition of CONDITIONS) {
       const times = new Map<string, Load[]>(pages.map((p) => [p.name, []]))
       console.error(`first rates: ${condition.loads} loads of each page, ${condition.name}…`)
@@ -221,7 +223,7 @@ export async function firstRates(): Promise<void> {
         const ratio = mid / floor
         const spread = `${ms(mid)} (${ms(quantile(painted, 0.25))}-${ms(quantile(painted, 0.75))})`
         const missing = painted.filter((t) => Number.isNaN(t)).length
-        const verdict = (name === 'floor' ? '' : `   ${ratio <= AIM ? 'within' : 'OVER'} ${AIM}x`) + (missing ? `   ${missing} load(s) showed no rate in ${NO_RATES_AFTER / 1000} s` : '')
+        const verdict = (name === 'floor' ? '' : `   ${condition.aim}x: ${ratio <= condition.aim ? 'met' : 'not met'}`) + (missing ? `   ${missing} load(s) showed no rate in ${NO_RATES_AFTER / 1000} s` : '')
         console.log(
           pad([name, ms(median(all.map((t) => t.sent))), ms(median(all.map((t) => t.answered))), ms(median(all.map((t) => t.inPage))), spread, name === 'floor' ? '1.00x' : `${ratio.toFixed(2)}x`]) +
             verdict,
