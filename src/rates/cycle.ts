@@ -10,8 +10,15 @@
 // other tasks, in chunks that are laid out only near the viewport, and
 // placed below them in one step. The containers keep their height until
 // then, so nothing on screen moves. The colours of every row are worked out
-// against the snapshot as it stood when the answer came; a newer answer for
-// the part drops what is still to compose.
+// against the snapshot as it stood when the answer came.
+//
+// An answer that comes while a part is still composing or placing its later
+// rows waits for them (at most one waits: the newest, in place of any older
+// one), and is rendered once they are all placed. So no two renders of a
+// part ever interleave, the newest answer always comes to the screen, and
+// every row of an answer is shown even where answers come faster than its
+// later rows can be composed. An answer passed over this way is never
+// handled: the next one is compared with the one on the screen.
 import { byId } from '../core/dom.ts'
 import { direction, field, lineAt, splitLines, type Direction, type RateLine } from './feed.ts'
 import { onRowTap } from './taps.ts'
@@ -134,21 +141,34 @@ export interface Later {
   rows(target: HTMLElement, count: number, make: (k: number) => Node | null, chunk: () => HTMLElement, into?: HTMLElement): void
 }
 
-/** Each part's render in progress, by part: a newer one takes its place. */
-const inProgress = new Map<Part, number>()
-let renders = 0
+/** The parts whose later rows are still being composed or placed. */
+const busy = new Set<Part>()
+/** The newest answer for a busy part, to render once it is done. */
+const waitingAnswer = new Map<Part, string>()
 let waiting: (() => void)[] = []
 
-/** Resolves once no part has rows left to compose or place. */
+/** Resolves once no part has rows left to compose or place, nor an answer waiting. */
 export function settled(): Promise<void> {
-  if (inProgress.size === 0) return Promise.resolve()
+  if (busy.size === 0) return Promise.resolve()
   return new Promise((done) => waiting.push(done))
 }
 
-function finished(part: Part, render: number): void {
-  if (inProgress.get(part) !== render) return
-  inProgress.delete(part)
-  if (inProgress.size > 0) return
+/**
+ * The part's later rows are all placed: the answer that waited for them, if
+ * any, is rendered in a task of its own; else the part is free.
+ */
+async function finished(part: Part): Promise<void> {
+  if (waitingAnswer.has(part)) {
+    await pause()
+    // The newest answer, also where a newer one came during the pause.
+    const data = waitingAnswer.get(part) ?? ''
+    waitingAnswer.delete(part)
+    busy.delete(part)
+    renderNow(part, data)
+    if (busy.has(part)) return
+  }
+  busy.delete(part)
+  if (busy.size > 0) return
   const done = waiting
   waiting = []
   for (const d of done) d()
@@ -188,11 +208,11 @@ function makeFirst(runs: readonly Run[], budget: number): void {
 }
 
 /**
- * Composes the runs' remaining rows in slices, then places them in one step:
- * each target gets its chunks appended, and the containers their own height
- * back. Stops where a newer render of the part has begun.
+ * Composes the runs' remaining rows in slices, then places them in a few
+ * steps: each target gets its chunks appended, and the containers their own
+ * height back.
  */
-async function makeRest(part: Part, render: number, runs: Run[]): Promise<void> {
+async function makeRest(part: Part, runs: Run[]): Promise<void> {
   const rest = runs.map(() => document.createDocumentFragment())
   try {
     let start = performance.now()
@@ -202,7 +222,6 @@ async function makeRest(part: Part, render: number, runs: Run[]): Promise<void> 
       while (run.next < run.count) {
         if (performance.now() - start > SLICE_MS) {
           await pause()
-          if (inProgress.get(part) !== render) return
           start = performance.now()
         }
         const row = run.make(run.next++)
@@ -224,21 +243,19 @@ async function makeRest(part: Part, render: number, runs: Run[]): Promise<void> 
       const template = columns[k]
       if (template) for (const chunk of chunks?.children ?? []) (chunk as HTMLElement).style.setProperty('grid-template-columns', template)
       while (chunks?.firstChild) {
-        if (inProgress.get(part) !== render) return
         const step = document.createDocumentFragment()
         for (let n = 0; n < PLACE_CHUNKS && chunks.firstChild; n++) step.append(chunks.firstChild)
         run.target.append(step)
         if (chunks.firstChild || runs[k + 1]) await pause()
       }
     }
-    if (inProgress.get(part) !== render) return
     release(part)
     for (const id of part.containers) {
       const container = byId(id)
       if (container) restoreFocus(id, container)
     }
   } finally {
-    finished(part, render)
+    void finished(part)
   }
 }
 
@@ -256,11 +273,17 @@ function gridColumns(element: HTMLElement): string {
   return ''
 }
 
-/** Renders one response into a part; true when its content was placed. */
+/**
+ * Renders one response into a part; true when its content was placed, or
+ * will be once the part's later rows from the answer before are placed.
+ */
 export function render(part: Part, data: string): boolean {
-  const render = ++renders
-  // A render still composing rows for the part stops where it is.
-  inProgress.delete(part)
+  if (!busy.has(part)) return renderNow(part, data)
+  waitingAnswer.set(part, data)
+  return true
+}
+
+function renderNow(part: Part, data: string): boolean {
   const now = splitLines(data)
   const held = part.snapshot.get()
   // Split once: a write to the snapshot during this render changes nothing here.
@@ -299,8 +322,8 @@ export function render(part: Part, data: string): boolean {
   part.snapshot.set(data)
   if (more) {
     if (heights) reserve(part, heights)
-    inProgress.set(part, render)
-    void makeRest(part, render, runs)
+    busy.add(part)
+    void makeRest(part, runs)
   }
   return true
 }

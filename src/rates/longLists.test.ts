@@ -1,6 +1,7 @@
 // Long lists on every board: the first screenful comes with the rest of the
-// content, the later rows in slices; a newer answer drops the older one's
-// work; every row's move is taken against the whole of the answer before.
+// content, the later rows in slices; an answer that comes meanwhile waits
+// for them, the newest in place of any older; every row's move is taken
+// against the whole of the answer before.
 import { describe, expect, it, vi } from 'vitest'
 import type { Direction } from './feed.ts'
 
@@ -134,18 +135,49 @@ describe.each(CASES)('a long list on the $board board', (c) => {
     expect(shown(c)).toEqual(want(c, 0, 1))
   })
 
-  it('drops the rows still to come when a newer answer comes, and compares that one with the answer before it', async () => {
+  it('renders the newest of the answers that came during the later rows once they are placed, against the answer before it', async () => {
     const board = await open(c)
     board.OnSuccess1(answer(0), 'success')
     await cycle.settled()
     board.OnSuccess1(answer(1), 'success')
     board.OnSuccess1(answer(2), 'success')
-    await cycle.settled()
-    expect(shown(c)).toEqual(want(c, 1, 2))
-    // A short answer after a long one stops the long one's slices too.
     board.OnSuccess1(answer(3), 'success')
-    board.OnSuccess1(answer(4).split('\n').slice(0, 12).join('\n'), 'success')
     await cycle.settled()
-    expect(shown(c)).toEqual(want(c, 3, 4).filter(([i]) => i < 12))
+    // Answer 2 was passed over: 3 is compared with 1, the answer on the screen.
+    expect(shown(c)).toEqual(want(c, 1, 3))
+    // A short answer after a long one waits for it too.
+    board.OnSuccess1(answer(4), 'success')
+    board.OnSuccess1(answer(5).split('\n').slice(0, 12).join('\n'), 'success')
+    await cycle.settled()
+    expect(shown(c)).toEqual(want(c, 4, 5).filter(([i]) => i < 12))
+  })
+
+  it('shows every row while answers come faster than its later rows can be composed', async () => {
+    const board = await open(c)
+    board.OnSuccess1(answer(0), 'success')
+    await cycle.settled()
+    // Each time the list holds every row, what it shows.
+    const all = c.order().length
+    const whole: ReturnType<typeof shown>[] = []
+    const observer = new MutationObserver(() => {
+      if (document.querySelectorAll(c.rows).length === all) whole.push(shown(c))
+    })
+    observer.observe(document.body, { childList: true, subtree: true })
+    // A new answer in every task, until one has been on the screen whole.
+    let v = 0
+    while (whole.length === 0 && v < 100) {
+      board.OnSuccess1(answer(++v), 'success')
+      await new Promise((next) => setTimeout(next, 0))
+    }
+    observer.disconnect()
+    expect(v).toBeGreaterThan(1)
+    expect(whole[0]).toEqual(want(c, 0, 1))
+    await cycle.settled()
+    // The newest answer is on the screen, whole, each move against one answer shown before it.
+    const now = JSON.stringify(shown(c))
+    expect(Array.from({ length: v }, (_, p) => JSON.stringify(want(c, p, v))).includes(now)).toBe(true)
+    board.OnSuccess1(answer(v + 1), 'success')
+    await cycle.settled()
+    expect(shown(c)).toEqual(want(c, v, v + 1))
   })
 })
