@@ -176,7 +176,9 @@ describe.each(BOARDS)('the $name board, whatever the response', ({ entry, contai
     }
     // What N1 after N0 shows on its own.
     entry(N0, 'success')
+    await settled()
     entry(N1, 'success')
+    await settled()
     shown = dump(document.body)
     tapped = tapAll()
     expect(tapped.length).toBeGreaterThan(0)
@@ -192,7 +194,9 @@ describe.each(BOARDS)('the $name board, whatever the response', ({ entry, contai
     const strange = [...kindsIn(document.body)].filter((k) => !allowed.has(k))
     expect(strange).toEqual([])
     entry(N0, 'success')
+    await settled()
     entry(N1, 'success')
+    await settled()
     expect(dump(document.body)).toBe(shown)
     expect(tapAll()).toEqual(tapped)
   }

@@ -18,7 +18,10 @@
 // part ever interleave, the newest answer always comes to the screen, and
 // every row of an answer is shown even where answers come faster than its
 // later rows can be composed. An answer passed over this way is never
-// handled: the next one is compared with the one on the screen.
+// handled: the next one is compared with the one on the screen. Before the
+// next answer of a part renders, the chunks of later rows it placed before
+// are taken off the page in slices, so that the kit's clear only empties
+// what is left: the containers and the first screenful.
 import { byId } from '../core/dom.ts'
 import { direction, field, lineAt, splitLines, type Direction, type RateLine } from './feed.ts'
 import { onRowTap } from './taps.ts'
@@ -154,12 +157,17 @@ export function settled(): Promise<void> {
 }
 
 /**
- * The part's later rows are all placed: the answer that waited for them, if
- * any, is rendered in a task of its own; else the part is free.
+ * The part's later rows are all placed (or taken off): the answer that
+ * waited for them, if any, is rendered in a task of its own, once the rows
+ * of the answer before are off the page; else the part is free.
  */
 async function finished(part: Part): Promise<void> {
   if (waitingAnswer.has(part)) {
     await pause()
+    const old = placed.get(part)
+    placed.delete(part)
+    // Its rows go first; the part stays busy until then.
+    if (old?.length) return dropChunks(part, old)
     // The newest answer, also where a newer one came during the pause.
     const data = waitingAnswer.get(part) ?? ''
     waitingAnswer.delete(part)
@@ -214,6 +222,8 @@ function makeFirst(runs: readonly Run[], budget: number): void {
  */
 async function makeRest(part: Part, runs: Run[]): Promise<void> {
   const rest = runs.map(() => document.createDocumentFragment())
+  const chunks: HTMLElement[] = []
+  placed.set(part, chunks)
   try {
     let start = performance.now()
     for (const [k, run] of runs.entries()) {
@@ -229,6 +239,7 @@ async function makeRest(part: Part, runs: Run[]): Promise<void> {
         if (!chunk || inChunk === CHUNK_ROWS) {
           chunk = run.chunk()
           rest[k]?.append(chunk)
+          chunks.push(chunk)
           inChunk = 0
         }
         chunk.append(row)
@@ -275,15 +286,52 @@ function gridColumns(element: HTMLElement): string {
 
 /**
  * Renders one response into a part; true when its content was placed, or
- * will be once the part's later rows from the answer before are placed.
+ * will be once the later rows of the answer before are placed and then off
+ * the page (a list's first screenful comes a few tasks after the answer then).
  */
 export function render(part: Part, data: string): boolean {
-  if (!busy.has(part)) return renderNow(part, data)
+  if (busy.has(part)) {
+    waitingAnswer.set(part, data)
+    return true
+  }
+  const old = placed.get(part)
+  placed.delete(part)
+  if (!old?.length) return renderNow(part, data)
+  busy.add(part)
   waitingAnswer.set(part, data)
+  void dropChunks(part, old)
   return true
 }
 
+/** The chunks of later rows each part placed at its last render. */
+const placed = new Map<Part, HTMLElement[]>()
+
+/**
+ * Takes a long list's chunks of later rows off the page in slices, the
+ * last first, before the next answer renders: the clear at once would hold
+ * the page as long as composing all of them did. The containers keep their
+ * height meanwhile, so nothing on screen moves; a row that has focus is
+ * noted, so that focus comes back to its place.
+ */
+async function dropChunks(part: Part, chunks: HTMLElement[]): Promise<void> {
+  try {
+    noteFocus(part.containers)
+    reserve(part, heightsOf(part))
+    let start = performance.now()
+    for (let k = chunks.length - 1; k >= 0; k--) {
+      if (performance.now() - start > SLICE_MS) {
+        await pause()
+        start = performance.now()
+      }
+      chunks[k]?.remove()
+    }
+  } finally {
+    void finished(part)
+  }
+}
+
 function renderNow(part: Part, data: string): boolean {
+  placed.delete(part)
   const now = splitLines(data)
   const held = part.snapshot.get()
   // Split once: a write to the snapshot during this render changes nothing here.

@@ -121,17 +121,39 @@ const SIGN: Record<Direction, string> = { Up: '▲', Down: '▼', Same: '' }
 const want = (c: Case, previous: number, now: number): [number, string, string][] =>
   c.order().map((i) => [i, SIGN[expected(i, previous, now)], c.palette[expected(i, previous, now)]])
 
+/** Whether `rows` are line for line what answer `to` shows against one of the answers before it. */
+const againstOneBefore = (c: Case, rows: ReturnType<typeof shown>, to: number): boolean =>
+  Array.from({ length: to }, (_, p) => JSON.stringify(want(c, p, to))).includes(JSON.stringify(rows))
+
+/**
+ * Calls `then` once, as soon as the list shows the first screenful of
+ * answer `to` against answer `from`, before any of its later rows.
+ */
+function onFirstScreenful(c: Case, from: number, to: number, then: () => void): void {
+  const observer = new MutationObserver(() => {
+    const rows = shown(c)
+    if (rows.length < cycle.FIRST_ROWS - 4 || rows.length >= c.order().length) return
+    if (JSON.stringify(rows) !== JSON.stringify(want(c, from, to).slice(0, rows.length))) return
+    observer.disconnect()
+    then()
+  })
+  observer.observe(document.body, { childList: true, subtree: true })
+}
+
 describe.each(CASES)('a long list on the $board board', (c) => {
-  it('shows its first screenful at once and every row once the slices are done, each move against the answer before', async () => {
+  it('shows its first screenful first and every row once the slices are done, each move against the answer before', async () => {
     const board = await open(c)
     board.OnSuccess1(answer(0), 'success')
-    await cycle.settled()
-    board.OnSuccess1(answer(1), 'success')
+    // The very first answer: its first screenful comes with the rest of the content.
     const first = shown(c)
     expect(first.length).toBeGreaterThanOrEqual(cycle.FIRST_ROWS - 4)
     expect(first.length).toBeLessThan(c.order().length)
-    expect(first).toEqual(want(c, 0, 1).slice(0, first.length))
     await cycle.settled()
+    let screenful = false
+    onFirstScreenful(c, 0, 1, () => (screenful = true))
+    board.OnSuccess1(answer(1), 'success')
+    await cycle.settled()
+    expect(screenful).toBe(true)
     expect(shown(c)).toEqual(want(c, 0, 1))
   })
 
@@ -139,17 +161,19 @@ describe.each(CASES)('a long list on the $board board', (c) => {
     const board = await open(c)
     board.OnSuccess1(answer(0), 'success')
     await cycle.settled()
+    onFirstScreenful(c, 0, 1, () => {
+      board.OnSuccess1(answer(2), 'success')
+      board.OnSuccess1(answer(3), 'success')
+    })
     board.OnSuccess1(answer(1), 'success')
-    board.OnSuccess1(answer(2), 'success')
-    board.OnSuccess1(answer(3), 'success')
     await cycle.settled()
     // Answer 2 was passed over: 3 is compared with 1, the answer on the screen.
     expect(shown(c)).toEqual(want(c, 1, 3))
-    // A short answer after a long one waits for it too.
+    // A short answer after a long one waits for its rows to go; the one before it is passed over too.
     board.OnSuccess1(answer(4), 'success')
     board.OnSuccess1(answer(5).split('\n').slice(0, 12).join('\n'), 'success')
     await cycle.settled()
-    expect(shown(c)).toEqual(want(c, 4, 5).filter(([i]) => i < 12))
+    expect(shown(c)).toEqual(want(c, 3, 5).filter(([i]) => i < 12))
   })
 
   it('shows every row while answers come faster than its later rows can be composed', async () => {
@@ -171,11 +195,11 @@ describe.each(CASES)('a long list on the $board board', (c) => {
     }
     observer.disconnect()
     expect(v).toBeGreaterThan(1)
-    expect(whole[0]).toEqual(want(c, 0, 1))
+    expect(whole.length).toBeGreaterThan(0)
+    expect(Array.from({ length: v }, (_, to) => againstOneBefore(c, whole[0] ?? [], to + 1)).includes(true)).toBe(true)
     await cycle.settled()
     // The newest answer is on the screen, whole, each move against one answer shown before it.
-    const now = JSON.stringify(shown(c))
-    expect(Array.from({ length: v }, (_, p) => JSON.stringify(want(c, p, v))).includes(now)).toBe(true)
+    expect(againstOneBefore(c, shown(c), v)).toBe(true)
     board.OnSuccess1(answer(v + 1), 'success')
     await cycle.settled()
     expect(shown(c)).toEqual(want(c, v, v + 1))
