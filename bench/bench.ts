@@ -5,9 +5,8 @@ import '../src/rates/board.css'
 import { boards, type BenchPage, type Render } from './boards.ts'
 import { makeFeed } from './feed.ts'
 import { containerElements } from '../src/shell/layouts.ts'
+import { settled } from '../src/rates/cycle.ts'
 
-/** Resolves once every board part has placed all it composes. */
-const settled = (): Promise<void> => Promise.resolve()
 
 const layout = () => void document.body.offsetHeight
 

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
 import { REPO, launchBrowser, serveDir } from '../tools/browser.ts'
 import type { BenchPage } from './boards.ts'
-import { firstRates } from './firstRates.ts'
+import { BYTE_AIMS, firstRates, type FirstRatesFigures } from './firstRates.ts'
 
 const OUT = resolve(REPO, '.bench')
 const SIZES = [30, 300, 3000]
@@ -299,11 +299,33 @@ async function main(): Promise<void> {
       if (r) printResponse(board, r)
     })
     console.log(`\nBoard bench: ${((performance.now() - started) / 1000).toFixed(0)} s`)
+    longest = names.map(({ name: board }, i) => ({ board, most: Math.max(...(longs[i]?.find((r) => r.lines === LONG_SIZES.at(-1))?.longest ?? [NaN])) }))
   } finally {
     await browser.close()
     await server.close()
   }
-  if (runs('first')) await firstRates()
+  const first = runs('first') ? await firstRates() : undefined
+  printAims(longest, first)
+}
+
+/** The longest task of the longest feed, by board. */
+let longest: { board: string; most: number }[] = []
+
+/** Every aim beside what this run measured of it. */
+function printAims(long: typeof longest, first: FirstRatesFigures | undefined): void {
+  const rows: [aim: string, figure: string, ok: boolean][] = []
+  for (const r of first?.ratios ?? []) rows.push([`first rates, ${r.condition}, ${r.layout}: at most ${r.aim}x the floor`, `${r.ratio.toFixed(2)}x`, r.ratio <= r.aim])
+  for (const { layout, before, visit } of first?.bytes ?? []) {
+    rows.push([`${layout}: script before first rates at most ${BYTE_AIMS.script} KB`, before ? `${(before.script / 1024).toFixed(1)} KB` : '-', (before?.script ?? Infinity) <= BYTE_AIMS.script * 1024])
+    rows.push([`${layout}: style before first rates at most ${BYTE_AIMS.style} KB`, before ? `${(before.style / 1024).toFixed(1)} KB` : '-', (before?.style ?? Infinity) <= BYTE_AIMS.style * 1024])
+    rows.push([`${layout}: first visit at most ${BYTE_AIMS.visit} KB in all`, `${(visit.all / 1024).toFixed(1)} KB`, visit.all <= BYTE_AIMS.visit * 1024])
+  }
+  const lines = LONG_SIZES.at(-1)?.toLocaleString('en')
+  for (const { board, most } of long) rows.push([`${board}: no task over ${LONG_TASK_AIM} ms for ${lines} lines`, `${most.toFixed(1)} ms`, most <= LONG_TASK_AIM])
+  if (!rows.length) return
+  const width = Math.max(...rows.map(([a]) => a.length))
+  console.log('\nAims:')
+  for (const [aim, figure, ok] of rows) console.log(`${aim.padEnd(width)}  ${figure.padStart(9)}  ${ok ? 'met' : 'not met'}`)
 }
 
 // Numbers never fail the bench; only a bench that could not run at all does.
