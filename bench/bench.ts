@@ -70,6 +70,8 @@ function page(containers: HTMLElement[], render: Render): BenchPage {
       }
     },
     async longFeed(lines, count) {
+      // Made here, so that a call with no renders has them ready for the next.
+      feeds(lines)
       for (let i = 0; i < count; i++) {
         const feed = next(lines)
         await new Promise<void>((done) => setTimeout(() => {

@@ -161,6 +161,8 @@ async function longFeeds(browser: Browser, base: string, board: string): Promise
   const out: LongFeed[] = []
   for (const lines of LONG_SIZES) {
     const page = await openBoard(browser, base, board)
+    // The feeds are made before the traces: making them is the bench's work, not the board's.
+    await call(page, 'longFeed', lines, 0)
     const longest: number[] = []
     for (let i = 0; i < LONG_RENDERS; i++) {
       await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] })
