@@ -8,8 +8,10 @@
 // through `Later`: the first screenful of rows is composed and placed with
 // the rest of the content; the rows after it are composed in slices between
 // other tasks, in chunks that are laid out only near the viewport, and
-// placed below them in one step. The containers keep their height until
-// then, so nothing on screen moves. The colours of every row are worked out
+// placed below them in a few steps. The containers keep their height until
+// then, so nothing on screen moves. Such a list's content is composed (its
+// fit reads every row's texts) in one task, and the kit's clear and the
+// placing of its first screenful come in the next. The colours of every row are worked out
 // against the snapshot as it stood when the answer came.
 //
 // An answer that comes while a part is still composing or placing its later
@@ -337,13 +339,6 @@ function renderNow(part: Part, data: string): boolean {
   // Split once: a write to the snapshot during this render changes nothing here.
   const old = splitLines(held ?? data)
   if (held === undefined) part.snapshot.set(data)
-  noteFocus(part.containers)
-  // Where the rows may run past the first screenful, the containers keep
-  // the height they have until the later rows are placed, so the page does
-  // not shrink under the reader (nor their scroll position with it).
-  const heights = now.length > FIRST_ROWS ? heightsOf(part) : undefined
-  release(part)
-  part.clear()
   const runs: Run[] = []
   const later: Later = { rows: (target, count, make, chunk, into = target) => void runs.push({ target, into, count, make, chunk, next: 0 }) }
   const lines: Lines = {
@@ -352,7 +347,51 @@ function renderNow(part: Part, data: string): boolean {
     line: (i) => lineAt(now, i),
     was: (i) => lineAt(old, i),
   }
+  // A short answer: cleared, then composed and placed.
+  if (now.length <= FIRST_ROWS) {
+    clear(part, false)
+    return place(part, data, part.compose(lines, later), runs, undefined)
+  }
+  // A long one is composed apart before the containers are cleared: nothing
+  // of it is on the page until it is placed.
   const content = part.compose(lines, later)
+  const rows = runs.reduce((sum, run) => sum + run.count, 0)
+  if (content === null || rows <= FIRST_ROWS) return place(part, data, content, runs, clear(part, rows > FIRST_ROWS))
+  // A long list: composing it took a task's worth already (its rows' texts
+  // are all read for its fit), so the clear and the first screenful come in
+  // a task of their own.
+  busy.add(part)
+  void pause().then(() => {
+    try {
+      place(part, data, content, runs, clear(part, true))
+    } finally {
+      if (!runs.some((run) => run.next < run.count)) void finished(part)
+    }
+  })
+  return true
+}
+
+/**
+ * Clears the part through the kit, noting the row that has focus first;
+ * where `long`, with the containers' heights as they were.
+ */
+function clear(part: Part, long: boolean): [HTMLElement, number][] | undefined {
+  noteFocus(part.containers)
+  // Where the rows run past the first screenful, the containers keep the
+  // height they have until the later rows are placed, so the page does not
+  // shrink under the reader (nor their scroll position with it).
+  const heights = long ? heightsOf(part) : undefined
+  release(part)
+  part.clear()
+  return heights
+}
+
+/**
+ * Places the part's content, cleared before, with the first screenful of
+ * its rows, then has the rest composed in slices; true when there was
+ * content to place.
+ */
+function place(part: Part, data: string, content: readonly Node[] | null, runs: Run[], heights: [HTMLElement, number][] | undefined): boolean {
   if (content === null) {
     if (part.failedBecomesSnapshot) part.snapshot.set(data)
     return false

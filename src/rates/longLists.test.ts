@@ -143,17 +143,15 @@ function onFirstScreenful(c: Case, from: number, to: number, then: () => void): 
 describe.each(CASES)('a long list on the $board board', (c) => {
   it('shows its first screenful first and every row once the slices are done, each move against the answer before', async () => {
     const board = await open(c)
+    // The very first answer, then one with moves.
+    const screenfuls: number[] = []
+    onFirstScreenful(c, 0, 0, () => screenfuls.push(0))
     board.OnSuccess1(answer(0), 'success')
-    // The very first answer: its first screenful comes with the rest of the content.
-    const first = shown(c)
-    expect(first.length).toBeGreaterThanOrEqual(cycle.FIRST_ROWS - 4)
-    expect(first.length).toBeLessThan(c.order().length)
     await cycle.settled()
-    let screenful = false
-    onFirstScreenful(c, 0, 1, () => (screenful = true))
+    onFirstScreenful(c, 0, 1, () => screenfuls.push(1))
     board.OnSuccess1(answer(1), 'success')
     await cycle.settled()
-    expect(screenful).toBe(true)
+    expect(screenfuls).toEqual([0, 1])
     expect(shown(c)).toEqual(want(c, 0, 1))
   })
 
