@@ -79,6 +79,13 @@ export interface Part {
   failedBecomesSnapshot: boolean
   /** What a tap on one of the part's tappable rows does. */
   tap?: (line: RateLine) => void
+  /**
+   * Whether each answer must be placed in the task it comes in: the board
+   * poll tells from the containers, right after the answer, whether it put
+   * rates on screen, so a board whose only part this is never lets an
+   * answer wait.
+   */
+  placesAtOnce?: boolean
 }
 
 /**
@@ -217,59 +224,122 @@ function makeFirst(runs: readonly Run[], budget: number): void {
   }
 }
 
+/** The later rows of one render of a part, as far as they have come. */
+interface Rest {
+  part: Part
+  runs: Run[]
+  /** The chunks still to place, by run. */
+  waiting: DocumentFragment[]
+  chunks: HTMLElement[]
+  /** The run being composed, and its chunk. */
+  at: number
+  chunk?: HTMLElement
+  inChunk: number
+  /** The columns of each run's grid, read when every row is composed. */
+  columns?: string[]
+  /** The run being placed. */
+  placing: number
+  /** Finished at once by a newer answer (see `hurry`). */
+  hurried: boolean
+}
+
+const rests = new Map<Part, Rest>()
+
+/** Composes rows until all are or `enough()` holds; true when all are. */
+function composeRest(r: Rest, enough: () => boolean): boolean {
+  for (; r.at < r.runs.length; r.at++, r.chunk = undefined) {
+    const run = r.runs[r.at]
+    if (!run) continue
+    while (run.next < run.count) {
+      if (enough()) return false
+      const row = run.make(run.next++)
+      if (!row) continue
+      if (!r.chunk || r.inChunk === CHUNK_ROWS) {
+        r.chunk = run.chunk()
+        r.waiting[r.at]?.append(r.chunk)
+        r.chunks.push(r.chunk)
+        r.inChunk = 0
+      }
+      r.chunk.append(row)
+      r.inChunk++
+    }
+  }
+  return true
+}
+
+/** Places up to `steps` steps of chunks, in order; true when all are placed. */
+function placeRest(r: Rest, steps: number): boolean {
+  // A chunk lays its rows out on its own, so it takes the columns that its
+  // list's grid has now (read at once for all: one layout at most).
+  if (!r.columns) {
+    const columns = (r.columns = r.runs.map((run) => gridColumns(run.into)))
+    r.waiting.forEach((chunks, k) => {
+      const template = columns[k]
+      if (template) for (const chunk of chunks.children) (chunk as HTMLElement).style.setProperty('grid-template-columns', template)
+    })
+  }
+  for (; r.placing < r.runs.length; r.placing++) {
+    const chunks = r.waiting[r.placing]
+    const run = r.runs[r.placing]
+    while (chunks?.firstChild && run) {
+      if (steps-- <= 0) return false
+      const step = document.createDocumentFragment()
+      for (let n = 0; n < PLACE_CHUNKS && chunks.firstChild; n++) step.append(chunks.firstChild)
+      run.target.append(step)
+    }
+  }
+  return true
+}
+
+/** Every later row is placed: the containers get their own height back, and focus its place. */
+function endRest(r: Rest): void {
+  rests.delete(r.part)
+  release(r.part)
+  for (const id of r.part.containers) {
+    const container = byId(id)
+    if (container) restoreFocus(id, container)
+  }
+}
+
 /**
  * Composes the runs' remaining rows in slices, then places them in a few
  * steps: each target gets its chunks appended, and the containers their own
  * height back.
  */
 async function makeRest(part: Part, runs: Run[]): Promise<void> {
-  const rest = runs.map(() => document.createDocumentFragment())
-  const chunks: HTMLElement[] = []
-  placed.set(part, chunks)
+  const r: Rest = { part, runs, waiting: runs.map(() => document.createDocumentFragment()), chunks: [], at: 0, inChunk: 0, placing: 0, hurried: false }
+  rests.set(part, r)
+  placed.set(part, r.chunks)
   try {
     let start = performance.now()
-    for (const [k, run] of runs.entries()) {
-      let chunk: HTMLElement | undefined
-      let inChunk = 0
-      while (run.next < run.count) {
-        if (performance.now() - start > SLICE_MS) {
-          await pause()
-          start = performance.now()
-        }
-        const row = run.make(run.next++)
-        if (!row) continue
-        if (!chunk || inChunk === CHUNK_ROWS) {
-          chunk = run.chunk()
-          rest[k]?.append(chunk)
-          chunks.push(chunk)
-          inChunk = 0
-        }
-        chunk.append(row)
-        inChunk++
-      }
+    while (!composeRest(r, () => performance.now() - start > SLICE_MS)) {
+      await pause()
+      if (r.hurried) return
+      start = performance.now()
     }
-    // A chunk lays its rows out on its own, so it takes the columns that its
-    // list's grid has now (read at once for all: one layout at most).
-    const columns = runs.map((run) => gridColumns(run.into))
-    for (const [k, run] of runs.entries()) {
-      const chunks = rest[k]
-      const template = columns[k]
-      if (template) for (const chunk of chunks?.children ?? []) (chunk as HTMLElement).style.setProperty('grid-template-columns', template)
-      while (chunks?.firstChild) {
-        const step = document.createDocumentFragment()
-        for (let n = 0; n < PLACE_CHUNKS && chunks.firstChild; n++) step.append(chunks.firstChild)
-        run.target.append(step)
-        if (chunks.firstChild || runs[k + 1]) await pause()
-      }
+    while (!placeRest(r, 1)) {
+      await pause()
+      if (r.hurried) return
     }
-    release(part)
-    for (const id of part.containers) {
-      const container = byId(id)
-      if (container) restoreFocus(id, container)
-    }
+    endRest(r)
   } finally {
-    void finished(part)
+    if (!r.hurried) void finished(part)
   }
+}
+
+/**
+ * Composes and places a part's later rows at once, where a newer answer
+ * cannot wait for them (`Part.placesAtOnce`): a long task, but every row
+ * of the answer before is shown, and the newer one renders right after.
+ */
+function hurry(part: Part): void {
+  const r = rests.get(part)
+  if (!r) return
+  r.hurried = true
+  composeRest(r, () => false)
+  placeRest(r, Infinity)
+  endRest(r)
+  busy.delete(part)
 }
 
 /**
@@ -292,6 +362,13 @@ function gridColumns(element: HTMLElement): string {
  * the page (a list's first screenful comes a few tasks after the answer then).
  */
 export function render(part: Part, data: string): boolean {
+  if (part.placesAtOnce) {
+    hurry(part)
+    placed.delete(part)
+    const shown = renderNow(part, data)
+    if (!busy.has(part)) void finished(part)
+    return shown
+  }
   if (busy.has(part)) {
     waitingAnswer.set(part, data)
     return true
@@ -347,9 +424,9 @@ function renderNow(part: Part, data: string): boolean {
     line: (i) => lineAt(now, i),
     was: (i) => lineAt(old, i),
   }
-  // A short answer: cleared, then composed and placed.
-  if (now.length <= FIRST_ROWS) {
-    clear(part, false)
+  // A short answer, or one to place at once: cleared, then composed and placed.
+  if (now.length <= FIRST_ROWS || part.placesAtOnce) {
+    clear(part, now.length > FIRST_ROWS)
     return place(part, data, part.compose(lines, later), runs, undefined)
   }
   // A long one is composed apart before the containers are cleared: nothing

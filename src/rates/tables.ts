@@ -37,6 +37,8 @@ const tables: Part = {
   compose: (lines, later) => (lines.count < 5 ? null : [mainTable(lines, later), ...compactTables(lines)]),
   failedBecomesSnapshot: true,
   tap: (line) => host().buySell(field(line, SYMBOL_ID) ?? '', field(line, SYMBOL_NAME) ?? ''),
+  // The board's one part: what the poll sees of an answer is this.
+  placesAtOnce: true,
 }
 
 /** Board entry: all three tables from one response. */
