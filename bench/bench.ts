@@ -5,6 +5,8 @@ import '../src/rates/board.css'
 import { boards, type BenchPage, type Render } from './boards.ts'
 import { makeFeed } from './feed.ts'
 import { containerElements } from '../src/shell/layouts.ts'
+import { settled } from '../src/rates/cycle.ts'
+
 
 const layout = () => void document.body.offsetHeight
 
@@ -65,6 +67,19 @@ function page(containers: HTMLElement[], render: Render): BenchPage {
       for (let i = 0; i < count; i++) {
         render(next(lines))
         layout()
+      }
+    },
+    async longFeed(lines, count) {
+      // Made here, so that a call with no renders has them ready for the next.
+      feeds(lines)
+      for (let i = 0; i < count; i++) {
+        const feed = next(lines)
+        await new Promise<void>((done) => setTimeout(() => {
+          render(feed)
+          done()
+        }, 0))
+        await settled()
+        for (let f = 0; f < 2; f++) await new Promise((done) => requestAnimationFrame(done))
       }
     },
     nodes: () => document.getElementsByTagName('*').length,

@@ -31,6 +31,12 @@ export interface BenchPage {
   measure(lines: number, count: number, warmup: number): { render: number[]; floor: number[] }
   /** Renders `count` times, feeds alternating, each with forced layout. */
   repeat(lines: number, count: number): void
+  /**
+   * Renders `count` times, feeds alternating, each in a task of its own as a
+   * poll answer comes, then waits until the board has placed all of it and
+   * two frames have been drawn.
+   */
+  longFeed(lines: number, count: number): Promise<void>
   nodes(): number
 }
 

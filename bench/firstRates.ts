@@ -14,11 +14,11 @@ import { build } from 'vite'
 import { templateNames } from '../sim/feeds.ts'
 import { STREAMING_PATH } from '../sim/server.ts'
 import { launchBrowser } from '../tools/browser.ts'
+import { beforeFirstRates, firstVisit, type Bytes, type FirstVisit } from './bytes.ts'
 import { REPO, buildApp, serveBuild, startRatesApart } from '../scripts/stage.ts'
 
 /** The board's template on a fresh start (defaultScripTemplateId). */
 const BOARD_TEMPLATE = 'zenvory'
-const AIM = 1.5
 /** A load with no rate painted by then has none. */
 const NO_RATES_AFTER = 20_000
 
@@ -29,15 +29,18 @@ interface Condition {
   /** DevTools network throttling as Lighthouse applies its slow 4G; none on loopback. */
   network?: { latency: number; downloadThroughput: number; uploadThroughput: number }
   loads: number
+  /** At most this many times the floor's first rates. */
+  aim: number
 }
 
 const CONDITIONS: Condition[] = [
-  { name: "loopback network, this machine's CPU", cpu: 1, loads: 15 },
+  { name: "loopback network, this machine's CPU", cpu: 1, loads: 15, aim: 1.5 },
   {
     name: 'a phone: 4x slower CPU, slow 4G (562 ms per request, 1.47 Mbps down)',
     cpu: 4,
     network: { latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 },
     loads: 7,
+    aim: 1.1,
   },
 ]
 
@@ -98,13 +101,18 @@ function probe({ rates, request }: { rates: string[]; request: string }): void {
   observer.observe(document, { childList: true, subtree: true, characterData: true })
 }
 
+/**
+ * The probe as a script to run before the page's own: as text, so that it
+ * runs as written, with a stand-in for the name helper that tsx's compiler
+ * puts into function bodies.
+ */
+const probeScript = (rates: string[]): string =>
+  `(() => { const __name = (f) => f; (${probe.toString()})(${JSON.stringify({ rates, request: `${STREAMING_PATH}${BOARD_TEMPLATE}` })}) })()`
+
 async function load(browser: Browser, url: string, condition: Condition, rates: string[]): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })
   try {
-    // As text: the function runs in the page as written, with a stand-in for
-    // the name helper that tsx's compiler puts into function bodies.
-    const args = JSON.stringify({ rates, request: `${STREAMING_PATH}${BOARD_TEMPLATE}` })
-    await context.addInitScript({ content: `(() => { const __name = (f) => f; (${probe.toString()})(${args}) })()` })
+    await context.addInitScript({ content: probeScript(rates) })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu })
@@ -174,9 +182,21 @@ async function buildFloor(outDir: string): Promise<void> {
 }
 
 const ms = (x: number): string => (Number.isNaN(x) ? '-' : x.toFixed(0))
+const kb = (bytes: number): string => (bytes / 1024).toFixed(1)
+
+/** Script and style asked for before the first rates, and a first visit in all, KB (gzip, as transferred). */
+export const BYTE_AIMS = { script: 12, style: 5, visit: 250 }
+
+/** What the first-rates section measured, for the bench's summary of aims. */
+export interface FirstRatesFigures {
+  /** First rates against the floor, by condition and layout. */
+  ratios: { condition: string; layout: string; ratio: number; aim: number }[]
+  bytes: { layout: string; before?: Bytes; visit: FirstVisit }[]
+}
 
 /** Measures and prints the first-rates section. */
-export async function firstRates(): Promise<void> {
+export async function firstRates(): Promise<FirstRatesFigures> {
+  const figures: FirstRatesFigures = { ratios: [], bytes: [] }
   const work = mkdtempSync(join(tmpdir(), 'zenvory-first-rates-'))
   const out = join(work, 'dist')
   const { host, sim } = await startRatesApart()
@@ -200,7 +220,7 @@ export async function firstRates(): Promise<void> {
     ]
     console.log('\nFirst rates on screen: from navigation to the first rate text painted (element timing), production')
     console.log('build from the preview server (gzip), a fresh browser context per load, 390x844; the floor page fetches')
-    console.log(`the same feed and writes one text node. Medians; "on screen" with its middle half. Aim: within ${AIM}x the floor.`)
+    console.log(`the same feed and writes one text node. Medians; "on screen" with its middle half. Aims: ${CONDITIONS.map((c) => `${c.aim}x the floor ${c.cpu === 1 ? 'on loopback' : 'on the phone'}`).join(', ')}.`)
     for (const condition of CONDITIONS) {
       const times = new Map<string, Load[]>(pages.map((p) => [p.name, []]))
       console.error(`first rates: ${condition.loads} loads of each page, ${condition.name}…`)
@@ -223,18 +243,43 @@ export async function firstRates(): Promise<void> {
         const ratio = mid / floor
         const spread = `${ms(mid)} (${ms(quantile(painted, 0.25))}-${ms(quantile(painted, 0.75))})`
         const missing = painted.filter((t) => Number.isNaN(t)).length
-        const verdict = (name === 'floor' ? '' : `   ${ratio <= AIM ? 'within' : 'OVER'} ${AIM}x`) + (missing ? `   ${missing} load(s) showed no rate in ${NO_RATES_AFTER / 1000} s` : '')
+        if (name !== 'floor') figures.ratios.push({ condition: condition.cpu === 1 ? 'loopback' : 'phone', layout: name, ratio, aim: condition.aim })
+        const verdict = (name === 'floor' ? '' : `   ${condition.aim}x: ${ratio <= condition.aim ? 'met' : 'not met'}`) + (missing ? `   ${missing} load(s) showed no rate in ${NO_RATES_AFTER / 1000} s` : '')
         console.log(
           pad([name, ms(median(all.map((t) => t.sent))), ms(median(all.map((t) => t.answered))), ms(median(all.map((t) => t.inPage))), spread, name === 'floor' ? '1.00x' : `${ratio.toFixed(2)}x`]) +
             verdict,
         )
       }
     }
+    console.error('first rates: bytes before the first rates and on a first visit…')
+    for (const { name, url } of pages.slice(1)) {
+      const before = await beforeFirstRates(browser, url, probeScript(rates))
+      figures.bytes.push({ layout: name, before, visit: await firstVisit(browser, url) })
+    }
+    printBytes(figures.bytes)
   } finally {
     await browser?.close()
     await site?.close()
     await sim.close()
     rmSync(work, { recursive: true, force: true })
+  }
+  return figures
+}
+
+const met = (ok: boolean): string => (ok ? 'met' : 'not met')
+
+function printBytes(rows: FirstRatesFigures['bytes']): void {
+  console.log('\nBytes, KB as transferred (gzip, headers included): asked for before the first rate is painted (no service')
+  console.log('worker), and on a first visit, everything the page and its service worker fetch until the worker is active.')
+  const widths = [10, 9, 8, 8, 13, 11]
+  const pad = (cells: string[]): string => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join('  ')
+  console.log(pad(['page', 'script', 'style', 'all', 'first visit', 'by worker']) + `   aims: ${BYTE_AIMS.script} KB script, ${BYTE_AIMS.style} KB style before first rates; ${BYTE_AIMS.visit} KB first visit`)
+  for (const { layout, before, visit } of rows) {
+    const verdicts = [
+      before ? `script ${met(before.script <= BYTE_AIMS.script * 1024)}, style ${met(before.style <= BYTE_AIMS.style * 1024)}` : 'no rate painted',
+      `first visit ${met(visit.all <= BYTE_AIMS.visit * 1024)}${visit.activated ? '' : ' (worker never active: counted until then)'}`,
+    ]
+    console.log(pad([layout, before ? kb(before.script) : '-', before ? kb(before.style) : '-', before ? kb(before.all) : '-', kb(visit.all), kb(visit.worker)]) + `   ${verdicts.join('; ')}`)
   }
 }
 

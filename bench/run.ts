@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
 import { REPO, launchBrowser, serveDir } from '../tools/browser.ts'
 import type { BenchPage } from './boards.ts'
-import { firstRates } from './firstRates.ts'
+import { BYTE_AIMS, firstRates, type FirstRatesFigures } from './firstRates.ts'
 
 const OUT = resolve(REPO, '.bench')
 const SIZES = [30, 300, 3000]
@@ -28,6 +28,13 @@ const RUNS: Record<number, { count: number; warmup: number }> = {
  */
 const MEMORY_LINES = 30
 const MEMORY_AT = [100, 10_000]
+
+/** The long-feed case: the longest main-thread task of a render of each size. */
+const LONG_SIZES = [300, 3000, 10_000]
+/** Renders traced per size, each on its own trace, the first on a fresh page. */
+const LONG_RENDERS = 5
+/** No task of a render over this, ms. */
+const LONG_TASK_AIM = 50
 
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b)
@@ -123,6 +130,60 @@ async function memory(page: Page): Promise<Memory[]> {
   return out
 }
 
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  dur?: number
+  args?: { name?: string }
+}
+
+/** The longest task on a renderer's main thread in a trace, ms. */
+function longestTask(trace: Buffer): number {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
+  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
+  let most = 0
+  for (const e of events) {
+    if (e.name === 'RunTask' && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`)) most = Math.max(most, (e.dur ?? 0) / 1000)
+  }
+  return most
+}
+
+interface LongFeed {
+  lines: number
+  /** The longest task of each render, ms. */
+  longest: number[]
+}
+
+/** Each size on a fresh page: renders one at a time, each traced, and the longest task of each. */
+async function longFeeds(browser: Browser, base: string, board: string): Promise<LongFeed[]> {
+  const out: LongFeed[] = []
+  for (const lines of LONG_SIZES) {
+    const page = await openBoard(browser, base, board)
+    // The feeds are made before the traces: making them is the bench's work, not the board's.
+    await call(page, 'longFeed', lines, 0)
+    const longest: number[] = []
+    for (let i = 0; i < LONG_RENDERS; i++) {
+      await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+      await call(page, 'longFeed', lines, 1)
+      longest.push(longestTask(await browser.stopTracing()))
+    }
+    await page.context().close()
+    out.push({ lines, longest })
+  }
+  return out
+}
+
+function printLongFeeds(board: string, rows: LongFeed[]): void {
+  const widths = [10, 7, 12, 12]
+  console.log(pad(['board', 'lines', 'longest ms', 'median ms'], widths) + `   aim: no task over ${LONG_TASK_AIM} ms`)
+  for (const r of rows) {
+    const most = Math.max(...r.longest)
+    console.log(pad([board, r.lines.toLocaleString('en'), most.toFixed(1), median(r.longest).toFixed(1)], widths) + `   ${most <= LONG_TASK_AIM ? 'met' : 'not met'}`)
+  }
+}
+
 const ms = (x: number): string => x.toFixed(3)
 const mb = (bytes: number): string => (bytes / 2 ** 20).toFixed(2)
 const pad = (cells: string[], widths: number[]): string => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join('  ')
@@ -168,6 +229,16 @@ function printMemory(board: string, rows: Memory[]): void {
   }
 }
 
+/**
+ * The sections to run, from the command line (npm run bench -- long first):
+ * `boards` (render times and memory), `long` (long feeds), `first` (first
+ * rates and bytes); all of them by default.
+ */
+const SECTIONS = ['boards', 'long', 'first'] as const
+type Section = (typeof SECTIONS)[number]
+const asked = process.argv.slice(2).filter((a): a is Section => (SECTIONS as readonly string[]).includes(a))
+const runs = (section: Section): boolean => asked.length === 0 || asked.includes(section)
+
 async function main(): Promise<void> {
   await build({
     configFile: false,
@@ -192,17 +263,22 @@ async function main(): Promise<void> {
     const started = performance.now()
     // Timings one board at a time, alone on the machine.
     const times: Timing[][] = []
-    for (const { name: board } of names) {
+    for (const { name: board } of runs('boards') ? names : []) {
       console.error(`${board}: timed renders…`)
       const timed = await openBoard(browser, server.url, board)
       times.push(await timings(timed))
       await timed.context().close()
     }
+    const longs: LongFeed[][] = []
+    for (const { name: board } of runs('long') ? names : []) {
+      console.error(`${board}: long feeds…`)
+      longs.push(await longFeeds(browser, server.url, board))
+    }
     // The soaks measure memory, not time: every board at once, each on a page
     // (a renderer) of its own, so the counts start from its first render.
     console.error(`${names.map((b) => b.name).join(', ')}: ${MEMORY_AT.at(-1)?.toLocaleString('en')} renders each for the memory figures…`)
     const soaks = await Promise.all(
-      names.map(async ({ name: board }) => {
+      (runs('boards') ? names : []).map(async ({ name: board }) => {
         const soaked = await openBoard(browser, server.url, board)
         const mem = await memory(soaked)
         const response = await responsiveness(soaked)
@@ -210,19 +286,48 @@ async function main(): Promise<void> {
         return { mem, response }
       }),
     )
-    names.forEach(({ name: board }, i) => printTimings(board, times[i] ?? []))
-    console.log(`\nMemory on the ${MEMORY_LINES}-line feed, after a forced GC:`)
-    names.forEach(({ name: board }, i) => printMemory(board, soaks[i]?.mem ?? []))
+    if (runs('boards')) names.forEach(({ name: board }, i) => printTimings(board, times[i] ?? []))
+    if (runs('long')) {
+      console.log(`\nLong feeds: the longest main-thread task (CDP trace) of a render, from the poll answer's task until every row`)
+      console.log(`is placed and two frames are drawn; ${LONG_RENDERS} renders per size on a fresh page, feeds alternating; the longest of them and their median.`)
+      names.forEach(({ name: board }, i) => printLongFeeds(board, longs[i] ?? []))
+    }
+    if (runs('boards')) {
+      console.log(`\nMemory on the ${MEMORY_LINES}-line feed, after a forced GC:`)
+      names.forEach(({ name: board }, i) => printMemory(board, soaks[i]?.mem ?? []))
+    }
     names.forEach(({ name: board }, i) => {
       const r = soaks[i]?.response
       if (r) printResponse(board, r)
     })
     console.log(`\nBoard bench: ${((performance.now() - started) / 1000).toFixed(0)} s`)
+    longest = names.map(({ name: board }, i) => ({ board, most: Math.max(...(longs[i]?.find((r) => r.lines === LONG_SIZES.at(-1))?.longest ?? [NaN])) }))
   } finally {
     await browser.close()
     await server.close()
   }
-  await firstRates()
+  const first = runs('first') ? await firstRates() : undefined
+  printAims(longest, first)
+}
+
+/** The longest task of the longest feed, by board. */
+let longest: { board: string; most: number }[] = []
+
+/** Every aim beside what this run measured of it. */
+function printAims(long: typeof longest, first: FirstRatesFigures | undefined): void {
+  const rows: [aim: string, figure: string, ok: boolean][] = []
+  for (const r of first?.ratios ?? []) rows.push([`first rates, ${r.condition}, ${r.layout}: at most ${r.aim}x the floor`, `${r.ratio.toFixed(2)}x`, r.ratio <= r.aim])
+  for (const { layout, before, visit } of first?.bytes ?? []) {
+    rows.push([`${layout}: script before first rates at most ${BYTE_AIMS.script} KB`, before ? `${(before.script / 1024).toFixed(1)} KB` : '-', (before?.script ?? Infinity) <= BYTE_AIMS.script * 1024])
+    rows.push([`${layout}: style before first rates at most ${BYTE_AIMS.style} KB`, before ? `${(before.style / 1024).toFixed(1)} KB` : '-', (before?.style ?? Infinity) <= BYTE_AIMS.style * 1024])
+    rows.push([`${layout}: first visit at most ${BYTE_AIMS.visit} KB in all`, `${(visit.all / 1024).toFixed(1)} KB`, visit.all <= BYTE_AIMS.visit * 1024])
+  }
+  const lines = LONG_SIZES.at(-1)?.toLocaleString('en')
+  for (const { board, most } of long) rows.push([`${board}: no task over ${LONG_TASK_AIM} ms for ${lines} lines`, `${most.toFixed(1)} ms`, most <= LONG_TASK_AIM])
+  if (!rows.length) return
+  const width = Math.max(...rows.map(([a]) => a.length))
+  console.log('\nAims:')
+  for (const [aim, figure, ok] of rows) console.log(`${aim.padEnd(width)}  ${figure.padStart(9)}  ${ok ? 'met' : 'not met'}`)
 }
 
 // Numbers never fail the bench; only a bench that could not run at all does.

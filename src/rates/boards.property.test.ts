@@ -7,6 +7,7 @@
 import fc from 'fast-check'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { layouts, containerElements, type Container } from '../shell/layouts.ts'
+import { settled } from './cycle.ts'
 import type { OnSuccess } from './requests.ts'
 import * as sectioned from './sectioned.ts'
 import * as tables from './tables.ts'
@@ -163,38 +164,48 @@ describe.each(BOARDS)('the $name board, whatever the response', ({ entry, contai
   let shown: string
   let tapped: string[][]
 
-  beforeAll(() => {
+  beforeAll(async () => {
     document.body.replaceChildren(...containerElements(containers))
-    // The board's own structure: every kind of element its normal responses make, moved both ways.
+    // The board's own structure: every kind of element its normal responses
+    // make, moved both ways, and a long list's later rows.
     allowed = new Set()
-    for (const text of [N0, ALL_UP, ALL_DOWN, ALL_UP]) {
+    for (const text of [N0, ALL_UP, ALL_DOWN, ALL_UP, N0.repeat(8)]) {
       entry(text, 'success')
+      await settled()
       kindsIn(document.body, allowed)
     }
     // What N1 after N0 shows on its own.
     entry(N0, 'success')
+    await settled()
     entry(N1, 'success')
+    await settled()
     shown = dump(document.body)
     tapped = tapAll()
     expect(tapped.length).toBeGreaterThan(0)
   })
 
-  /** One junk response, then recovery: N0 sets the snapshots as they were, and N1 must show as on its own. */
-  function junkThenRecovery({ text }: Response): void {
+  /**
+   * One junk response, shown whole (a long one's later rows included), then
+   * recovery: N0 sets the snapshots as they were, and N1 must show as on its own.
+   */
+  async function junkThenRecovery({ text }: Response): Promise<void> {
     entry(text, 'success')
+    await settled()
     const strange = [...kindsIn(document.body)].filter((k) => !allowed.has(k))
     expect(strange).toEqual([])
     entry(N0, 'success')
+    await settled()
     entry(N1, 'success')
+    await settled()
     expect(dump(document.body)).toBe(shown)
     expect(tapAll()).toEqual(tapped)
   }
 
-  it('never throws, makes no element of its own, and recovers exactly', () => {
-    fc.assert(fc.property(responseArb, junkThenRecovery), runs(100))
+  it('never throws, makes no element of its own, and recovers exactly', async () => {
+    await fc.assert(fc.asyncProperty(responseArb, junkThenRecovery), runs(100))
   }, 30_000)
 
-  it('copes with 10,000 lines', () => {
-    fc.assert(fc.property(response(linesArb(10_000, 10_000, false)), junkThenRecovery), runs(1))
+  it('copes with 10,000 lines', async () => {
+    await fc.assert(fc.asyncProperty(response(linesArb(10_000, 10_000, false)), junkThenRecovery), runs(1))
   }, 30_000)
 })

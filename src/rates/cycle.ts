@@ -2,6 +2,28 @@
 // it as the snapshot if there is none yet, clear the part's containers
 // through the kit, compose the whole content apart, place it in one step per
 // container, replace the snapshot. A layout only supplies its composition.
+//
+// A long list would hold the page for seconds in one go (composing ten
+// thousand rows, then laying them out), so a part composes its list rows
+// through `Later`: the first screenful of rows is composed and placed with
+// the rest of the content; the rows after it are composed in slices between
+// other tasks, in chunks that are laid out only near the viewport, and
+// placed below them in a few steps. The containers keep their height until
+// then, so nothing on screen moves. Such a list's content is composed (its
+// fit reads every row's texts) in one task, and the kit's clear and the
+// placing of its first screenful come in the next. The colours of every row are worked out
+// against the snapshot as it stood when the answer came.
+//
+// An answer that comes while a part is still composing or placing its later
+// rows waits for them (at most one waits: the newest, in place of any older
+// one), and is rendered once they are all placed. So no two renders of a
+// part ever interleave, the newest answer always comes to the screen, and
+// every row of an answer is shown even where answers come faster than its
+// later rows can be composed. An answer passed over this way is never
+// handled: the next one is compared with the one on the screen. Before the
+// next answer of a part renders, the chunks of later rows it placed before
+// are taken off the page in slices, so that the kit's clear only empties
+// what is left: the containers and the first screenful.
 import { byId } from '../core/dom.ts'
 import { direction, field, lineAt, splitLines, type Direction, type RateLine } from './feed.ts'
 import { onRowTap } from './taps.ts'
@@ -30,6 +52,10 @@ export interface Lines {
    * fields, so a response longer or shorter than the one before it renders.
    */
   at(i: number): Row
+  /** Line i of the response alone. */
+  line(i: number): RateLine
+  /** Line i of the snapshot alone. */
+  was(i: number): RateLine
 }
 
 /** The text a cell shows for field n: a field the line lacks shows empty. */
@@ -48,11 +74,18 @@ export interface Part {
    * The part's whole content, one node per container, or null where the
    * response cannot be shown: its containers then stay empty.
    */
-  compose(lines: Lines): readonly Node[] | null
+  compose(lines: Lines, later: Later): readonly Node[] | null
   /** Whether a response that could not be shown still becomes the snapshot. */
   failedBecomesSnapshot: boolean
   /** What a tap on one of the part's tappable rows does. */
   tap?: (line: RateLine) => void
+  /**
+   * Whether each answer must be placed in the task it comes in: the board
+   * poll tells from the containers, right after the answer, whether it put
+   * rates on screen, so a board whose only part this is never lets an
+   * answer wait.
+   */
+  placesAtOnce?: boolean
 }
 
 /**
@@ -83,28 +116,397 @@ function restoreFocus(id: string, container: HTMLElement): void {
   rows[Math.min(at, rows.length - 1)]?.focus({ preventScroll: true })
 }
 
-/** Renders one response into a part; true when its content was placed. */
+/** Rows composed up front, with the rest of the content: a screenful on a tall phone. */
+export const FIRST_ROWS = 40
+/** Rows per chunk of the later rows, each chunk laid out only once near the viewport. */
+const CHUNK_ROWS = 50
+/** How long one slice of later rows may compose before it lets other work in, ms. */
+const SLICE_MS = 8
+/**
+ * Chunks placed in one step. Putting ten thousand rows into the page at once
+ * takes longer than a task should, so they go in a few steps, in order, each
+ * below what is already there: below the first screenful, in the room the
+ * containers keep.
+ */
+const PLACE_CHUNKS = 40
+
+/** A run of list rows: `make(k)` for k from 0 to count - 1, in order, into `target`. */
+interface Run {
+  target: HTMLElement
+  /** Where the chunks go: `target` itself unless it holds no chunks. */
+  into: HTMLElement
+  count: number
+  make: (k: number) => Node | null
+  chunk: () => HTMLElement
+  /** The next k to make. */
+  next: number
+}
+
+/** The rows of a part's lists, composed through the cycle: a screenful at once, the rest in slices. */
+export interface Later {
+  /**
+   * Adds `count` rows to `target`, row k being `make(k)` (null for none), in
+   * order after those of the runs added before it. Rows beyond the first
+   * screenful go into chunks made by `chunk`, appended later to `into`
+   * (`target` itself where not given).
+   */
+  rows(target: HTMLElement, count: number, make: (k: number) => Node | null, chunk: () => HTMLElement, into?: HTMLElement): void
+}
+
+/** The parts whose later rows are still being composed or placed. */
+const busy = new Set<Part>()
+/** The newest answer for a busy part, to render once it is done. */
+const waitingAnswer = new Map<Part, string>()
+let waiting: (() => void)[] = []
+
+/** Resolves once no part has rows left to compose or place, nor an answer waiting. */
+export function settled(): Promise<void> {
+  if (busy.size === 0) return Promise.resolve()
+  return new Promise((done) => waiting.push(done))
+}
+
+/**
+ * The part's later rows are all placed (or taken off): the answer that
+ * waited for them, if any, is rendered in a task of its own, once the rows
+ * of the answer before are off the page; else the part is free.
+ */
+async function finished(part: Part): Promise<void> {
+  if (waitingAnswer.has(part)) {
+    await pause()
+    const old = placed.get(part)
+    placed.delete(part)
+    // Its rows go first; the part stays busy until then.
+    if (old?.length) return dropChunks(part, old)
+    // The newest answer, also where a newer one came during the pause.
+    const data = waitingAnswer.get(part) ?? ''
+    waitingAnswer.delete(part)
+    busy.delete(part)
+    renderNow(part, data)
+    if (busy.has(part)) return
+  }
+  busy.delete(part)
+  if (busy.size > 0) return
+  const done = waiting
+  waiting = []
+  for (const d of done) d()
+}
+
+interface Scheduler {
+  yield?: () => Promise<void>
+}
+
+/** Lets other tasks (input, frames, the next answer) run, then goes on. */
+function pause(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  return new Promise((done) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      done()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
+/** Makes the runs' rows, up to `budget` of them, in place in their targets. */
+function makeFirst(runs: readonly Run[], budget: number): void {
+  let made = 0
+  for (const run of runs) {
+    while (run.next < run.count && made < budget) {
+      const row = run.make(run.next++)
+      if (row) {
+        run.target.append(row)
+        made++
+      }
+    }
+    if (made >= budget) break
+  }
+}
+
+/** The later rows of one render of a part, as far as they have come. */
+interface Rest {
+  part: Part
+  runs: Run[]
+  /** The chunks still to place, by run. */
+  waiting: DocumentFragment[]
+  chunks: HTMLElement[]
+  /** The run being composed, and its chunk. */
+  at: number
+  chunk?: HTMLElement
+  inChunk: number
+  /** The columns of each run's grid, read when every row is composed. */
+  columns?: string[]
+  /** The run being placed. */
+  placing: number
+  /** Finished at once by a newer answer (see `hurry`). */
+  hurried: boolean
+}
+
+const rests = new Map<Part, Rest>()
+
+/** Composes rows until all are or `enough()` holds; true when all are. */
+function composeRest(r: Rest, enough: () => boolean): boolean {
+  for (; r.at < r.runs.length; r.at++, r.chunk = undefined) {
+    const run = r.runs[r.at]
+    if (!run) continue
+    while (run.next < run.count) {
+      if (enough()) return false
+      const row = run.make(run.next++)
+      if (!row) continue
+      if (!r.chunk || r.inChunk === CHUNK_ROWS) {
+        r.chunk = run.chunk()
+        r.waiting[r.at]?.append(r.chunk)
+        r.chunks.push(r.chunk)
+        r.inChunk = 0
+      }
+      r.chunk.append(row)
+      r.inChunk++
+    }
+  }
+  return true
+}
+
+/** Places up to `steps` steps of chunks, in order; true when all are placed. */
+function placeRest(r: Rest, steps: number): boolean {
+  // A chunk lays its rows out on its own, so it takes the columns that its
+  // list's grid has now (read at once for all: one layout at most).
+  if (!r.columns) {
+    const columns = (r.columns = r.runs.map((run) => gridColumns(run.into)))
+    r.waiting.forEach((chunks, k) => {
+      const template = columns[k]
+      if (template) for (const chunk of chunks.children) (chunk as HTMLElement).style.setProperty('grid-template-columns', template)
+    })
+  }
+  for (; r.placing < r.runs.length; r.placing++) {
+    const chunks = r.waiting[r.placing]
+    const run = r.runs[r.placing]
+    while (chunks?.firstChild && run) {
+      if (steps-- <= 0) return false
+      const step = document.createDocumentFragment()
+      for (let n = 0; n < PLACE_CHUNKS && chunks.firstChild; n++) step.append(chunks.firstChild)
+      run.target.append(step)
+    }
+  }
+  return true
+}
+
+/** Every later row is placed: the containers get their own height back, and focus its place. */
+function endRest(r: Rest): void {
+  rests.delete(r.part)
+  release(r.part)
+  for (const id of r.part.containers) {
+    const container = byId(id)
+    if (container) restoreFocus(id, container)
+  }
+}
+
+/**
+ * Composes the runs' remaining rows in slices, then places them in a few
+ * steps: each target gets its chunks appended, and the containers their own
+ * height back.
+ */
+async function makeRest(part: Part, runs: Run[]): Promise<void> {
+  const r: Rest = { part, runs, waiting: runs.map(() => document.createDocumentFragment()), chunks: [], at: 0, inChunk: 0, placing: 0, hurried: false }
+  rests.set(part, r)
+  placed.set(part, r.chunks)
+  try {
+    let start = performance.now()
+    while (!composeRest(r, () => performance.now() - start > SLICE_MS)) {
+      await pause()
+      if (r.hurried) return
+      start = performance.now()
+    }
+    while (!placeRest(r, 1)) {
+      await pause()
+      if (r.hurried) return
+    }
+    endRest(r)
+  } finally {
+    if (!r.hurried) void finished(part)
+  }
+}
+
+/**
+ * Composes and places a part's later rows at once, where a newer answer
+ * cannot wait for them (`Part.placesAtOnce`): a long task, but every row
+ * of the answer before is shown, and the newer one renders right after.
+ */
+function hurry(part: Part): void {
+  const r = rests.get(part)
+  if (!r) return
+  r.hurried = true
+  composeRest(r, () => false)
+  placeRest(r, Infinity)
+  endRest(r)
+  busy.delete(part)
+}
+
+/**
+ * The columns of the grid whose rows `element` holds, as laid out: its own,
+ * or those of the grid it shares them from; "" where it is in no grid.
+ */
+function gridColumns(element: HTMLElement): string {
+  for (let at: HTMLElement | null = element; at; at = at.parentElement) {
+    const style = getComputedStyle(at)
+    if (!style.display.includes('grid')) return ''
+    const columns = style.gridTemplateColumns
+    if (!columns.startsWith('subgrid')) return columns === 'none' ? '' : columns
+  }
+  return ''
+}
+
+/**
+ * Renders one response into a part; true when its content was placed, or
+ * will be once the later rows of the answer before are placed and then off
+ * the page (a list's first screenful comes a few tasks after the answer then).
+ */
 export function render(part: Part, data: string): boolean {
+  if (part.placesAtOnce) {
+    hurry(part)
+    placed.delete(part)
+    const shown = renderNow(part, data)
+    if (!busy.has(part)) void finished(part)
+    return shown
+  }
+  if (busy.has(part)) {
+    waitingAnswer.set(part, data)
+    return true
+  }
+  const old = placed.get(part)
+  placed.delete(part)
+  if (!old?.length) return renderNow(part, data)
+  busy.add(part)
+  waitingAnswer.set(part, data)
+  void dropChunks(part, old)
+  return true
+}
+
+/** The chunks of later rows each part placed at its last render. */
+const placed = new Map<Part, HTMLElement[]>()
+
+/**
+ * Takes a long list's chunks of later rows off the page in slices, the
+ * last first, before the next answer renders: the clear at once would hold
+ * the page as long as composing all of them did. The containers keep their
+ * height meanwhile, so nothing on screen moves; a row that has focus is
+ * noted, so that focus comes back to its place.
+ */
+async function dropChunks(part: Part, chunks: HTMLElement[]): Promise<void> {
+  try {
+    noteFocus(part.containers)
+    reserve(part, heightsOf(part))
+    let start = performance.now()
+    for (let k = chunks.length - 1; k >= 0; k--) {
+      if (performance.now() - start > SLICE_MS) {
+        await pause()
+        start = performance.now()
+      }
+      chunks[k]?.remove()
+    }
+  } finally {
+    void finished(part)
+  }
+}
+
+function renderNow(part: Part, data: string): boolean {
+  placed.delete(part)
   const now = splitLines(data)
   const held = part.snapshot.get()
   // Split once: a write to the snapshot during this render changes nothing here.
   const old = splitLines(held ?? data)
   if (held === undefined) part.snapshot.set(data)
+  const runs: Run[] = []
+  const later: Later = { rows: (target, count, make, chunk, into = target) => void runs.push({ target, into, count, make, chunk, next: 0 }) }
+  const lines: Lines = {
+    count: now.length,
+    at: (i) => ({ line: lineAt(now, i), was: lineAt(old, i) }),
+    line: (i) => lineAt(now, i),
+    was: (i) => lineAt(old, i),
+  }
+  // A short answer, or one to place at once: cleared, then composed and placed.
+  if (now.length <= FIRST_ROWS || part.placesAtOnce) {
+    clear(part, now.length > FIRST_ROWS)
+    return place(part, data, part.compose(lines, later), runs, undefined)
+  }
+  // A long one is composed apart before the containers are cleared: nothing
+  // of it is on the page until it is placed.
+  const content = part.compose(lines, later)
+  const rows = runs.reduce((sum, run) => sum + run.count, 0)
+  if (content === null || rows <= FIRST_ROWS) return place(part, data, content, runs, clear(part, rows > FIRST_ROWS))
+  // A long list: composing it took a task's worth already (its rows' texts
+  // are all read for its fit), so the clear and the first screenful come in
+  // a task of their own.
+  busy.add(part)
+  void pause().then(() => {
+    try {
+      place(part, data, content, runs, clear(part, true))
+    } finally {
+      if (!runs.some((run) => run.next < run.count)) void finished(part)
+    }
+  })
+  return true
+}
+
+/**
+ * Clears the part through the kit, noting the row that has focus first;
+ * where `long`, with the containers' heights as they were.
+ */
+function clear(part: Part, long: boolean): [HTMLElement, number][] | undefined {
   noteFocus(part.containers)
+  // Where the rows run past the first screenful, the containers keep the
+  // height they have until the later rows are placed, so the page does not
+  // shrink under the reader (nor their scroll position with it).
+  const heights = long ? heightsOf(part) : undefined
+  release(part)
   part.clear()
-  const content = part.compose({ count: now.length, at: (i) => ({ line: lineAt(now, i), was: lineAt(old, i) }) })
+  return heights
+}
+
+/**
+ * Places the part's content, cleared before, with the first screenful of
+ * its rows, then has the rest composed in slices; true when there was
+ * content to place.
+ */
+function place(part: Part, data: string, content: readonly Node[] | null, runs: Run[], heights: [HTMLElement, number][] | undefined): boolean {
   if (content === null) {
     if (part.failedBecomesSnapshot) part.snapshot.set(data)
     return false
   }
+  makeFirst(runs, FIRST_ROWS)
+  const more = runs.some((run) => run.next < run.count)
   part.containers.forEach((id, k) => {
     const container = byId(id)
     const node = content[k]
     if (!container) return
     if (part.tap) onRowTap(container, part.tap)
     if (node) container.prepend(node)
-    restoreFocus(id, container)
+    if (!more) restoreFocus(id, container)
   })
   part.snapshot.set(data)
+  if (more) {
+    if (heights) reserve(part, heights)
+    busy.add(part)
+    void makeRest(part, runs)
+  }
   return true
+}
+
+/** The containers each part holds at their height while its later rows are composed. */
+const reservedBy = new Map<Part, HTMLElement[]>()
+
+/** The part's containers with their heights, read all at once: one layout at most. */
+function heightsOf(part: Part): [HTMLElement, number][] {
+  const containers = part.containers.map(byId).filter((c): c is HTMLElement => c !== null)
+  return containers.map((c) => [c, c.offsetHeight])
+}
+
+function reserve(part: Part, heights: readonly [HTMLElement, number][]): void {
+  for (const [container, height] of heights) if (height > 0) container.style.setProperty('min-height', `${height}px`)
+  reservedBy.set(part, heights.map(([c]) => c))
+}
+
+function release(part: Part): void {
+  for (const container of reservedBy.get(part) ?? []) container.style.removeProperty('min-height')
+  reservedBy.delete(part)
 }

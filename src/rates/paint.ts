@@ -75,3 +75,14 @@ export function blankLines(n: number): HTMLElement {
   for (let i = 0; i < n; i++) space.append(document.createElement('br'))
   return space
 }
+
+/**
+ * A chunk of the rows a list composes after its first screenful (cycle.ts):
+ * laid out only when it comes near the viewport, sized till then by an
+ * estimate and, once it has been shown, by its own last size (board.css).
+ */
+export function laterRows<K extends 'tbody' | 'div'>(tag: K): HTMLElementTagNameMap[K] {
+  const chunk = document.createElement(tag)
+  chunk.className = 'later-rows'
+  return chunk
+}

@@ -2,12 +2,12 @@
 // list in three sections: FUTURES (lines 3 to 6), then GOLD PRODUCTS and
 // SILVER PRODUCTS (lines 7 on, chosen by name).
 import { byId } from '../core/dom.ts'
-import { moved, render, shown, snapshot, type Lines, type Part, type Row } from './cycle.ts'
-import { BUY, HIGH, LOW, SELL, SYMBOL_ID, SYMBOL_NAME, field, isPresent } from './feed.ts'
+import { moved, render, shown, snapshot, type Later, type Lines, type Part, type Row } from './cycle.ts'
+import { BUY, HIGH, LOW, SELL, SYMBOL_ID, SYMBOL_NAME, field, isPresent, type RateLine } from './feed.ts'
 import { fitList } from './fitting.ts'
 import { host } from './host.ts'
 import { column, longestWord } from './listFit.ts'
-import { blankLines, figureEl, nameEl, signed, textEl, type Palette } from './paint.ts'
+import { blankLines, figureEl, laterRows, nameEl, signed, textEl, type Palette } from './paint.ts'
 import { tappable } from './taps.ts'
 
 let oldData: string | undefined
@@ -79,13 +79,13 @@ interface Texts {
   ranges: string[]
 }
 
-function listContent(lines: Lines): Node[] | null {
+function listContent(lines: Lines, later: Later): Node[] | null {
   const content = document.createDocumentFragment()
   if (isPresent(lines.at(0).line)) {
     // Lines 3 to 6 are the futures; a response without them empties the list.
     if (lines.count < 7) return null
     const texts: Texts = { names: [], buys: [], sells: [], lows: [], highs: [], ranges: [] }
-    const sections = [futures(lines, texts), products('GOLD PRODUCTS', 'gold', lines, texts), products('SILVER PRODUCTS', 'silver', lines, texts)]
+    const sections = [futures(lines, texts), products('GOLD PRODUCTS', 'gold', lines, later, texts), products('SILVER PRODUCTS', 'silver', lines, later, texts)]
     // The three sections share their columns, so they share their fit.
     fitList(byId('gvData_Trending'), {
       word: longestWord(texts.names),
@@ -140,33 +140,48 @@ const NAME_TESTS = {
   silver: (name: string) => name.includes('silver') && !name.includes('silver costing'),
 }
 
-function products(caption: string, metal: keyof typeof NAME_TESTS, lines: Lines, texts: Texts): HTMLTableElement {
+function products(caption: string, metal: keyof typeof NAME_TESTS, lines: Lines, later: Later, texts: Texts): HTMLTableElement {
   const table = document.createElement('table')
   table.className = `section products ${metal}`
   table.append(captions(caption, 'BUY', 'SELL'))
   texts.names.push(caption)
   const test = NAME_TESTS[metal]
+  // The texts of every row first, for the fit; the rows themselves through `later`.
+  const picked: [number, RateLine, string][] = []
   for (let i = 7; i < lines.count; i++) {
-    const r = lines.at(i)
-    if (!isPresent(r.line)) continue
-    const name = field(r.line, SYMBOL_NAME)
+    const line = lines.line(i)
+    if (!isPresent(line)) continue
+    const name = field(line, SYMBOL_NAME)
     if (name === undefined || !test(name.toLowerCase())) continue
-    const buy = rate(r, BUY, LIST)
-    const sell = rate(r, SELL, LIST)
-    if (metal === 'gold' && (i === 8 || i === 9)) {
-      const low = `L : ${shown(r.line, LOW)}`
-      const high = `H : ${shown(r.line, HIGH)}`
-      buy.append(textEl('div', 'low', low, '#ed2329'))
-      sell.append(textEl('div', 'high', high, '#00a650'))
-      texts.lows.push(low)
-      texts.highs.push(high)
+    picked.push([i, line, name])
+    if (hasNotes(metal, i)) {
+      texts.lows.push(low(line))
+      texts.highs.push(high(line))
     }
-    table.append(listRow(r, nameEl('td', 'name', name, 'black'), buy, sell))
     texts.names.push(name)
-    texts.buys.push(shown(r.line, BUY))
-    texts.sells.push(shown(r.line, SELL))
+    texts.buys.push(shown(line, BUY))
+    texts.sells.push(shown(line, SELL))
   }
+  later.rows(table, picked.length, (k) => productRow(metal, lines, picked[k]), () => laterRows('tbody'))
   return table
+}
+
+/** Lines 8 and 9, the first gold products, show their low and high under their rates. */
+const hasNotes = (metal: keyof typeof NAME_TESTS, i: number): boolean => metal === 'gold' && (i === 8 || i === 9)
+const low = (line: RateLine): string => `L : ${shown(line, LOW)}`
+const high = (line: RateLine): string => `H : ${shown(line, HIGH)}`
+
+function productRow(metal: keyof typeof NAME_TESTS, lines: Lines, at: [number, RateLine, string] | undefined): HTMLTableRowElement | null {
+  if (!at) return null
+  const [i, line, name] = at
+  const r: Row = { line, was: lines.was(i) }
+  const buy = rate(r, BUY, LIST)
+  const sell = rate(r, SELL, LIST)
+  if (hasNotes(metal, i)) {
+    buy.append(textEl('div', 'low', low(line), '#ed2329'))
+    sell.append(textEl('div', 'high', high(line), '#00a650'))
+  }
+  return listRow(r, nameEl('td', 'name', name, 'black'), buy, sell)
 }
 
 function listRow(r: Row, ...cells: HTMLElement[]): HTMLTableRowElement {

@@ -2,12 +2,12 @@
 // and 4 (name, bid, ask, high | low), and the main table for lines 5 on
 // (name, buy, sell), whose rows open buy/sell. One snapshot serves all three.
 import { byId } from '../core/dom.ts'
-import { moved, render, shown, snapshot, type Lines, type Part, type Row } from './cycle.ts'
-import { BUY, HIGH, LOW, SELL, SYMBOL_ID, SYMBOL_NAME, field, isPresent } from './feed.ts'
+import { moved, render, shown, snapshot, type Later, type Lines, type Part, type Row } from './cycle.ts'
+import { BUY, HIGH, LOW, SELL, SYMBOL_ID, SYMBOL_NAME, field, isPresent, type RateLine } from './feed.ts'
 import { fitList } from './fitting.ts'
 import { host } from './host.ts'
 import { column, longestWord, type Needs } from './listFit.ts'
-import { nameEl, signed, textEl, type Palette } from './paint.ts'
+import { laterRows, nameEl, signed, textEl, type Palette } from './paint.ts'
 import type { OnSuccess } from './requests.ts'
 import { tappable } from './taps.ts'
 import './tables.css'
@@ -34,9 +34,11 @@ const tables: Part = {
   },
   containers: ['liveratetable', 'liveratetable_2', 'liveratetable_3'],
   // Lines 0 to 4 feed the compact tables: without all of them, none is shown.
-  compose: (lines) => (lines.count < 5 ? null : [mainTable(lines), ...compactTables(lines)]),
+  compose: (lines, later) => (lines.count < 5 ? null : [mainTable(lines, later), ...compactTables(lines)]),
   failedBecomesSnapshot: true,
   tap: (line) => host().buySell(field(line, SYMBOL_ID) ?? '', field(line, SYMBOL_NAME) ?? ''),
+  // The board's one part: what the poll sees of an answer is this.
+  placesAtOnce: true,
 }
 
 /** Board entry: all three tables from one response. */
@@ -55,24 +57,45 @@ interface Texts {
 /** The caption over the names counts as a name: it needs the same room. */
 const noTexts = (caption: string): Texts => ({ names: [caption], buys: [], sells: [], ranges: [] })
 
-function mainTable(lines: Lines): DocumentFragment {
+function mainTable(lines: Lines, later: Later): DocumentFragment {
   const body = document.createElement('tbody')
   const texts = noTexts(MAIN_CAPTIONS[0] ?? '')
+  // The texts of every row first, for the fit; the rows themselves through `later`.
+  const picked: [number, RateLine][] = []
   for (let i = 5; i < lines.count; i++) {
-    const r = lines.at(i)
-    if (!isPresent(r.line)) continue
-    const row = document.createElement('tr')
-    row.append(nameEl('td', 'name', shown(r.line, SYMBOL_NAME)), rate(r, BUY), rate(r, SELL))
-    gather(texts, r)
-    tappable(row, r.line)
-    body.append(row)
+    const line = lines.line(i)
+    if (!isPresent(line)) continue
+    picked.push([i, line])
+    gather(texts, line)
   }
-  return table('liveratetable', MAIN_CAPTIONS, body, {
+  // The row groups that carry the fit; the chunks of later rows join them.
+  const targets: HTMLElement[] = []
+  const content = table('liveratetable', MAIN_CAPTIONS, body, {
     word: longestWord(texts.names),
     columns: [column(texts.buys, [], 'Buy'), column(texts.sells, [], 'Sell')],
     rate: MAIN_RATE_SIZE,
     name: NAME_SIZE,
-  })
+  }, targets)
+  const chunk = (): HTMLElement => {
+    const group = laterRows('tbody')
+    group.dataset.fit = body.dataset.fit
+    for (const property of ['--rate-scale', '--note-scale']) group.style.setProperty(property, body.style.getPropertyValue(property))
+    targets.push(group)
+    return group
+  }
+  const main = byId('liveratetable')
+  later.rows(body, picked.length, (k) => mainRow(lines, picked[k]), chunk, main ?? body)
+  return content
+}
+
+function mainRow(lines: Lines, at: [number, RateLine] | undefined): HTMLElement | null {
+  if (!at) return null
+  const [i, line] = at
+  const r: Row = { line, was: lines.was(i) }
+  const row = document.createElement('tr')
+  row.append(nameEl('td', 'name', shown(line, SYMBOL_NAME)), rate(r, BUY), rate(r, SELL))
+  tappable(row, line)
+  return row
 }
 
 /** The two compact tables, lines 0 to 2 and 3 to 4, fitted alike so that their columns line up. */
@@ -100,17 +123,17 @@ function compactBody(lines: Lines, at: readonly number[], texts: Texts): HTMLTab
       rate(r, SELL),
       highLow(r),
     )
-    gather(texts, r)
+    gather(texts, r.line)
     texts.ranges.push(`${shown(r.line, HIGH)} |`, shown(r.line, LOW))
     body.append(row)
   }
   return body
 }
 
-function gather(texts: Texts, r: Row): void {
-  texts.names.push(shown(r.line, SYMBOL_NAME))
-  texts.buys.push(shown(r.line, BUY))
-  texts.sells.push(shown(r.line, SELL))
+function gather(texts: Texts, line: RateLine): void {
+  texts.names.push(shown(line, SYMBOL_NAME))
+  texts.buys.push(shown(line, BUY))
+  texts.sells.push(shown(line, SELL))
 }
 
 /** High, " | ", low; on a narrow screen it may break after the bar, never inside a rate. */
@@ -130,7 +153,7 @@ function rate(r: Row, n: number): HTMLElement {
 }
 
 /** A table's content for its container `id`: its caption row, then its rows, fitted to the container. */
-function table(id: string, captions: readonly string[], body: HTMLTableSectionElement, needs: Needs): DocumentFragment {
+function table(id: string, captions: readonly string[], body: HTMLTableSectionElement, needs: Needs, targets: HTMLElement[] = []): DocumentFragment {
   // The caption row has a row group of its own, but no thead: a thead put in
   // anew at every render leaves Chromium's DOM heap half a kilobyte larger
   // each time, rows or no rows.
@@ -144,7 +167,8 @@ function table(id: string, captions: readonly string[], body: HTMLTableSectionEl
     row.append(th)
   }
   head.append(row)
-  fitList(byId(id), needs, [head, body])
+  targets.unshift(head, body)
+  fitList(byId(id), needs, targets)
   const content = document.createDocumentFragment()
   content.append(head, body)
   return content

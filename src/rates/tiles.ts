@@ -4,12 +4,12 @@
 // request; the two share no state.
 import { byId } from '../core/dom.ts'
 import { bcastHost, streamingPort } from '../core/settings.ts'
-import { moved, render, shown, snapshot, type Lines, type Part, type Row } from './cycle.ts'
+import { moved, render, shown, snapshot, type Later, type Lines, type Part, type Row } from './cycle.ts'
 import { BUY, HIGH, LOW, SELL, SYMBOL_ID, SYMBOL_NAME, field, isPresent, type Direction, type RateLine } from './feed.ts'
 import { fitList } from './fitting.ts'
 import { host } from './host.ts'
 import { column, longestWord } from './listFit.ts'
-import { blankLines, figureEl, nameEl, signed, textEl, type Palette } from './paint.ts'
+import { blankLines, figureEl, laterRows, nameEl, signed, textEl, type Palette } from './paint.ts'
 import { getText, streamingRateUrl, type OnError, type OnSuccess } from './requests.ts'
 import { tappable } from './taps.ts'
 
@@ -44,7 +44,7 @@ const listPart = (container: string, clear: () => void, get: () => string | unde
   snapshot: snapshot(get, set),
   clear,
   containers: [container],
-  compose: (lines) => [listContent(lines, container)],
+  compose: (lines, later) => [listContent(lines, later, container)],
   failedBecomesSnapshot: true,
   tap,
 })
@@ -76,7 +76,7 @@ function tileRow(lines: Lines): HTMLElement {
   return row
 }
 
-function listContent(lines: Lines, container: string): DocumentFragment {
+function listContent(lines: Lines, later: Later, container: string): DocumentFragment {
   const content = document.createDocumentFragment()
   if (isPresent(lines.at(0).line)) {
     const table = document.createElement('table')
@@ -91,26 +91,18 @@ function listContent(lines: Lines, container: string): DocumentFragment {
     const nameSize = host().nameSize()
     if (rateSize) table.style.setProperty('--rate-size', rateSize)
     if (nameSize) table.style.setProperty('--name-size', nameSize)
+    // The fit takes the texts of every row, those composed later included.
     const texts = { names: [] as string[], buys: [] as string[], sells: [] as string[], lows: [] as string[], highs: [] as string[] }
+    const rows: [number, RateLine][] = []
     for (let i = 3; i < lines.count; i++) {
-      const r = lines.at(i)
-      if (!isPresent(r.line)) continue
-      const row = document.createElement('tr')
-      const name = shown(r.line, SYMBOL_NAME)
-      const low = `L : ${shown(r.line, LOW)}`
-      const high = `H : ${shown(r.line, HIGH)}`
-      row.append(
-        nameEl('td', 'name', name),
-        rateCell(r, BUY, textEl('div', 'low', low, 'red')),
-        rateCell(r, SELL, textEl('div', 'high', high, 'green')),
-      )
-      texts.names.push(name)
-      texts.buys.push(shown(r.line, BUY))
-      texts.sells.push(shown(r.line, SELL))
-      texts.lows.push(low)
-      texts.highs.push(high)
-      tappable(row, r.line)
-      table.append(row)
+      const line = lines.line(i)
+      if (!isPresent(line)) continue
+      rows.push([i, line])
+      texts.names.push(shown(line, SYMBOL_NAME))
+      texts.buys.push(shown(line, BUY))
+      texts.sells.push(shown(line, SELL))
+      texts.lows.push(low(line))
+      texts.highs.push(high(line))
     }
     fitList(byId(container), {
       word: longestWord(texts.names),
@@ -118,10 +110,29 @@ function listContent(lines: Lines, container: string): DocumentFragment {
       rate: rateSize,
       name: nameSize,
     }, [table])
+    later.rows(table, rows.length, (k) => listRow(lines, rows[k]), () => laterRows('tbody'))
     content.append(table)
   }
   content.append(blankLines(9))
   return content
+}
+
+const low = (line: RateLine): string => `L : ${shown(line, LOW)}`
+const high = (line: RateLine): string => `H : ${shown(line, HIGH)}`
+
+/** The row of line i, whose fields are `line`. */
+function listRow(lines: Lines, at: [number, RateLine] | undefined): HTMLElement | null {
+  if (!at) return null
+  const [i, line] = at
+  const r: Row = { line, was: lines.was(i) }
+  const row = document.createElement('tr')
+  row.append(
+    nameEl('td', 'name', shown(r.line, SYMBOL_NAME)),
+    rateCell(r, BUY, textEl('div', 'low', low(line), 'red')),
+    rateCell(r, SELL, textEl('div', 'high', high(line), 'green')),
+  )
+  tappable(row, r.line)
+  return row
 }
 
 function rateCell(r: Row, n: number, under: HTMLElement): HTMLElement {

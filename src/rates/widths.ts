@@ -14,14 +14,49 @@ const GROUPS: readonly [chars: string, ems: number][] = [
   ['abcdeghknopqsuvxyz', 0.73],
   ['MWmw', 1.12],
 ]
-const EMS = new Map(GROUPS.flatMap(([chars, ems]) => [...chars].map((c) => [c, ems] as const)))
+/** Ems by character code: the table knows only ASCII characters. */
+const EMS = new Float64Array(128).fill(1)
+for (const [chars, ems] of GROUPS) for (const c of chars) EMS[c.charCodeAt(0)] = ems
+
+/** Whether code unit `code`, beyond ASCII, is white space as /\s/ has it. */
+const isWideSpace = (code: number): boolean =>
+  code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 || code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff
+
+/**
+ * Width of `text` in ems, or with `words` of its widest run between white
+ * space (as /\s/ has it), the part a line cannot break.
+ */
+function measure(text: string, spacing: number, words: boolean): number {
+  // By code unit, for speed, and with no words split off: a list of ten
+  // thousand lines has fifty thousand texts to measure. A pair of
+  // surrogates is one character.
+  let most = 0
+  let sum = 0
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i)
+    if (code < 128) {
+      if (words && (code === 32 || (code >= 9 && code <= 13))) {
+        sum = 0
+        continue
+      }
+      sum += (EMS[code] ?? 1) + spacing
+    } else if (words && isWideSpace(code)) {
+      sum = 0
+      continue
+    } else {
+      sum += 1 + spacing
+      if (code >= 0xd800 && code < 0xdc00) {
+        const low = text.charCodeAt(i + 1)
+        if (low >= 0xdc00 && low < 0xe000) i++
+      }
+    }
+    if (sum > most) most = sum
+  }
+  return words ? most : sum
+}
 
 /** Width of `text` in ems, on the wide side; `spacing` is its letter spacing in ems. */
-export function textEms(text: string, spacing = 0): number {
-  let sum = 0
-  for (const c of text) sum += (EMS.get(c) ?? 1) + spacing
-  return sum
-}
+export const textEms = (text: string, spacing = 0): number => measure(text, spacing, false)
 
 /** Width of the widest of `texts`, in ems. */
 export const widestEms = (texts: readonly string[], spacing = 0): number =>
@@ -30,4 +65,4 @@ export const widestEms = (texts: readonly string[], spacing = 0): number =>
   texts.reduce((most, t) => Math.max(most, textEms(t, spacing)), 0)
 
 /** Width of the longest word of `text` (the part a line cannot break), in ems. */
-export const longestWordEms = (text: string, spacing = 0): number => widestEms(text.split(/\s+/), spacing)
+export const longestWordEms = (text: string, spacing = 0): number => measure(text, spacing, true)
