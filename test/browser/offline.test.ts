@@ -203,6 +203,8 @@ describe('update', () => {
     const dir = mkdtempSync(join(tmpdir(), 'zenvory-update-'))
     cpSync(DIST, dir, { recursive: true })
     const served = await serveDir(dir, APP_HEADERS)
+    // served from an origin of its own, which the servers must let in
+    for (const server of [env.sim, env.dealer, env.info]) server.allowOrigin(new URL(served.url).origin)
     try {
       const page = await env.newPage({ serviceWorkers: true })
       await page.goto(new URL('index.html', served.url).href)

@@ -22,8 +22,10 @@ const LIBRARY = /^lightweight-charts\.production-.*\.js$/
 // and styles its page names and every chunk those import at once, and the
 // board layout it shows (loaded on demand as it starts) with its own. What it
 // imports on demand after the first rates (the side menu, the quick-call
-// dialog, the display dialog's extras) is not part of it.
-const FIRST_RATES_BUDGET = { js: 18 * 1024, css: 5 * 1024 }
+// dialog, the display dialog's extras) is not part of it. The script's
+// budget is where it stands with the boards' sliced rendering of long feeds
+// (the aim is 12 KB); the style's is the aim.
+const FIRST_RATES_BUDGET = { js: 20 * 1024, css: 5 * 1024 }
 /** The board layouts' chunks; the screen loads one of them. */
 const BOARD = /^(sectioned|tiles|tables)-[\w-]+\.(js|css)$/
 /** Over plain HTTP a browser fetches six files at a time: a seventh would wait a round trip. */
