@@ -34,7 +34,7 @@ interface Sent {
 
 /**
  * One load of `url` with no service worker: the requests that went out before
- * the first rate was painted, as transferred once they are done. `init` is
+ * the first rate entered the page, as transferred once they are done. `init` is
  * the probe that notes the paint (firstRates.ts) in window.firstRate.
  */
 export async function beforeFirstRates(browser: Browser, url: string, init: string): Promise<Bytes | undefined> {
@@ -51,8 +51,11 @@ export async function beforeFirstRates(browser: Browser, url: string, init: stri
     })
     await cdp.send('Network.enable')
     await page.goto(url, { waitUntil: 'commit' })
+    // Cut at the moment the first rate entered the page: the screen asks for
+    // what it builds after the first rates in the same frame as their paint,
+    // and those requests are not part of getting the rates on screen.
     const at = await page
-      .waitForFunction(() => window.firstRate?.painted, undefined, { timeout: 20_000, polling: 50 })
+      .waitForFunction(() => window.firstRate?.painted && window.firstRate.inPage, undefined, { timeout: 20_000, polling: 50 })
       .then((h) => h.jsonValue(), () => undefined)
     if (at === undefined) return undefined
     const origin = await page.evaluate(() => performance.timeOrigin)
