@@ -21,6 +21,8 @@ const ROW = 'main .tap'
 async function openBoard(): Promise<Page> {
   const page = await env.newPage({ path: 'index.html' })
   await page.locator(`${ROW}:visible`).first().waitFor()
+  // The live-rates screen builds its menu just after the first rates.
+  await page.locator(MENU).waitFor({ state: 'attached' })
   return page
 }
 

@@ -295,6 +295,7 @@ describe('install button', () => {
     await page.keyboard.press('Enter')
     await button.waitFor({ state: 'hidden' })
     expect(await page.evaluate(() => (window as Window & { prompted?: number }).prompted)).toBe(1)
+    await page.locator('#mobile-nav').waitFor({ state: 'attached' })
     expect(await page.locator('#mobile-nav .menu-entry').count()).toBe(13)
     await offer(page)
     await button.waitFor()
