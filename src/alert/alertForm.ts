@@ -6,9 +6,8 @@
 // outcome is not known, so sending it again replays the server's first
 // answer. An answer that does not say what happened is read back by that key.
 import { api, type Failure, type Result, UNREADABLE } from '../core/api.ts'
-import { keepNumberText } from '../core/decimalText.ts'
 import { byId, el } from '../core/dom.ts'
-import { checkPrice, checkedValue, keepTyped, markField, radioGroup } from '../core/fields.ts'
+import { checkPrice, checkedValue, markField, numberInput, radioGroup } from '../core/fields.ts'
 import { AlertAnswer, AlertKeyAnswer, type Alert, type Draft } from '../core/wire/alerts.ts'
 import { read } from '../core/wire/read.ts'
 import { alertTitle, CONDITION_CHOICES, SIDE_CHOICES } from './alertList.ts'
@@ -56,16 +55,9 @@ function targetField(): HTMLElement {
   const row = el('div', 'alert-target')
   const label = el('label', '', 'Target rate')
   label.htmlFor = TARGET_ID
-  const input = el('input')
-  input.id = TARGET_ID
-  input.name = 'target'
-  input.inputMode = 'decimal'
-  input.autocomplete = 'off'
-  input.spellcheck = false
+  const input = numberInput(TARGET_ID, 'decimal', '', 'target')
   input.placeholder = 'For example 130300.50'
   input.setAttribute('aria-describedby', 'alertMessage')
-  // Letters are kept out, the caret where it was; the check says what else is wrong.
-  input.addEventListener('input', () => keepTyped(input, keepNumberText))
   row.append(label, input)
   return row
 }

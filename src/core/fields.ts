@@ -2,7 +2,7 @@
 // rate alert and login): a field filtered as it is typed with the caret kept
 // where it was, the mark on a field to correct, radio groups, and the one
 // check of a price or a target rate.
-import { DECIMAL_TEXT } from './decimalText.ts'
+import { DECIMAL_TEXT, keepNumberText } from './decimalText.ts'
 import { el } from './dom.ts'
 
 /**
@@ -18,6 +18,23 @@ export function keepTyped(input: HTMLInputElement, keep: (text: string) => strin
   const caret = Math.min(keep(raw.slice(0, input.selectionStart ?? raw.length)).length, kept.length)
   input.value = kept
   input.setSelectionRange(caret, caret)
+}
+
+/**
+ * A field for a price, a rate or a quantity, holding `value` as typed: no
+ * autocomplete or spelling help, the phone's number keys, and letters kept
+ * out as they are typed, the caret where it was.
+ */
+export function numberInput(id: string, mode: 'decimal' | 'numeric', value = '', name = id): HTMLInputElement {
+  const input = el('input')
+  input.id = id
+  input.name = name
+  input.inputMode = mode
+  input.value = value
+  input.autocomplete = 'off'
+  input.spellcheck = false
+  input.addEventListener('input', () => keepTyped(input, keepNumberText))
+  return input
 }
 
 /**

@@ -7,9 +7,9 @@
 import { screenUrl } from '../core/screens.ts'
 import { api, type Failure, type Result, whyNot } from '../core/api.ts'
 import { SIDE_TEXT, withUnit } from '../core/accountText.ts'
-import { DECIMAL_TEXT, keepNumberText } from '../core/decimalText.ts'
+import { DECIMAL_TEXT } from '../core/decimalText.ts'
 import { el } from '../core/dom.ts'
-import { checkPrice, keepTyped, markField } from '../core/fields.ts'
+import { checkPrice, markField, numberInput } from '../core/fields.ts'
 import { guard, sessionGone } from '../core/guard.ts'
 import { indiaDateTime, timeElement } from '../core/indiaTime.ts'
 import { loadInstruments } from './instrumentTable.ts'
@@ -92,13 +92,7 @@ function field(id: string, label: string, value: string, mode: 'decimal' | 'nume
   const row = el('div', 'acct-field')
   const caption = el('label', '', label)
   caption.htmlFor = id
-  const box = el('input')
-  box.id = id
-  box.name = id
-  box.value = value
-  box.inputMode = mode
-  box.autocomplete = 'off'
-  box.spellcheck = false
+  const box = numberInput(id, mode, value)
   const described = [MESSAGE_ID]
   row.append(caption, box)
   if (hint) {
@@ -157,7 +151,6 @@ function form(o: Order): HTMLFormElement {
     event.preventDefault()
     void save_()
   })
-  f.addEventListener('input', onInput)
   f.addEventListener('click', onClick)
   f.addEventListener('keydown', (event) => {
     if (event.key === 'Escape' && !confirm.hidden) closeConfirm()
@@ -166,10 +159,6 @@ function form(o: Order): HTMLFormElement {
 }
 
 /** Keeps letters out of the number fields, the caret where it was; the check says what else is wrong. */
-function onInput(event: Event): void {
-  if (event.target instanceof HTMLInputElement) keepTyped(event.target, keepNumberText)
-}
-
 function onClick(event: MouseEvent): void {
   const button = event.target instanceof Element ? event.target.closest('button') : null
   if (!button || busy) return

@@ -2,9 +2,8 @@
 // limit, and the limit price. The fields drop letters only; what was typed
 // stays as typed, and the checks say what is wrong with it. It hands on a
 // draft that passes them, the quantity and the price as the fields show them.
-import { keepNumberText } from '../core/decimalText.ts'
 import { el } from '../core/dom.ts'
-import { checkPrice, checkedValue, keepTyped, markField, radioGroup, type Choice } from '../core/fields.ts'
+import { checkPrice, checkedValue, markField, numberInput, radioGroup, type Choice } from '../core/fields.ts'
 import type { Draft } from './orderDraft.ts'
 import { checkQuantity, quantityHint, type Instrument } from './ticketChecks.ts'
 
@@ -26,15 +25,8 @@ function textField(id: string, caption: string, hint: string, mode: 'numeric' | 
   const row = el('div', 'ticket-field')
   const label = el('label', '', caption)
   label.htmlFor = id
-  const input = el('input')
-  input.id = id
-  input.name = id
-  input.inputMode = mode
-  input.value = value
-  input.autocomplete = 'off'
-  input.spellcheck = false
+  const input = numberInput(id, mode, value)
   input.setAttribute('aria-describedby', `${id}Hint ${id}Error`)
-  input.addEventListener('input', () => keepTyped(input, keepNumberText))
   const note = el('p', 'ticket-hint', hint)
   note.id = `${id}Hint`
   const error = el('p', 'ticket-error')
