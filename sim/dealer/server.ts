@@ -93,6 +93,9 @@ export interface DealerServer {
 
 const NOT_KEPT = fail(500, 'not_kept', 'The server could not write this change down, so it may be lost when the server restarts. Ask the server for what became of it before trying again.')
 
+/** A public GET changes nothing worth keeping, so it is answered as it is. */
+const kept = (route: Route, keeper: StateKeeper): Route => (route.method === 'GET' ? route : keptAfter(route, keeper))
+
 /**
  * The route with the state written before its answer goes: an order, a
  * login or an alert is answered only once it is on disk. An answer that
@@ -150,9 +153,14 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
     keeper.save()
     return result
   }
+  // A watch pass changes the state only by what it reports: alerts reached, orders filled.
+  const savedIfAny = <T>(changes: T[]): T[] => {
+    if (changes.length > 0) keeper.save()
+    return changes
+  }
 
-  const watch = (): Alert[] => saved(() => dealer.alerts.watch(dealer.rates()))
-  const watchOrders = (): Trade[] => saved(() => watchLimits(dealer, new Date(clock.now()).toISOString()))
+  const watch = (): Alert[] => savedIfAny(dealer.alerts.watch(dealer.rates()))
+  const watchOrders = (): Trade[] => savedIfAny(watchLimits(dealer, new Date(clock.now()).toISOString()))
 
   const routes: Record<ServerName, Route[]> = {
     order: [
@@ -172,9 +180,9 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
   const wanted = controlPort(options.control)
   let control: Control | undefined
   try {
-    if (wanted !== undefined) control = await startControl(wanted, router(controlRoutes(dealer)), controlRefused)
+    if (wanted !== undefined) control = await startControl(wanted, router(controlRoutes(dealer).map((route) => keptAfter(route, keeper))), controlRefused)
     for (const name of names) {
-      const server = createServer(router(routes[name].map((route) => keptAfter(route, keeper)), { origins: allowed, refuseForeign: true }))
+      const server = createServer(router(routes[name].map((route) => kept(route, keeper)), { origins: allowed, refuseForeign: true }))
       // Idle connections outlive any client's idle limit (see sim/server.ts).
       server.keepAliveTimeout = 60_000
       servers.push(server)
