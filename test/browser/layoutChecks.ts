@@ -298,7 +298,7 @@ function layoutProblems({ box, close }: Look): string[] {
   const FIGURES = '.rate, .value, .quote-rate, .desk-rate, .hist-rate, .alert-rate, .acct-amount, .acct-figures dd, .ticket-figures dd, .chart-ohlc dd, .cal-figures dd, .chart-last-rate, .low, .high, time, .rates-time, .quote-time, .info-time, .quick-call-number'
   // Figures that are one unit, never broken over lines; the others (a date with its time) may wrap between words.
   const UNITS = '.rate, .value, .quote-rate, .desk-rate, .hist-rate, .alert-rate, .acct-amount, .chart-last-rate, .low, .high, .rates-time, .quote-time, .quick-call-number'
-  const NAMES = '.name, .acct-name, .desk-name, .quote-name, .alert-name, .alert-quote-name'
+  const NAMES = '.name, .acct-name, .desk-name, .quote-name, .alert-name, .alert-quote-name, .footer-entry .caption'
   /** Whether `e`, inside `figure`, is taken out of the figure's line (an up/down sign in a corner). */
   const apart = (e: Element | null, figure: Element): boolean => {
     for (let a = e; a && a !== figure; a = a.parentElement) if (['absolute', 'fixed'].includes(getComputedStyle(a).position)) return true
