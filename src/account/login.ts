@@ -9,6 +9,7 @@
 // (where to take the customer once logged in; only a screen of this app).
 import { isScreenId, SCREENS } from '../core/screens.ts'
 import { api, type Failure, type Result } from '../core/api.ts'
+import { notKnown } from '../core/answerKnown.ts'
 import { byId, el } from '../core/dom.ts'
 import { markField } from '../core/fields.ts'
 import { safeBack } from '../core/guard.ts'
@@ -281,10 +282,7 @@ function resend(): Promise<void> | void {
  * An answer that does not tell whether the login went through: none came,
  * the server failed on it, or it cannot be read (a 2xx without a token too).
  */
-export function unclear(r: Result<unknown>): boolean {
-  if (r.ok) return read(LoginAnswer, r.data) === undefined
-  return r.status === 0 || r.status >= 500 || r.code === 'bad_answer'
-}
+export const unclear = (r: Result<unknown>): boolean => notKnown(r, (data) => read(LoginAnswer, data) !== undefined)
 
 /** Sends the code; an unclear answer is followed by one more try with the same code, which settles it. */
 async function sendCode(code: string): Promise<Result<unknown>> {

@@ -6,6 +6,7 @@
 // outcome is not known, so sending it again replays the server's first
 // answer. An answer that does not say what happened is read back by that key.
 import { api, type Failure, type Result, UNREADABLE } from '../core/api.ts'
+import { notKnown } from '../core/answerKnown.ts'
 import { byId, el } from '../core/dom.ts'
 import { checkPrice, checkedValue, markField, numberInput, radioGroup } from '../core/fields.ts'
 import { AlertAnswer, AlertKeyAnswer, type Alert, type Draft } from '../core/wire/alerts.ts'
@@ -90,7 +91,7 @@ function outcomeOf(result: Result<unknown>): Outcome {
     return alert ? { known: true, alert } : { known: false, why: UNREADABLE }
   }
   // No answer, a time-out, a server fault or an answer that cannot be read: the alert may be set or not.
-  if (result.status === 0 || result.status >= 500 || result.code === 'bad_answer') return { known: false, why: result.message }
+  if (notKnown(result)) return { known: false, why: result.message }
   return { known: true, failure: result }
 }
 

@@ -10,6 +10,7 @@
 // answer says what became of it, it is "not known", and nothing more is sent
 // before the server was asked by key what it holds.
 import { api, type Result, UNREADABLE } from '../core/api.ts'
+import { notKnown } from '../core/answerKnown.ts'
 import { getItem, setItem } from '../core/store.ts'
 import type { Order, OrderType, Side } from './ticketChecks.ts'
 import { isRecord } from '../core/accountText.ts'
@@ -236,9 +237,6 @@ export async function checkOrder(): Promise<Outcome> {
 
 // ---- reading the server's answers ----
 
-/** The refusals that say for sure that nothing was booked, with their status. */
-const REFUSALS: Record<string, number> = { bad_request: 400, not_found: 404, rate_changed: 409, margin: 422, no_rate: 503 }
-
 /** A 2xx answer to an order: what it says became of the order. */
 export function readBooked(data: unknown): Outcome {
   return booked(read(PlacedAnswer, data))
@@ -257,17 +255,17 @@ function booked(answer: PlacedAnswer | undefined): Outcome {
 }
 
 /** An answer other than 2xx: a definite refusal, or not known. */
-function readRefused(status: number, body: ErrorBody | undefined, message: string): Outcome {
-  const code = body?.error ?? ''
-  if (REFUSALS[code] === status) return { kind: 'refused', code, message: body?.message || message, rate: body?.rate ?? '' }
-  return { kind: 'unknown', message }
+function readRefused(status: number, body: ErrorBody | undefined, message: string, fallbackCode = ''): Outcome {
+  const code = body?.error ?? fallbackCode
+  if (notKnown({ ok: false, status, code, message, body: {} })) return { kind: 'unknown', message }
+  return { kind: 'refused', code, message: body?.message || message, rate: body?.rate ?? '' }
 }
 
 /** The answer to POST /api/orders. */
 export function readPlaced(result: Result<unknown>): Outcome {
   if (result.ok) return readBooked(result.data)
   if (result.status === 401) return { kind: 'ended', result }
-  return readRefused(result.status, read(ErrorBody, result.body), result.message)
+  return readRefused(result.status, read(ErrorBody, result.body), result.message, result.code)
 }
 
 /** The answer to GET /api/orders/key/<key>: the first answer to that key, brought up to date. */

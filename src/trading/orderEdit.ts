@@ -6,6 +6,7 @@
 // shown as the server holds it before the screen offers to act again.
 import { screenUrl } from '../core/screens.ts'
 import { api, type Failure, type Result, whyNot } from '../core/api.ts'
+import { notKnown } from '../core/answerKnown.ts'
 import { SIDE_TEXT, withUnit } from '../core/accountText.ts'
 import { DECIMAL_TEXT } from '../core/decimalText.ts'
 import { el } from '../core/dom.ts'
@@ -257,8 +258,8 @@ const plainDigits = (text: string): string => {
 /** Whether the server's price is the one sent, written as the server writes it ("119900.50" for "119900.5"). */
 export const samePrice = (held: string, sent: string): boolean => DECIMAL_TEXT.test(held) && DECIMAL_TEXT.test(sent) && plainDigits(held) === plainDigits(sent)
 
-/** No answer, a time-out, a server fault or an answer that cannot be read: the request may have gone through or not. */
-const unclear = (r: Result<unknown>): boolean => !r.ok && (r.status === 0 || r.status >= 500 || r.code === 'bad_answer')
+/** An answer that leaves open whether the change or delete was made (a 2xx is read by the caller). */
+const unclear = (r: Result<unknown>): boolean => !r.ok && notKnown(r)
 
 /**
  * After an answer that did not tell: reads the order as the server holds
