@@ -71,8 +71,8 @@ describe('the key of a draft', () => {
 
     const second = review(draft, order)
     expect(second).not.toBe(first)
-    answers.push(() => json(422, { error: 'margin', message: 'This order needs 26,054.00 of margin; 100.00 is available.' }))
-    expect(await sendOrder()).toMatchObject({ kind: 'refused', code: 'margin', message: 'This order needs 26,054.00 of margin; 100.00 is available.' })
+    answers.push(() => json(422, { error: 'margin', message: 'This order needs ₹\u00a026,054.00 of margin; ₹\u00a0100.00 is available.' }))
+    expect(await sendOrder()).toMatchObject({ kind: 'refused', code: 'margin', message: 'This order needs ₹\u00a026,054.00 of margin; ₹\u00a0100.00 is available.' })
     expect(current()).toEqual({ form: draft, step: 'form' })
     expect(review(draft, order)).not.toBe(second)
   })

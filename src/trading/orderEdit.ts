@@ -297,7 +297,8 @@ async function save_(warned?: string): Promise<void> {
   document.getElementById('editSummary')?.replaceWith(summary(changed))
   if (price) price.value = changed.rate
   if (quantity) quantity.value = String(changed.quantity)
-  say(`Order changed: ${orderTitle(changed, unit())}.`, 'ok')
+  const fills = warned === rate ? ' The market was at this price, so it fills at the market rate in a moment: see your trades.' : ''
+  say(`Order changed: ${orderTitle(changed, unit())}.${fills}`, 'ok')
 }
 
 /** The digits of a decimal text without the zeros that do not change its value: "0120.50" → "120.5". */
