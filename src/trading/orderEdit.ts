@@ -131,6 +131,10 @@ function summary(o: Order): HTMLElement {
   return card
 }
 
+/** How a price is written: "digits with at most one decimal point", with the decimals allowed where the server says. */
+const priceForm = (places: number | undefined): string =>
+  places === undefined ? 'digits with at most one decimal point' : places === 0 ? 'digits only, no decimals' : `digits, with at most ${places} decimal${places === 1 ? '' : 's'}`
+
 function form(o: Order): HTMLFormElement {
   const f = el('form', 'acct-form acct-card')
   f.noValidate = true
@@ -153,7 +157,7 @@ function form(o: Order): HTMLFormElement {
   confirm.setAttribute('role', 'group')
   confirm.setAttribute('aria-label', 'Confirm delete')
   f.append(
-    field(PRICE_ID, 'Limit price', o.rate, 'decimal', `${SIDE_TEXT[o.side]} at this price or better: digits with at most one decimal point.`),
+    field(PRICE_ID, 'Limit price', o.rate, 'decimal', `${SIDE_TEXT[o.side]} at this price or better: ${priceForm(instrument?.priceDecimals)}.`),
     field(QUANTITY_ID, instrument ? `Quantity (${instrument.unit})` : 'Quantity', String(o.quantity), 'numeric', instrument ? quantityHint(instrument) : undefined),
     message, actions, confirm,
   )
