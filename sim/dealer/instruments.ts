@@ -1,15 +1,15 @@
 // What can be traded: for each instrument of the rate server's feeds, the
 // unit it is traded in, the quantity step, the smallest and largest order,
 // and its rate unit: how much of that unit one rate is for (gold rates are
-// for 10 gram, silver for a kilogram, a coin's for one coin of its weight,
-// futures and lots for one lot). The name and the rate's decimals are the
-// feed's own.
+// for 10 gram, silver for a kilogram, a coin's for one coin, futures and
+// lots for one lot). Coins trade in whole pieces. The name and the rate's
+// decimals are the feed's own; a limit price has those decimals, at least 2.
 import { instrumentsOf } from '../feeds.ts'
 import { answer, type Route } from './http.ts'
 import { InstrumentsAnswer } from '../../src/core/wire/instruments.ts'
 import { dec, div, mul, whole, type Dec } from './money.ts'
 
-export type Unit = 'gram' | 'kilogram' | 'lot'
+export type Unit = 'gram' | 'kilogram' | 'lot' | 'coin'
 
 export interface Terms {
   unit: Unit
@@ -32,8 +32,8 @@ export const TRADED_TEMPLATES: readonly string[] = ['zenvory', 'zenvorycoins', '
 const grams = (step: number, min: number, max: number, rateUnit = '10'): Terms => ({ unit: 'gram', step, min, max, rateUnit })
 const kilos = (step: number, min: number, max: number, rateUnit = '1'): Terms => ({ unit: 'kilogram', step, min, max, rateUnit })
 const lots = (max: number): Terms => ({ unit: 'lot', step: 1, min: 1, max, rateUnit: '1' })
-// A coin trades by its weight in grams, one coin at a time; its rate is for one coin.
-const coin = (weight: string, step: number, max: number): Terms => grams(step, step, max, weight)
+// A coin trades in whole coins, from one; its rate is for one coin.
+const coins = (max: number): Terms => ({ unit: 'coin', step: 1, min: 1, max, rateUnit: '1' })
 
 const TERMS: Readonly<Record<string, Terms>> = {
   // zenvory: spot
@@ -50,21 +50,21 @@ const TERMS: Readonly<Record<string, Terms>> = {
   '2009': grams(100, 100, 5000),
   '2010': grams(10, 10, 1000),
   '2011': grams(10, 10, 5000),
-  '2012': coin('1', 1, 100),
+  '2012': coins(100),
   '2013': kilos(30, 30, 300),
   '2014': kilos(1, 1, 500),
   '2015': kilos(5, 5, 500),
   '2016': lots(50),
   '2017': grams(1, 1, 1000, '1'),
-  // zenvorycoins (the half-gram coin goes two at a time: whole grams)
-  '3001': coin('0.5', 1, 100),
-  '3002': coin('2', 2, 200),
-  '3003': coin('5', 5, 500),
-  '3004': coin('8', 8, 800),
-  '3005': coin('10', 10, 1000),
-  '3006': coin('10', 10, 1000),
-  '3007': coin('50', 50, 5000),
-  '3008': coin('100', 100, 10000),
+  // zenvorycoins
+  '3001': coins(200),
+  '3002': coins(100),
+  '3003': coins(100),
+  '3004': coins(100),
+  '3005': coins(100),
+  '3006': coins(100),
+  '3007': coins(100),
+  '3008': coins(100),
   // tolvane
   '4001': kilos(1, 1, 500),
   '4002': kilos(1, 1, 500),
@@ -106,6 +106,9 @@ export function valueOf(i: Pick<Instrument, 'rateUnit'>, rate: Dec, quantity: nu
 
 export const EXACT = 8
 
+/** How many decimals a limit price of `i` has: the feed's, at least 2. */
+export const limitPlaces = (i: Pick<Instrument, 'decimals'>): number => Math.max(2, i.decimals)
+
 const publicTerms = (i: Instrument) => ({
   symbolId: i.symbolId,
   symbolName: i.symbolName,
@@ -114,6 +117,7 @@ const publicTerms = (i: Instrument) => ({
   min: i.min,
   max: i.max,
   rateUnit: i.rateUnit,
+  priceDecimals: limitPlaces(i),
 })
 
 export function instrumentRoutes(): Route[] {

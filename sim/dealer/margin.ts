@@ -10,7 +10,7 @@ import { closingRate, type Quote } from './feed.ts'
 import { answer, fail, type Reply, type Route } from './http.ts'
 import { MarginAnswer } from '../../src/core/wire/margin.ts'
 import { EXACT, instrumentOf, valueOf } from './instruments.ts'
-import { cmp, dec, fixed, grouped, percentOf, round, sub, sum, whole, ZERO, type Dec } from './money.ts'
+import { cmp, dec, fixed, percentOf, rupeeText, round, sub, sum, whole, ZERO, type Dec } from './money.ts'
 import { lotsValue, openBySymbol } from './positions.ts'
 import { forCustomer, type Dealer } from './state.ts'
 
@@ -83,7 +83,7 @@ export function marginChange(book: Book, after: Pick<Book, 'trades' | 'orders'>,
   const added = fixed(cmp(increase, ZERO) > 0 ? increase : ZERO)
   const available = fixed(left(limit, before))
   if (cmp(next, before) <= 0 || cmp(next, limit) <= 0) return { added, available }
-  const message = `This order needs ${grouped(added)} of margin; ${grouped(available)} is available.`
+  const message = `This order needs ${rupeeText(added)} of margin; ${rupeeText(available)} is available.`
   return { added, available, refusal: fail(422, 'margin', message, { required: added, available }) }
 }
 

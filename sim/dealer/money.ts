@@ -89,6 +89,9 @@ export function grouped(text: string): string {
   return `${m[1] ?? ''}${head === '' ? last : `${head},${last}`}${m[3] ?? ''}`
 }
 
+/** A money text as a person reads it, with the rupee sign: "130245.00" -> "₹ 1,30,245.00" (a space that never breaks). */
+export const rupeeText = (text: string): string => `₹\u00a0${grouped(text)}`
+
 /** `part` percent of `a`: 10 % of 260480 is 26048. Exact. */
 export const percentOf = (a: Dec, part: Dec): Dec => {
   const p = mul(a, part)

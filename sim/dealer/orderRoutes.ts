@@ -3,12 +3,12 @@
 // modify and delete a pending one.
 import type * as v from 'valibot'
 import { answer, type Route } from './http.ts'
-import { KeyAnswer, OrdersAnswer } from '../../src/core/wire/orders.ts'
+import { KeyAnswer, ORDER_ID_FORM, OrdersAnswer } from '../../src/core/wire/orders.ts'
 import { answerOnce, readByKey, requestHash } from './idempotency.ts'
 import { cancelOrder, getOrder, modifyOrder, ORDER_FIELDS, orderNow, pendingOrders, placeOrder, quoteOrder } from './orders.ts'
 import { forCustomer, type Dealer } from './state.ts'
 
-const ONE = /^\/api\/orders\/([A-Za-z0-9_-]{1,64})$/
+const ONE = new RegExp(`^/api/orders/(${ORDER_ID_FORM})$`)
 const BY_KEY = /^\/api\/orders\/key\/([^/]*)$/
 
 export function orderRoutes(dealer: Dealer): Route[] {

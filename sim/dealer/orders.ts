@@ -13,9 +13,9 @@ import { padPlaces } from './decimal.ts'
 import { dealingRate } from './feed.ts'
 import { answer, badRequest, fail, noContent, type Reply } from './http.ts'
 import { ChangeRequest, OrderAnswer, OrderRequest, PlacedAnswer, QuoteAnswer } from '../../src/core/wire/orders.ts'
-import { instrumentOf, valueOf, type Instrument } from './instruments.ts'
+import { instrumentOf, limitPlaces, valueOf, type Instrument } from './instruments.ts'
 import { marketableAt } from './limits.ts'
-import { marginChange, marginRefusal, type QuoteOf } from './margin.ts'
+import { marginChange, marginOf, marginRefusal, type QuoteOf } from './margin.ts'
 import { abs, cmp, dec, fixed, percentOf, sub, whole, type Dec } from './money.ts'
 import type { Customer } from './sessions.ts'
 import type { Dealer } from './state.ts'
@@ -49,7 +49,6 @@ export function checkRate(v: unknown, places: number): Checked<string> {
 /** Whether `seen` is within `percent` % of `current`, inclusive. */
 export const withinTolerance = (seen: Dec, current: Dec, percent: Dec): boolean => cmp(abs(sub(current, seen)), percentOf(current, percent)) <= 0
 
-const limitPlaces = (i: Instrument): number => Math.max(2, i.decimals)
 const now = (dealer: Dealer): string => new Date(dealer.clock.now()).toISOString()
 const NO_INSTRUMENT = fail(404, 'not_found', 'There is no instrument with that symbolId.')
 const NO_ORDER = fail(404, 'not_found', 'There is no such order. It may not be yours, or the address is wrong.')
@@ -130,13 +129,14 @@ export function placeOrder(dealer: Dealer, customer: Customer, body: Record<stri
       return fail(409, 'rate_changed', 'The rate has changed.', { rate: fillAt })
     }
   }
-  const refused = marginRefusal(book, after, dealer.trading.marginPercent, quotes)
-  if (refused !== undefined) return refused
+  const change = marginChange(book, after, dealer.trading.marginPercent, quotes)
+  if (change.refusal !== undefined) return change.refusal
   order.id = dealer.books.newId()
   book.orders.unshift(order)
-  if (fillAt === undefined) return answer(PlacedAnswer, { order: copy(order) }, 201)
-  const trade = fill(dealer.books, book, order, draft.value.instrument, fillAt, at)
-  return answer(PlacedAnswer, { order: copy(order), trade: copy(trade) }, 201)
+  const trade = fillAt === undefined ? undefined : fill(dealer.books, book, order, draft.value.instrument, fillAt, at)
+  // What the order took of the margin, and what is left with it booked.
+  const margin = { used: change.added, available: marginOf(book, dealer.trading.marginPercent, quotes).available }
+  return answer(PlacedAnswer, { order: copy(order), ...(trade === undefined ? {} : { trade: copy(trade) }), margin }, 201)
 }
 
 /** What an order would do if placed now, booking nothing: its rate, value and margin, and the margin refusal if any. */

@@ -84,9 +84,13 @@ describe('instruments', () => {
     const listed = a.body.instruments as { symbolId: string; symbolName: string; unit: string; step: number; min: number; max: number }[]
     const ids = ['zenvory', 'zenvorycoins', 'tolvane'].flatMap((t) => instrumentsOf(t).map((i) => i.id))
     expect(listed.map((i) => i.symbolId)).toEqual(ids)
-    expect(listed[0]).toEqual({ symbolId: '2001', symbolName: 'GOLD', unit: 'gram', step: 10, min: 10, max: 5000, rateUnit: '10' })
+    expect(listed[0]).toEqual({ symbolId: '2001', symbolName: 'GOLD', unit: 'gram', step: 10, min: 10, max: 5000, rateUnit: '10', priceDecimals: 2 })
+    // a coin goes one at a time, its rate for one coin; a limit price has the feed's decimals, at least 2
+    expect(listed.find((i) => i.symbolName === 'GOLD COIN 0.5GM 24K')).toMatchObject({ unit: 'coin', step: 1, min: 1, rateUnit: '1', priceDecimals: 2 })
+    expect(listed.find((i) => i.symbolName === 'INR')).toMatchObject({ priceDecimals: 4 })
     for (const i of listed) {
-      expect(['gram', 'kilogram', 'lot'], i.symbolId).toContain(i.unit)
+      expect(['gram', 'kilogram', 'lot', 'coin'], i.symbolId).toContain(i.unit)
+      expect(i.unit === 'coin', i.symbolId).toBe(/COIN/.test(i.symbolName))
       expect(i.min % i.step === 0 && i.max % i.step === 0 && i.min > 0 && i.max >= i.min, i.symbolId).toBe(true)
     }
   })
@@ -113,6 +117,8 @@ describe('market orders', () => {
       fillRate: '130025.00',
     })
     expect(buy.body.trade).toEqual({ id: expect.any(String), orderId: order.id, symbolId: '2001', symbolName: 'GOLD', side: 'buy', quantity: 20, rate: '130025.00', value: '260050.00', time: at })
+    // what it holds of the margin (at the buy rate that would close it) and what is left
+    expect(buy.body.margin).toEqual({ used: '26000.00', available: '4974000.00' })
 
     const sell = await place(token, { symbolId: '2002', side: 'sell', quantity: 3, type: 'market', rate: '150000' })
     expect(sell.body.trade).toMatchObject({ side: 'sell', rate: '150000', value: '450000.00' })
@@ -184,7 +190,8 @@ describe('order checks', () => {
     [{ quantity: 1e21 }, 'whole number'],
     [{ quantity: undefined }, 'whole number'],
     [{ symbolId: '2002', quantity: 501, rate: '150120' }, 'at most 500 kilograms'],
-    [{ symbolId: '3003', quantity: 7, rate: '65410' }, 'multiple of 5 grams'],
+    [{ symbolId: '3003', quantity: 0, rate: '65410' }, 'at least 1 coin'],
+    [{ symbolId: '3003', quantity: 101, rate: '65410' }, 'at most 100 coins'],
     [{ side: 'BUY' }, 'side'],
     [{ type: 'stop' }, 'type'],
     [{ symbolId: 2001 }, 'symbolId'],
@@ -245,7 +252,7 @@ describe('limit orders', () => {
   it('rest until the feed reaches the price, then fill at the feed\'s rate of that moment: a buy at or below, a sell at or above', async () => {
     const token = await tokenFor()
     const buy = await place(token, buyGold({ type: 'limit', rate: '129990', quantity: 10 }))
-    expect(buy.body).toEqual({ order: expect.objectContaining({ type: 'limit', rate: '129990.00', state: 'pending' }) })
+    expect(buy.body).toEqual({ order: expect.objectContaining({ type: 'limit', rate: '129990.00', state: 'pending' }), margin: { used: '12999.00', available: '4987001.00' } })
     expect(buy.body.order).not.toHaveProperty('filledAt')
     clock.advance(1000)
     const sell = await place(token, buyGold({ side: 'sell', type: 'limit', rate: '130050.5', quantity: 10 }))
@@ -384,7 +391,7 @@ describe('margin', () => {
     const over = await place(token, buyGold({ quantity: 40 }))
     expect(over).toEqual({
       status: 422,
-      body: { error: 'margin', message: 'This order needs 52,000.00 of margin; 51,999.99 is available.', required: '52000.00', available: '51999.99' },
+      body: { error: 'margin', message: 'This order needs ₹\u00a052,000.00 of margin; ₹\u00a051,999.99 is available.', required: '52000.00', available: '51999.99' },
     })
     // a resting limit order is held at its price
     const overLimit = await place(token, buyGold({ type: 'limit', rate: '130010', quantity: 40 }))
@@ -481,7 +488,7 @@ describe('read by key', () => {
     dealer.watchOrders()
     expect((await byKey(token, limitKey)).body).toEqual({
       status: 201,
-      answer: { order: { ...(limit.body.order as object), state: 'filled', filledAt: new Date(clock.now()).toISOString(), fillRate: '128975.00' } },
+      answer: { ...limit.body, order: { ...(limit.body.order as object), state: 'filled', filledAt: new Date(clock.now()).toISOString(), fillRate: '128975.00' } },
     })
     // a replay still gives the first answer as it was
     expect((await place(token, buyGold({ type: 'limit', rate: '129000', quantity: 10 }), limitKey)).body).toEqual(limit.body)

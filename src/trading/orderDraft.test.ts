@@ -10,7 +10,9 @@ const booked = (state: string, more: Record<string, string> = {}) => ({
   id: 'o1', symbolId: '2001', symbolName: 'GOLD', side: 'buy', quantity: 20, type: 'market', rate: '130270.00', state, createdAt: '2025-01-06T09:30:00Z', ...more,
 })
 const TRADE = { id: 't1', orderId: 'o1', symbolId: '2001', symbolName: 'GOLD', side: 'buy', quantity: 20, rate: '130270.00', value: '260540.00', time: '2025-01-06T09:30:00Z' }
-const FILLED = { order: booked('filled', { fillRate: '130270.00' }), trade: TRADE }
+const MARGIN = { used: '26054.00', available: '4973946.00' }
+const FILLED = { order: booked('filled', { fillRate: '130270.00' }), trade: TRADE, margin: MARGIN }
+const FILL = { kind: 'filled', rate: '130270.00', value: '260540.00', time: TRADE.time, margin: MARGIN }
 
 interface Sent {
   method: string
@@ -62,15 +64,15 @@ describe('the key of a draft', () => {
   it('is spent by a definite outcome: a booked order clears the form, a refused one keeps it', async () => {
     const first = review(draft, order)
     answers.push(() => json(201, FILLED))
-    expect(await sendOrder()).toEqual({ kind: 'filled', rate: '130270.00', value: '260540.00' })
+    expect(await sendOrder()).toEqual(FILL)
     expect(sent).toEqual([{ method: 'POST', path: '/api/orders', key: first, body: { symbolId: '2001', ...order } }])
     expect(current()).toEqual({ form: { side: 'buy', quantity: '', type: 'market', price: '' }, step: 'form' })
     expect(stored()).toBeUndefined()
 
     const second = review(draft, order)
     expect(second).not.toBe(first)
-    answers.push(() => json(422, { error: 'margin', message: 'This order needs 26,054.00 of margin; 100.00 is available.' }))
-    expect(await sendOrder()).toMatchObject({ kind: 'refused', code: 'margin', message: 'This order needs 26,054.00 of margin; 100.00 is available.' })
+    answers.push(() => json(422, { error: 'margin', message: 'This order needs ₹\u00a026,054.00 of margin; ₹\u00a0100.00 is available.' }))
+    expect(await sendOrder()).toMatchObject({ kind: 'refused', code: 'margin', message: 'This order needs ₹\u00a026,054.00 of margin; ₹\u00a0100.00 is available.' })
     expect(current()).toEqual({ form: draft, step: 'form' })
     expect(review(draft, order)).not.toBe(second)
   })
@@ -143,8 +145,9 @@ describe('asked by key', () => {
   })
 
   it.each([
-    ['a fill', { status: 201, answer: FILLED }, { kind: 'filled', rate: '130270.00', value: '260540.00' }],
-    ['a limit order filled since', { status: 201, answer: { order: booked('filled', { type: 'limit', rate: '130300.00', fillRate: '130200.00' }) } }, { kind: 'filled', rate: '130200.00', value: '' }],
+    ['a fill', { status: 201, answer: FILLED }, FILL],
+    // the margin of the first answer was that of a resting order: not the fill's
+    ['a limit order filled since', { status: 201, answer: { order: booked('filled', { type: 'limit', rate: '130300.00', fillRate: '130200.00', filledAt: '2025-01-06T10:00:00Z' }), margin: MARGIN } }, { kind: 'filled', rate: '130200.00', value: '', time: '2025-01-06T10:00:00Z' }],
     ['a pending order', { status: 201, answer: { order: booked('pending', { type: 'limit', rate: '125000.00' }) } }, { kind: 'pending', rate: '125000.00' }],
     ['a cancelled order', { status: 201, answer: { order: booked('cancelled', { type: 'limit', rate: '125000.00' }) } }, { kind: 'cancelled' }],
     ['a refusal', { status: 409, answer: { error: 'rate_changed', message: 'The rate has changed.', rate: '130300.00' } }, { kind: 'refused', code: 'rate_changed', message: 'The rate has changed.', rate: '130300.00' }],

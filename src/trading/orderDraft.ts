@@ -49,7 +49,12 @@ export interface Saved {
 
 /** What became of an order, as far as the ticket can tell. */
 export type Outcome =
-  | { kind: 'filled'; rate: string; value: string }
+  /**
+   * `value` and `time` are '' where the server does not say; `margin` (what
+   * the order took of it, and what was left) comes with an order filled as
+   * it was placed, not with one filled later.
+   */
+  | { kind: 'filled'; rate: string; value: string; time: string; margin?: { used: string; available: string } }
   | { kind: 'pending'; rate: string }
   | { kind: 'cancelled' }
   | { kind: 'refused'; code: string; message: string; rate: string }
@@ -246,8 +251,11 @@ function booked(answer: PlacedAnswer | undefined): Outcome {
   const order = answer?.order
   if (!order) return { kind: 'unknown', message: UNREADABLE }
   if (order.state === 'filled') {
-    const rate = answer.trade?.rate || order.fillRate
-    return rate ? { kind: 'filled', rate, value: answer.trade?.value ?? '' } : { kind: 'unknown', message: UNREADABLE }
+    const trade = answer.trade
+    const rate = trade?.rate || order.fillRate
+    if (!rate) return { kind: 'unknown', message: UNREADABLE }
+    const filled: Outcome = { kind: 'filled', rate, value: trade?.value ?? '', time: trade?.time || order.filledAt || '' }
+    return trade && answer.margin ? { ...filled, margin: { ...answer.margin } } : filled
   }
   if (order.state === 'pending' && order.rate !== '') return { kind: 'pending', rate: order.rate }
   if (order.state === 'cancelled') return { kind: 'cancelled' }

@@ -1,6 +1,46 @@
-import { describe, expect, it } from 'vitest'
-import { samePrice, settledText } from './orderEdit.ts'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { samePrice, settledText, startOrderEdit } from './orderEdit.ts'
 import type { Order } from './orders.ts'
+import { isOrderId } from '../core/wire/orders.ts'
+import { saveSession } from '../core/session.ts'
+
+describe('an order id from the address', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    localStorage.clear()
+  })
+
+  it.each([
+    ['3f9a0c1b2d4e', true],
+    ['A-z_9', true],
+    ['x'.repeat(64), true],
+    ['x'.repeat(65), false],
+    ['', false],
+    ['..', false],
+    ['.', false],
+    ['a/b', false],
+    ['a%2Fb', false],
+    ['a b', false],
+    ['a?b', false],
+    ['ключ', false],
+    [12, false],
+  ])('%j is an order id: %s', (id, ok) => {
+    expect(isOrderId(id)).toBe(ok)
+  })
+
+  it.each(['..', '%2e%2e', '..%2F..%2Fapi', 'a/b', '%2F'])('?id=%s: "no such order", and nothing is sent', async (raw) => {
+    saveSession('Asha', 'tok')
+    const fetch = vi.fn(async () => new Response('{}'))
+    vi.stubGlobal('fetch', fetch)
+    history.replaceState(null, '', `/ModiyDeleteOrders.html?id=${raw}`)
+    const main = document.createElement('main')
+    document.body.replaceChildren(main)
+    startOrderEdit(main)
+    await new Promise((done) => setTimeout(done, 0))
+    expect(main.querySelector('.acct-heading')?.textContent).toBe('There is no such order.')
+    expect(fetch).not.toHaveBeenCalled()
+  })
+})
 
 describe('the price read back', () => {
   it.each([

@@ -1,9 +1,13 @@
 // The screen for one pending order (ModiyDeleteOrders.html?id=<id>): change
 // its price and quantity, or delete it after a confirmation. The price goes
 // to the server as the text typed; the server checks everything again, and
-// its refusals are shown as it words them. An answer that does not say what
-// became of a change or a delete is "not known": the order is read back and
-// shown as the server holds it before the screen offers to act again.
+// its refusals are shown as it words them. A new price the market has
+// already reached would fill the order at once: the server's quote is asked
+// first, and the screen says so and asks again before it saves. An answer
+// that does not say what became of a change or a delete is "not known": the
+// order is read back and shown as the server holds it before the screen
+// offers to act again. An id from the address that is no order id is not
+// sent anywhere: the screen says there is no such order.
 import { screenUrl } from '../core/screens.ts'
 import { api, type Failure, type Result, whyNot } from '../core/api.ts'
 import { notKnown } from '../core/answerKnown.ts'
@@ -11,13 +15,15 @@ import { SIDE_TEXT, withUnit } from '../core/accountText.ts'
 import { DECIMAL_TEXT } from '../core/decimalText.ts'
 import { el } from '../core/dom.ts'
 import { checkPrice, markField, numberInput } from '../core/fields.ts'
+import { isOrderId } from '../core/wire/orders.ts'
+import { readQuote } from './orderDraft.ts'
 import { guard, sessionGone } from '../core/guard.ts'
 import { indiaDateTime, timeElement } from '../core/indiaTime.ts'
 import { loadInstruments } from './instrumentTable.ts'
 import { showFailure, showLoading, stateLine } from '../core/listState.ts'
 import { rupees } from '../core/moneyText.ts'
 import { amount, figure, orderTitle, readOrderAnswer, sideBadge, type Order } from './orders.ts'
-import { checkQuantity, quantityHint, type Instrument } from './ticketChecks.ts'
+import { checkLimitPrice, checkQuantity, quantityHint, type Instrument } from './ticketChecks.ts'
 import '../core/account.css'
 
 const PRICE_ID = 'editPrice'
@@ -31,6 +37,9 @@ let instrument: Instrument | undefined
 let busy = false
 
 const unit = (): string | undefined => instrument?.unit
+
+/** The address of one order; its id is one the server gave (read by the order schema) or one checked by isOrderId. */
+const orderPath = (id: string): string => `/api/orders/${encodeURIComponent(id)}`
 
 function link(screen: 'Orders' | 'Trades', text: string, primary: boolean): HTMLAnchorElement {
   const a = el('a', primary ? 'acct-button' : 'acct-link', text)
@@ -122,6 +131,10 @@ function summary(o: Order): HTMLElement {
   return card
 }
 
+/** How a price is written: "digits with at most one decimal point", with the decimals allowed where the server says. */
+const priceForm = (places: number | undefined): string =>
+  places === undefined ? 'digits with at most one decimal point' : places === 0 ? 'digits only, no decimals' : `digits, with at most ${places} decimal${places === 1 ? '' : 's'}`
+
 function form(o: Order): HTMLFormElement {
   const f = el('form', 'acct-form acct-card')
   f.noValidate = true
@@ -144,7 +157,7 @@ function form(o: Order): HTMLFormElement {
   confirm.setAttribute('role', 'group')
   confirm.setAttribute('aria-label', 'Confirm delete')
   f.append(
-    field(PRICE_ID, 'Limit price', o.rate, 'decimal', `${SIDE_TEXT[o.side]} at this price or better: digits with at most one decimal point.`),
+    field(PRICE_ID, 'Limit price', o.rate, 'decimal', `${SIDE_TEXT[o.side]} at this price or better: ${priceForm(instrument?.priceDecimals)}.`),
     field(QUANTITY_ID, instrument ? `Quantity (${instrument.unit})` : 'Quantity', String(o.quantity), 'numeric', instrument ? quantityHint(instrument) : undefined),
     message, actions, confirm,
   )
@@ -166,31 +179,67 @@ function onClick(event: MouseEvent): void {
   if (button.id === 'editDelete') openConfirm()
   else if (button.id === 'editKeep') closeConfirm()
   else if (button.id === 'editDeleteYes') void delete_()
+  else if (button.id === 'editSaveAnyway') void save_(button.dataset.rate)
+  else if (button.id === 'editChangePrice') closeConfirm(PRICE_ID)
+}
+
+type Choice = [id: string, className: string, caption: string]
+
+/** The question under the form, with its two answers; focus goes to the second, the one that changes nothing. */
+function ask(label: string, text: string, yes: Choice, keep: Choice): HTMLButtonElement | undefined {
+  const box = document.getElementById('editConfirm')
+  if (!box) return undefined
+  const [go, back] = [yes, keep].map(([id, className, caption]) => {
+    const b = el('button', className, caption)
+    b.type = 'button'
+    b.id = id
+    return b
+  }) as [HTMLButtonElement, HTMLButtonElement]
+  box.setAttribute('aria-label', label)
+  box.replaceChildren(el('p', 'acct-confirm-text', text), go, back)
+  box.hidden = false
+  back.focus()
+  return go
 }
 
 function openConfirm(): void {
-  const box = document.getElementById('editConfirm')
-  if (!box || !order) return
-  const yes = el('button', 'acct-danger', 'Yes, delete')
-  yes.type = 'button'
-  yes.id = 'editDeleteYes'
-  const keep = el('button', 'acct-plain', 'Keep it')
-  keep.type = 'button'
-  keep.id = 'editKeep'
-  box.replaceChildren(el('p', 'acct-confirm-text', `Delete this order: ${orderTitle(order, unit())}?`), yes, keep)
-  box.hidden = false
+  if (!order) return
+  ask('Confirm delete', `Delete this order: ${orderTitle(order, unit())}?`, ['editDeleteYes', 'acct-danger', 'Yes, delete'], ['editKeep', 'acct-plain', 'Keep it'])
   document.getElementById('editDelete')?.setAttribute('aria-expanded', 'true')
-  keep.focus()
 }
 
-function closeConfirm(): void {
+/** Closes the question; focus goes to `focusId` (Delete order by default), or with '' stays where it is (on Save, if it was in the question). */
+function closeConfirm(focusId = 'editDelete'): void {
   const box = document.getElementById('editConfirm')
-  if (!box) return
+  if (!box || box.hidden) return
+  if (focusId === '' && box.contains(document.activeElement)) focusId = 'editSave'
   box.hidden = true
   box.replaceChildren()
   const remove = document.getElementById('editDelete')
   remove?.setAttribute('aria-expanded', 'false')
-  remove?.focus()
+  if (focusId) document.getElementById(focusId)?.focus()
+}
+
+/** Asks before a change that fills the order at once (or may): Save goes on at `rate` only. */
+function askFill(warning: string, rate: string): void {
+  say('')
+  const go = ask('Confirm the change', `${warning} Save the change anyway?`, ['editSaveAnyway', 'acct-primary', 'Save and fill now'], ['editChangePrice', 'acct-plain', 'Change the price'])
+  if (go) go.dataset.rate = rate
+}
+
+/**
+ * Whether the order at the new price would fill at once, as the server's
+ * quote says: the warning to give, '' for none; undefined when the session
+ * ended. A quote that cannot be had is a warning too: it may fill at once.
+ */
+async function fillWarning(o: Order, rate: string, quantity: number): Promise<string | undefined> {
+  say('Checking the new price against the market…', 'busy')
+  const body = { symbolId: o.symbolId, side: o.side, quantity, type: 'limit', rate }
+  const r = await sending(() => api<unknown>('order', 'POST', '/api/quote', { body }))
+  if (sessionGone(r)) return undefined
+  const quote = r.ok ? readQuote(r.data) : undefined
+  if (!quote) return 'We could not check whether the market is already at this price. If it is, the order fills at once at the market rate.'
+  return quote.marketable ? `The market is already at this price: the order fills at once at the market rate, now ${quote.rate}.` : ''
 }
 
 function flag(box: HTMLInputElement | null, text: string): void {
@@ -222,21 +271,28 @@ function refused(failure: Failure, what: string): void {
   say(`${what} ${failure.message}`, 'error')
 }
 
-async function save_(): Promise<void> {
+/** Saves the fields as they stand; `warned`: the price the customer chose to save though it fills at once. */
+async function save_(warned?: string): Promise<void> {
   if (busy || !order) return
+  closeConfirm('')
   const price = input(PRICE_ID)
   const quantity = input(QUANTITY_ID)
   const rate = price?.value ?? ''
   const q = quantity?.value ?? ''
-  const priceProblem = checkPrice(rate)
+  const priceProblem = instrument ? checkLimitPrice(rate, { ...instrument, symbolName: order.symbolName }) : checkPrice(rate)
   if (priceProblem) return flag(price, priceProblem)
   const quantityProblem = instrument ? checkQuantity(q, instrument) : /^\d{1,9}$/.test(q) ? '' : 'Write the quantity as a whole number, digits only.'
   if (quantityProblem) return flag(quantity, quantityProblem)
   if (samePrice(order.rate, rate) && Number(q) === order.quantity) return say('Nothing to save: the price and quantity are as they were.', '')
   const id = order.id
   const sent = { rate, quantity: Number(q) }
+  if (!samePrice(order.rate, rate) && warned !== rate) {
+    const warning = await fillWarning(order, rate, sent.quantity)
+    if (warning === undefined) return
+    if (warning) return askFill(warning, rate)
+  }
   say('Saving the change…', 'busy')
-  const r = await sending(() => api<unknown>('order', 'PUT', `/api/orders/${encodeURIComponent(id)}`, { body: sent }))
+  const r = await sending(() => api<unknown>('order', 'PUT', orderPath(id), { body: sent }))
   const changed = r.ok ? readOrderAnswer(r.data) : undefined
   if (unclear(r) || (r.ok && !changed)) return readBack(id, sent)
   if (!r.ok) return refused(r, 'The order was not changed.')
@@ -245,7 +301,8 @@ async function save_(): Promise<void> {
   document.getElementById('editSummary')?.replaceWith(summary(changed))
   if (price) price.value = changed.rate
   if (quantity) quantity.value = String(changed.quantity)
-  say(`Order changed: ${orderTitle(changed, unit())}.`, 'ok')
+  const fills = warned === rate ? ' The market was at this price, so it fills at the market rate in a moment: see your trades.' : ''
+  say(`Order changed: ${orderTitle(changed, unit())}.${fills}`, 'ok')
 }
 
 /** The digits of a decimal text without the zeros that do not change its value: "0120.50" → "120.5". */
@@ -268,7 +325,7 @@ const unclear = (r: Result<unknown>): boolean => !r.ok && notKnown(r)
 async function readBack(id: string, sent?: { rate: string; quantity: number }): Promise<void> {
   const doing = sent ? 'changed' : 'deleted'
   say(`We do not know yet whether the order was ${doing}; checking the order…`, 'busy')
-  const r = await sending(() => api<unknown>('order', 'GET', `/api/orders/${encodeURIComponent(id)}`))
+  const r = await sending(() => api<unknown>('order', 'GET', orderPath(id)))
   if (sessionGone(r)) return
   if (!r.ok && r.status === 404) return notFound()
   const o = r.ok ? readOrderAnswer(r.data) : undefined
@@ -300,7 +357,7 @@ async function delete_(): Promise<void> {
   if (busy || !order) return
   const gone = order
   say('Deleting the order…', 'busy')
-  const r = await sending(() => api<unknown>('order', 'DELETE', `/api/orders/${encodeURIComponent(gone.id)}`))
+  const r = await sending(() => api<unknown>('order', 'DELETE', orderPath(gone.id)))
   if (r.ok) return deleted(gone)
   closeConfirm()
   if (unclear(r)) return readBack(gone.id)
@@ -321,11 +378,12 @@ function show(o: Order): void {
 async function load(): Promise<void> {
   const id = new URLSearchParams(location.search).get('id') ?? ''
   if (id === '') return note('No order was picked.', 'Open an order from Pending Orders to change or delete it.')
+  if (!isOrderId(id)) return notFound()
   if (!order) {
     part.replaceChildren(state)
     showLoading(state, 'Loading the order…')
   }
-  const [r, table] = await Promise.all([api<unknown>('order', 'GET', `/api/orders/${encodeURIComponent(id)}`), loadInstruments()])
+  const [r, table] = await Promise.all([api<unknown>('order', 'GET', orderPath(id)), loadInstruments()])
   if (sessionGone(r)) return
   if (!r.ok && r.status === 404) return notFound()
   const o = r.ok ? readOrderAnswer(r.data) : undefined

@@ -10,7 +10,8 @@ const ANSWERS: Record<string, [status: number, body: unknown]> = {
   'POST /api/quote': [200, { rate: '130270.00', value: '260540.00', margin: '26054.00', available: '5000000.00', marketable: true }],
   'POST /api/orders': [201, {
     order: { id: 'o1', symbolId: '2001', symbolName: 'GOLD', side: 'buy', quantity: 20, type: 'market', rate: '130270.00', state: 'filled', fillRate: '130270.00' },
-    trade: { id: 't1', orderId: 'o1', symbolId: '2001', symbolName: 'GOLD', side: 'buy', quantity: 20, rate: '130270.00', value: '260540.00' },
+    trade: { id: 't1', orderId: 'o1', symbolId: '2001', symbolName: 'GOLD', side: 'buy', quantity: 20, rate: '130270.00', value: '260540.00', time: '2027-01-05T04:00:00.000Z' },
+    margin: { used: '26054.00', available: '4973946.00' },
   }],
 }
 
@@ -57,6 +58,15 @@ describe('after Confirm', () => {
     expect(body.inert).toBe(false)
     // the rates going stale meanwhile leave the result as it is
     await vi.advanceTimersByTimeAsync(10_000)
-    expect(byId('ticketMessage').textContent).toBe('Filled: you bought 20 gram of GOLD at 130270.00. Value ₹\u00a02,60,540.00.')
+    expect(byId('ticketMessage').textContent).toBe('Filled: you bought 20 gram of GOLD at 130270.00.')
+    // the fill as the server told it: time in India time, quantity, rate, value and the margin
+    expect([...byId('ticketFill').children].map((row) => [row.querySelector('dt')?.textContent, row.querySelector('dd')?.textContent])).toEqual([
+      ['Filled at', '5 Jan 2027, 9:30 am IST'],
+      ['Quantity', '20 gram'],
+      ['Rate', '130270.00'],
+      ['Value', '₹\u00a02,60,540.00'],
+      ['Margin it uses', '₹\u00a026,054.00'],
+      ['Margin left', '₹\u00a049,73,946.00'],
+    ])
   })
 })

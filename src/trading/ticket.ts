@@ -18,6 +18,7 @@ import { api, type Result } from '../core/api.ts'
 import { byId, el } from '../core/dom.ts'
 import { loginNote, sessionGone } from '../core/guard.ts'
 import { rupees } from '../core/moneyText.ts'
+import { timeElement } from '../core/indiaTime.ts'
 import { phoneText } from '../core/phoneText.ts'
 import { checkOrder, current, keepForm, openDraft, readQuote, review as reviewOrder, sendOrder, type Draft, type Outcome, type Quote } from './orderDraft.ts'
 import { marketRate, onQuote, quoteFound, quoteName, quoteStale, quoteTime } from './quote.ts'
@@ -111,10 +112,11 @@ const words = (order: Order): string => orderWords(order, { symbolName: shownNam
 /**
  * A session the server no longer knows: the order stays in the store as it
  * is, and Login leads back here. Login is told that the order was not
- * placed, unless one was sent whose outcome is still open.
+ * placed only when `placing` it was refused so (and no order sent before
+ * has an outcome still open); loading the form or a quote places nothing.
  */
-function ended(result: Result<unknown>): boolean {
-  return sessionGone(result, orderUnclear() ? { back: here() } : { reason: 'order', back: here() })
+function ended(result: Result<unknown>, placing = false): boolean {
+  return sessionGone(result, placing && !orderUnclear() ? { reason: 'order', back: here() } : { back: here() })
 }
 
 // ---- loading ----
@@ -248,18 +250,41 @@ async function showValue(order: Order, at: number, note: HTMLElement, row: HTMLE
   }
 }
 
-function figures(q: Quote): HTMLElement {
+/** A list of figures, each a term and its value; a value left empty is left out. */
+function figureList(rows: readonly [term: string, value: string | Node][]): HTMLElement {
   const list = el('dl', 'ticket-figures')
-  const rows: [string, string][] = [
-    ['Value (indicative)', q.value],
-    ['Margin it uses', q.margin],
-    ['Available margin', q.available],
-  ]
-  for (const [term, amountText] of rows) {
+  for (const [term, value] of rows) {
+    if (value === '') continue
     const line = el('div')
-    line.append(el('dt', '', term), el('dd', '', rupees(amountText)))
+    const dd = el('dd')
+    dd.append(value)
+    line.append(el('dt', '', term), dd)
     list.append(line)
   }
+  return list
+}
+
+const money = (text: string): string => (text === '' ? '' : rupees(text))
+
+const figures = (q: Quote): HTMLElement =>
+  figureList([
+    ['Value (indicative)', money(q.value)],
+    ['Margin it uses', money(q.margin)],
+    ['Available margin', money(q.available)],
+  ])
+
+/** What a fill came to, as the server said: when (India time), how much, at what rate, its value and the margin. */
+function fillFigures(o: Extract<Outcome, { kind: 'filled' }>, order: Order): HTMLElement {
+  const list = figureList([
+    ['Filled at', o.time === '' ? '' : timeElement(o.time)],
+    ['Quantity', amount(order.quantity, instrument?.unit ?? '')],
+    ['Rate', o.rate],
+    ['Value', money(o.value)],
+    ['Margin it uses', money(o.margin?.used ?? '')],
+    ['Margin left', money(o.margin?.available ?? '')],
+  ])
+  list.id = 'ticketFill'
+  list.setAttribute('aria-label', 'The fill')
   return list
 }
 
@@ -345,9 +370,8 @@ function outcomeStep(outcome: Outcome, order: Order, how: 'placed' | 'checked'):
   const what = `${amount(order.quantity, instrument?.unit ?? '')} of ${shownName()}`
   switch (outcome.kind) {
     case 'filled': {
-      const value = outcome.value ? ` Value ${rupees(outcome.value)}.` : ''
-      const message = how === 'placed' ? `Filled: you ${PAST[order.side]} ${what} at ${outcome.rate}.${value}` : `This order was filled at ${outcome.rate}: you ${PAST[order.side]} ${what}.${value}`
-      return step('Order filled', [actions(link('Your trades', 'Trades'), link('Net position', 'NetPosition')), actions(another())], message, 'ok', settle)
+      const message = how === 'placed' ? `Filled: you ${PAST[order.side]} ${what} at ${outcome.rate}.` : `This order was filled at ${outcome.rate}: you ${PAST[order.side]} ${what}.`
+      return step('Order filled', [fillFigures(outcome, order), actions(link('Your trades', 'Trades'), link('Net position', 'NetPosition')), actions(another())], message, 'ok', settle)
     }
     case 'pending': {
       const placed = words({ ...order, rate: outcome.rate })
@@ -365,7 +389,7 @@ function outcomeStep(outcome: Outcome, order: Order, how: 'placed' | 'checked'):
       return step('Order not placed', [actions(button('Change the order', () => showForm(), true))], `${how === 'placed' ? 'Your' : 'This'} order was not placed. ${outcome.message}`, 'error', settle)
     case 'ended':
       // Placing it, nothing was booked; asking by key, its outcome is still open (and so still kept).
-      ended(outcome.result)
+      ended(outcome.result, how === 'placed')
       return
     case 'unbooked':
       return confirmStep('unbooked', "The dealer's server has no record of this order: nothing was booked. Confirm to send it now, or go back.", 'warn', settle)

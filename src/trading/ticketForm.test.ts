@@ -3,7 +3,7 @@ import { blankDraft, type Draft } from './orderDraft.ts'
 import type { Instrument } from './ticketChecks.ts'
 import { formDraft, orderForm } from './ticketForm.ts'
 
-const silver: Instrument = { symbolId: '2002', symbolName: 'SILVER', unit: 'kilogram', step: 1, min: 1, max: 100 }
+const silver: Instrument = { symbolId: '2002', symbolName: 'SILVER', unit: 'kilogram', step: 1, min: 1, max: 100, priceDecimals: 2 }
 
 let review: ReturnType<typeof vi.fn<(d: Draft) => void>>
 let changed: ReturnType<typeof vi.fn<(d: Draft) => void>>
@@ -41,10 +41,10 @@ describe('what a field shows and what goes', () => {
     ['quantity', '2', '2', { quantity: '2' }],
     ['quantity', '2kg', '2', { quantity: '2' }],
     ['quantity', '0002', '0002', { quantity: '0002' }],
-    ['quantity', '1.5', '1.5', 'SILVER 999 trades in whole kilograms: 1 or 2?'],
-    ['quantity', '1,5', '1,5', 'Write the quantity as a whole number of kilogram, digits only: no commas, spaces or signs.'],
-    ['quantity', '-2', '-2', 'Write the quantity as a whole number of kilogram, digits only: no commas, spaces or signs.'],
-    ['quantity', '2 ', '2 ', 'Write the quantity as a whole number of kilogram, digits only: no commas, spaces or signs.'],
+    ['quantity', '1.5', '1.5', 'SILVER 999 is traded in whole kilograms. Enter 1 or 2.'],
+    ['quantity', '1,5', '1,5', 'Write the quantity as a whole number of kilograms, digits only: no commas, spaces or signs.'],
+    ['quantity', '-2', '-2', 'Write the quantity as a whole number of kilograms, digits only: no commas, spaces or signs.'],
+    ['quantity', '2 ', '2 ', 'Write the quantity as a whole number of kilograms, digits only: no commas, spaces or signs.'],
     ['quantity', '1234567890', '1234567890', 'The largest order is 100 kilogram.'],
     ['price', '151500', '151500', { price: '151500' }],
     ['price', '151500.50', '151500.50', { price: '151500.50' }],
@@ -53,6 +53,8 @@ describe('what a field shows and what goes', () => {
     ['price', '151.500.50', '151.500.50', 'Write the price as digits with at most one decimal point, for example 130100.50.'],
     ['price', '-151500', '-151500', 'Write the price as digits with at most one decimal point, for example 130100.50.'],
     ['price', '1.', '1.', 'Write the price as digits with at most one decimal point, for example 130100.50.'],
+    // the instrument's decimals, under the feed's name
+    ['price', '151500.505', '151500.505', 'A price of SILVER 999 has at most 2 decimals; this one has 3.'],
   ] as const)('%s %j shows %j, then %j', (which, typed, shown, then) => {
     chooseLimit()
     type('ticketQuantity', which === 'quantity' ? typed : '2')

@@ -3,9 +3,9 @@
 // stays as typed, and the checks say what is wrong with it. It hands on a
 // draft that passes them, the quantity and the price as the fields show them.
 import { el } from '../core/dom.ts'
-import { checkPrice, checkedValue, markField, numberInput, radioGroup, type Choice } from '../core/fields.ts'
+import { checkedValue, markField, numberInput, radioGroup, type Choice } from '../core/fields.ts'
 import type { Draft } from './orderDraft.ts'
-import { checkQuantity, quantityHint, type Instrument } from './ticketChecks.ts'
+import { checkLimitPrice, checkQuantity, quantityHint, type Instrument } from './ticketChecks.ts'
 
 export const LIMIT_HINT = 'A buy fills at this price or lower, a sell at this price or higher; if the market is already there, it fills at once at the market rate.'
 
@@ -86,7 +86,8 @@ export function orderForm(i: Instrument, draft: Draft, name: () => string, chang
   form.addEventListener('submit', (event) => {
     event.preventDefault()
     const d = formDraft(form)
-    const wrong = [mark(form, QUANTITY_ID, checkQuantity(d.quantity, { ...i, symbolName: name() })), mark(form, PRICE_ID, d.type === 'limit' ? checkPrice(d.price) : '')]
+    const named = { ...i, symbolName: name() }
+    const wrong = [mark(form, QUANTITY_ID, checkQuantity(d.quantity, named)), mark(form, PRICE_ID, d.type === 'limit' ? checkLimitPrice(d.price, named) : '')]
     const first = wrong.find((f) => f !== undefined)
     if (first) return first.focus()
     review(d.type === 'limit' ? d : { ...d, price: '' })

@@ -1,6 +1,9 @@
 // Changing and deleting a pending order when the answer does not come back:
 // the screen says it does not know yet, reads the order back from the order
-// server, and shows what the server holds before offering to act again.
+// server, and shows what the server holds before offering to act again. A
+// new price the market is already at is warned of before it is saved, a
+// price with too many decimals is held back, and an id in the address that
+// is no order id sends nothing.
 import type { Page, Route } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { dealerRequest, loginThroughApi, postWithKey, sessionEntries } from './account.ts'
@@ -111,5 +114,65 @@ describe('an answer that does not come back', () => {
     await o.page.locator('.acct-heading', { hasText: 'Order deleted.' }).waitFor()
     expect(await held(o)).toMatchObject({ state: 'cancelled' })
     expect(await o.page.getByRole('link', { name: 'Back to Pending Orders' }).count()).toBe(1)
+  })
+})
+
+describe('a change the customer should look at first', () => {
+  it('warns before a buy limit moved to a price the market is already at, and saves it only when asked again', async () => {
+    const o = await openOrder()
+    const puts: string[] = []
+    o.page.on('request', (r) => {
+      if (r.method() === 'PUT') puts.push(r.url())
+    })
+    const price = o.page.getByLabel('Limit price')
+    await price.fill('140000')
+    await o.page.getByRole('button', { name: 'Save changes' }).click()
+    const question = o.page.getByRole('group', { name: 'Confirm the change' })
+    await question.waitFor()
+    expect(await question.locator('p').textContent()).toBe('The market is already at this price: the order fills at once at the market rate, now 130270.00. Save the change anyway?')
+    // the choice that changes nothing has focus; taking it goes back to the price, nothing sent
+    expect(await o.page.evaluate(() => document.activeElement?.id)).toBe('editChangePrice')
+    await o.page.getByRole('button', { name: 'Change the price' }).click()
+    expect(await o.page.evaluate(() => document.activeElement?.id)).toBe('editPrice')
+    expect(puts).toEqual([])
+    expect(await held(o)).toMatchObject({ rate: '120000.50', state: 'pending' })
+
+    await o.page.getByRole('button', { name: 'Save changes' }).click()
+    await o.page.getByRole('button', { name: 'Save and fill now' }).click()
+    await o.page.locator('#editMessage', { hasText: 'Order changed: Buy 20 gram of GOLD at 140000.00. The market was at this price, so it fills at the market rate in a moment: see your trades.' }).waitFor()
+    expect(puts).toHaveLength(1)
+    await expect.poll(async () => (await held(o)).state).toBe('filled')
+    expect(await held(o)).toMatchObject({ fillRate: '130270.00' })
+  })
+
+  it('checks the price against the instrument\'s decimals before anything is sent', async () => {
+    const o = await openOrder()
+    const sent: string[] = []
+    o.page.on('request', (r) => {
+      if (r.url().startsWith(APP_ORDER_ORIGIN) && r.method() !== 'GET') sent.push(`${r.method()} ${r.url()}`)
+    })
+    const price = o.page.getByLabel('Limit price')
+    await price.fill('119900.505')
+    await o.page.getByRole('button', { name: 'Save changes' }).click()
+    await o.page.locator('#editMessage', { hasText: 'A price of GOLD has at most 2 decimals; this one has 3.' }).waitFor()
+    expect(await price.getAttribute('aria-invalid')).toBe('true')
+    expect(await price.inputValue()).toBe('119900.505')
+    expect(sent).toEqual([])
+  })
+})
+
+describe('the id in the address', () => {
+  it.each(['..', '%2e%2e', '..%2F..%2Fapi%2Fsession', 'a%2Fb'])('?id=%s is no order id: "no such order", and no request goes to the order server', async (raw) => {
+    env.sim.setBody('zenvory', FEED)
+    const token = await loginThroughApi(env, WHO.name, WHO.mobile)
+    const page = await env.newPage({ storage: sessionEntries(WHO.name, token) })
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (r.url().startsWith(APP_ORDER_ORIGIN)) asked.push(r.url())
+    })
+    await page.goto(new URL(`ModiyDeleteOrders.html?id=${raw}`, env.app.url).href)
+    await page.locator('.acct-heading', { hasText: 'There is no such order.' }).waitFor()
+    expect(await page.getByRole('link', { name: 'Back to Pending Orders' }).count()).toBe(1)
+    expect(asked).toEqual([])
   })
 })

@@ -11,7 +11,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page, Request, Route } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { MOBILE, NAME, dealerControl, dealerRequest, loginThroughApi, otpFor, sessionEntries } from './account.ts'
+import { MOBILE, NAME, dealerControl, dealerRequest, loginThroughApi, otpFor, postWithKey, sessionEntries } from './account.ts'
 import { APP_ORDER_ORIGIN, type AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
 
@@ -91,6 +91,10 @@ async function review(page: Page, o: { side?: 'Buy' | 'Sell'; quantity: string; 
   return (await page.locator('.ticket-words').textContent()) ?? ''
 }
 
+/** The figures of a fill: term and value. */
+const fill = (page: Page): Promise<[string, string][]> =>
+  page.locator('#ticketFill > div').evaluateAll((rows) => rows.map((r) => [r.querySelector('dt')?.textContent ?? '', r.querySelector('dd')?.textContent ?? ''] as [string, string]))
+
 /** The confirmation's figures from the server's quote, once they came. */
 async function figures(page: Page): Promise<string[]> {
   await page.locator('.ticket-figures').waitFor()
@@ -133,7 +137,16 @@ describe('booking', () => {
     expect(sent).toHaveLength(0)
     await page.getByRole('button', { name: 'Confirm' }).click()
     await title(page).filter({ hasText: 'Order filled' }).waitFor()
-    expect(await message(page).textContent()).toBe('Filled: you bought 20 gram of GOLD at 130270.00. Value ₹\u00a02,60,540.00.')
+    expect(await message(page).textContent()).toBe('Filled: you bought 20 gram of GOLD at 130270.00.')
+    // the fill as the server tells it: the time in India time, and the margin it took and what is left
+    expect(await fill(page)).toEqual([
+      ['Filled at', expect.stringMatching(/^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d\d [ap]m IST$/)],
+      ['Quantity', '20 gram'],
+      ['Rate', '130270.00'],
+      ['Value', '₹\u00a02,60,540.00'],
+      ['Margin it uses', '₹\u00a026,049.00'],
+      ['Margin left', '₹\u00a049,73,951.00'],
+    ])
     expect(sent).toHaveLength(1)
     expect(sent[0]?.body).toEqual({ symbolId: '2001', side: 'buy', quantity: 20, type: 'market', rate: '130270.00' })
     expect(sent[0]?.key).toMatch(/^[A-Za-z0-9_-]{8,64}$/)
@@ -182,7 +195,7 @@ describe('booking', () => {
     expect((await figures(page))[0]).toBe('Value (indicative)₹\u00a01,30,245.00')
     await page.getByRole('button', { name: 'Confirm' }).click()
     await title(page).filter({ hasText: 'Order filled' }).waitFor()
-    expect(await message(page).textContent()).toBe('Filled: you sold 10 gram of GOLD at 130245.00. Value ₹\u00a01,30,245.00.')
+    expect(await message(page).textContent()).toBe('Filled: you sold 10 gram of GOLD at 130245.00.')
     expect(await trades(token)).toMatchObject([{ side: 'sell', quantity: 10, rate: '130245.00', value: '130245.00' }])
     expect(await list(token, '/api/orders', 'orders')).toEqual([])
   })
@@ -219,10 +232,51 @@ describe('booking', () => {
     await quantity.pressSequentially('1.5')
     expect(await quantity.inputValue()).toBe('1.5')
     await page.getByRole('button', { name: 'Review order' }).click()
-    await page.locator('#ticketQuantityError', { hasText: 'SILVER trades in whole kilograms: 1 or 2?' }).waitFor()
+    await page.locator('#ticketQuantityError', { hasText: 'SILVER is traded in whole kilograms. Enter 1 or 2.' }).waitFor()
     expect(await quantity.getAttribute('aria-invalid')).toBe('true')
     expect(await title(page).textContent()).toBe('Place an order')
     expect(sent).toEqual([])
+  })
+
+  it('checks a limit price against the instrument\'s decimals before review, and sends nothing', async () => {
+    env.sim.setBody('zenvory', feed())
+    const { page } = await openTicket()
+    const sent = [...posts(page), ...posts(page, '/api/quote')]
+    await rated(page)
+    await page.getByLabel(/^Quantity/).fill('10')
+    await page.getByRole('radio', { name: /^Limit/ }).check()
+    const price = page.getByRole('textbox', { name: 'Your price' })
+    await price.fill('130100.505')
+    await page.getByRole('button', { name: 'Review order' }).click()
+    await page.locator('#ticketPriceError', { hasText: 'A price of GOLD has at most 2 decimals; this one has 3.' }).waitFor()
+    expect(await price.getAttribute('aria-invalid')).toBe('true')
+    expect(await price.inputValue()).toBe('130100.505')
+    expect(await title(page).textContent()).toBe('Place an order')
+    expect(sent).toEqual([])
+    expect(await review(page, { quantity: '10', limit: '130100.50' })).toBe('Buy 10 gram of GOLD at 130100.50 or better (limit order).')
+  })
+
+  it('trades a coin in whole coins, the unit named on the ticket, in the fill, orders, trades and positions', async () => {
+    env.sim.setBody('zenvory', feed())
+    env.sim.setBody('zenvorycoins', `0\t3001\tGOLD COIN 0.5GM 24K\t5030.00\t5045.00\t5050.00\t5020.00\n`)
+    const { page, token } = await openTicket('BuySell.html?symbolId=3001')
+    await rated(page, '5045.00')
+    expect(await page.locator('label[for="ticketQuantity"]').textContent()).toBe('Quantity (coin)')
+    expect(await page.locator('#ticketQuantityHint').textContent()).toBe('Whole coins, from 1 to 200.')
+    expect(await review(page, { quantity: '1' })).toBe('Buy 1 coin of GOLD COIN 0.5GM 24K at the market rate, now 5045.00.')
+    await page.getByRole('button', { name: 'Confirm' }).click()
+    await title(page).filter({ hasText: 'Order filled' }).waitFor()
+    expect(await message(page).textContent()).toBe('Filled: you bought 1 coin of GOLD COIN 0.5GM 24K at 5045.00.')
+    expect((await fill(page)).slice(1, 4)).toEqual([['Quantity', '1 coin'], ['Rate', '5045.00'], ['Value', '₹\u00a05,045.00']])
+    expect(await trades(token)).toMatchObject([{ symbolId: '3001', quantity: 1, value: '5045.00' }])
+    const placed = await postWithKey(env, 'order', '/api/orders', token, { symbolId: '3001', side: 'buy', quantity: 2, type: 'limit', rate: '4000' })
+    expect(placed.status).toBe(201)
+
+    for (const [screen, text] of [['Trades', '1 coin'], ['NetPosition', '+1 coin'], ['Orders', '2 coins']] as const) {
+      await page.goto(new URL(`${screen}.html`, env.app.url).href)
+      await page.locator('.acct-item .acct-figure', { hasText: 'Quantity' }).first().waitFor()
+      expect(await page.locator('.acct-item .acct-figure', { hasText: 'Quantity' }).first().locator('dd').textContent(), screen).toBe(text)
+    }
   })
 
   it('shows the server\'s reason when the margin does not cover the order, before Confirm and after it', async () => {
@@ -235,7 +289,7 @@ describe('booking', () => {
     await control(`margin?mobile=${MOBILE}&limit=52000.00`)
     await page.getByRole('button', { name: 'Confirm' }).click()
     await title(page).filter({ hasText: 'Order not placed' }).waitFor()
-    expect(await message(page).textContent()).toMatch(/^Your order was not placed\. This order needs \S+ of margin; 52,000\.00 is available\.$/)
+    expect(await message(page).textContent()).toMatch(/^Your order was not placed\. This order needs ₹\u00a0[\d,]+\.\d\d of margin; ₹\u00a052,000\.00 is available\.$/)
     expect(await trades(token)).toEqual([])
     await settled(page)
     await page.getByRole('button', { name: 'Change the order' }).click()
@@ -243,7 +297,7 @@ describe('booking', () => {
 
     // the quote says so at once, and Confirm is not offered
     await page.getByRole('button', { name: 'Review order' }).click()
-    await message(page).filter({ hasText: /^This order cannot be placed\. This order needs \S+ of margin; 52,000\.00 is available\.$/ }).waitFor()
+    await message(page).filter({ hasText: /^This order cannot be placed\. This order needs ₹\u00a0[\d,]+\.\d\d of margin; ₹\u00a052,000\.00 is available\.$/ }).waitFor()
     expect(await page.getByRole('button', { name: 'Confirm' }).count()).toBe(0)
     await page.getByRole('button', { name: 'Change the order' }).click()
     await page.locator('#ticketForm').waitFor()
@@ -272,7 +326,7 @@ describe('the name and the rates', () => {
     expect(await review(page, { quantity: '10' })).toBe('Buy 10 gram of GOLD at the market rate, now 130270.00.')
     await page.getByRole('button', { name: 'Confirm' }).click()
     await title(page).filter({ hasText: 'Order filled' }).waitFor()
-    expect(await message(page).textContent()).toBe('Filled: you bought 10 gram of GOLD at 130270.00. Value ₹\u00a01,30,270.00.')
+    expect(await message(page).textContent()).toBe('Filled: you bought 10 gram of GOLD at 130270.00.')
     expect(await trades(token)).toMatchObject([{ symbolId: '2001', symbolName: 'GOLD' }])
     expect(await page.locator('main').textContent()).not.toContain('SILVER 999')
   })
@@ -355,7 +409,7 @@ describe('answers that do not say what became of the order', () => {
     readable = true
     await page.getByRole('button', { name: 'Confirm' }).click()
     await title(page).filter({ hasText: 'Order filled' }).waitFor()
-    expect(await message(page).textContent()).toBe('This order was filled at 130270.00: you bought 10 gram of GOLD. Value ₹\u00a01,30,270.00.')
+    expect(await message(page).textContent()).toBe('This order was filled at 130270.00: you bought 10 gram of GOLD.')
     expect(sent).toHaveLength(1)
     expect(await trades(token)).toHaveLength(1)
 
@@ -392,7 +446,7 @@ describe('answers that do not say what became of the order', () => {
     expect(await page.locator('.ticket-words').textContent()).toBe('Sell 20 gram of GOLD at the market rate, now 130245.00.')
     read.open()
     await title(page).filter({ hasText: 'Order filled' }).waitFor()
-    expect(await message(page).textContent()).toBe('This order was filled at 130245.00: you sold 20 gram of GOLD. Value ₹\u00a02,60,490.00.')
+    expect(await message(page).textContent()).toBe('This order was filled at 130245.00: you sold 20 gram of GOLD.')
     expect(await trades(token)).toHaveLength(1)
   })
 
@@ -459,7 +513,7 @@ describe('taps', () => {
     expect((taps[2] ?? Infinity) - (taps[0] ?? 0)).toBeLessThan(1000)
 
     expect(await title(page).textContent()).toBe('Order filled')
-    expect(await message(page).textContent()).toBe('Filled: you bought 10 gram of GOLD at 130270.00. Value ₹\u00a01,30,270.00.')
+    expect(await message(page).textContent()).toBe('Filled: you bought 10 gram of GOLD at 130270.00.')
     expect(new URL(page.url()).pathname).toMatch(/\/BuySell\.html$/)
     expect(sent).toHaveLength(1)
     expect(await trades(token)).toHaveLength(1)
@@ -511,6 +565,16 @@ describe('sessions', () => {
     await page.setViewportSize({ width: 360, height: 800 })
     expect(await noSideways(page)).toBe(true)
     await Promise.all([page.waitForURL(/\/Login\.html\?back=BuySell\.html/), page.locator('#ticket').getByRole('link', { name: 'Log in' }).click()])
+  })
+
+  it('says an order was not placed only when one was being placed: a session ended before opening the ticket', async () => {
+    env.sim.setBody('zenvory', feed())
+    const token = await loginThroughApi(env)
+    await control(`expire?mobile=${MOBILE}`)
+    const page = await env.newPage({ path: GOLD, storage: sessionEntries(NAME, token) })
+    await page.waitForURL(/\/Login\.html\?expired=1&back=BuySell\.html%3FsymbolId%3D2001$/)
+    await page.getByText('Your session has ended. Log in again.').waitFor()
+    expect(await page.locator('main').textContent()).not.toContain('order was not placed')
   })
 
   it('keeps the order of a customer whose session ended, and after the login on the Login screen it is back, not sent', async () => {

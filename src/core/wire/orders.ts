@@ -10,6 +10,17 @@ export const Side = v.picklist(['buy', 'sell'])
 export const OrderType = v.picklist(['market', 'limit'])
 export const OrderState = v.picklist(['pending', 'filled', 'cancelled'])
 
+/** The form of an order's id, as the order server makes them and as it takes them in an address. */
+export const ORDER_ID_FORM = '[A-Za-z0-9_-]{1,64}'
+export const OrderId = v.pipe(v.string(), v.regex(new RegExp(`^${ORDER_ID_FORM}$`)))
+
+/**
+ * Whether `id` is an order id, so that it can go into a request's path as
+ * it is: an id from the address that is not one ("..", "%2e%2e", a slash)
+ * is never sent.
+ */
+export const isOrderId = (id: unknown): id is string => v.is(OrderId, id)
+
 /** A new order, and the order a quote is asked for. `rate`: the rate seen (market) or the price (limit). */
 export const OrderRequest = v.object({
   symbolId: v.string(),
@@ -27,7 +38,7 @@ export const ChangeRequest = v.object({
 
 export const Order = v.pipe(
   v.object({
-    id: Name,
+    id: OrderId,
     symbolId: v.string(),
     symbolName: SymbolName,
     side: Side,
@@ -66,8 +77,11 @@ export const OrdersAnswer = v.object({ orders: someOf(Order) })
 /** GET and PUT /api/orders/<id>. */
 export const OrderAnswer = v.object({ order: Order })
 
+/** What a placed order took of the margin (`used`, "0.00" when it lowered it) and the margin left with it booked. */
+export const PlacedMargin = v.object({ used: Name, available: Name })
+
 /** POST /api/orders: the trade comes with an order filled at once. */
-export const PlacedAnswer = v.object({ order: Order, trade: v.optional(Trade) })
+export const PlacedAnswer = v.object({ order: Order, trade: v.optional(Trade), margin: v.optional(PlacedMargin) })
 
 /** GET /api/orders/key/<key>: the first answer to that key (a placed order, or a refusal), its order as it is now. */
 export const KeyAnswer = v.object({
