@@ -243,7 +243,7 @@ async function requestOtp(name: string, mobile: string, control: HTMLButtonEleme
   if (!r.ok && r.code === 'not_registered') {
     if (control?.id === RESEND_ID) stopResend()
     show('request')
-    return flag(input('mobile'), [NOT_REGISTERED[0], registerCall(config.registerNumber), NOT_REGISTERED[1]])
+    return flag(input('mobile'), [NOT_REGISTERED[0], registerCall(config.registerNumber, 'login-status-call'), NOT_REGISTERED[1]])
   }
   if (!r.ok && r.code !== 'too_soon') {
     if (control?.id === RESEND_ID) stopResend()

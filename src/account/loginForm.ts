@@ -46,8 +46,8 @@ function button(id: string, caption: string): HTMLButtonElement {
 }
 
 /** The dealer's registration number, grouped for reading, as a link that dials it. */
-export function registerCall(number: string): HTMLAnchorElement {
-  const link = el('a', 'login-register-call', phoneText(number))
+export function registerCall(number: string, className = 'login-register-call'): HTMLAnchorElement {
+  const link = el('a', className, phoneText(number))
   link.href = callUrl(number)
   return link
 }
