@@ -3,7 +3,8 @@
 // servers (9100, 2888, 8890) and the app's dev server.
 // Extra arguments: `npm start -- --fault delay=800` (the rate server's
 // faults), `--state FILE` (where the dealer servers keep their state;
-// default .sim-state/dealer.json), `--fresh` (start them empty) and
+// default .sim-state/dealer.json), `--fresh` (start them empty),
+// `--customers FILE` (a seed file of the dealer's customers) and
 // `--origin ORIGIN` (a page origin the servers serve besides the dev
 // server's). Control is on (tests and the developer only): each server's
 // control port and the run's secret are printed.
@@ -19,11 +20,11 @@ let args
 try {
   args = readOptions(process.argv.slice(2))
 } catch (e) {
-  console.error(`${(e as Error).message}\n\nnpm start -- [--fault NAME[=VALUE]]... [--state FILE] [--fresh] [--origin ORIGIN]...`)
+  console.error(`${(e as Error).message}\n\nnpm start -- [--fault NAME[=VALUE]]... [--state FILE] [--fresh] [--customers FILE] [--origin ORIGIN]...`)
   process.exit(2)
 }
 if (args === 'help') {
-  console.log(`npm start -- [options]: of these, --fault, --state, --fresh and --origin are used (control is always on)\n${USAGE}`)
+  console.log(`npm start -- [options]: of these, --fault, --state, --fresh, --customers and --origin are used (control is always on)\n${USAGE}`)
   process.exit(0)
 }
 
@@ -32,7 +33,8 @@ const origins = args.origins
 const sim = await startSim({ ports: [7767, 8888], faults: args.faults, control: true, origins })
 let dealer
 try {
-  dealer = await startDealer({ feed: (t) => sim.currentFeed(t), stateFile, fresh: args.fresh, control: true, origins })
+  const customersFile = args.customers === undefined ? {} : { customersFile: resolve(args.customers) }
+  dealer = await startDealer({ feed: (t) => sim.currentFeed(t), stateFile, fresh: args.fresh, ...customersFile, control: true, origins })
 } catch (e) {
   console.error(`dealer servers could not start: ${(e as Error).message}`)
   await sim.close()

@@ -20,7 +20,7 @@ const sms: string[] = []
 
 beforeAll(async () => {
   sim = await startSim({ ports: [0], seed: 3, control: true, marquee: 'Welcome' })
-  dealer = await startDealer({ ports: { order: 0, alert: 0 }, sms: (_m, code) => void sms.push(code), feed: (t) => sim.currentFeed(t), watchEvery: 0, control: true })
+  dealer = await startDealer({ ports: { order: 0, alert: 0 }, customers: [{ mobile: MOBILE }], sms: (_m, code) => void sms.push(code), feed: (t) => sim.currentFeed(t), watchEvery: 0, control: true })
   info = await startInfo({ ports: { news: 0, chart: 0, admin: 0 }, feed: (t) => sim.currentFeed(t), control: true })
 })
 afterAll(async () => {

@@ -3,7 +3,7 @@
 //                       [--order-port 8878] [--alert-port 8440]
 //                       [--news-port 9100] [--chart-port 2888] [--admin-port 8890]
 //                       [--host 127.0.0.1] [--seed N] [--fault NAME[=VALUE]]...
-//                       [--state FILE] [--fresh] [--control] [--origin http://127.0.0.1:5173]...
+//                       [--state FILE] [--fresh] [--customers FILE] [--control] [--origin http://127.0.0.1:5173]...
 //                       [--limit NAME=N]...
 
 import { resolve } from 'node:path'
@@ -51,6 +51,7 @@ try {
     feed: (t) => rates.currentFeed(t),
     stateFile: resolve(args.state),
     fresh: args.fresh,
+    ...(args.customers === undefined ? {} : { customersFile: resolve(args.customers) }),
     control: args.control,
     origins: args.origins,
     limits: args.limits,
@@ -103,9 +104,10 @@ Zenvory dealer servers (codes sent by "SMS" show on this console)
   state kept in     ${resolve(args.state)}${args.fresh ? ' (started empty: --fresh)' : ''}
   order server      ${dealer.url('order')}   /api/otp /api/login /api/session /api/logout
                     /api/instruments /api/orders[/<id>|/key/<key>] /api/quote /api/trades[?day=] /api/positions /api/margin
-                    (demo customer: mobile 9000000000, with trades and a pending order)
+                    (demo customer: mobile 9000000000, with trades and a pending order; other numbers
+                    must be customers: --customers FILE or ${CONTROL_PREFIX}customer?mobile=N&name=NAME)
   rate-alert server ${dealer.url('alert')}   /api/alerts[/<id>|/key/<key>]
-  control           ${controlAt(dealer.control, `${CONTROL_PREFIX}{otp?mobile=N|clock?advance=MS|tolerance?value=PCT|margin?mobile=N&limit=AMT|expire?mobile=N|reset}`)}
+  control           ${controlAt(dealer.control, `${CONTROL_PREFIX}{customer?mobile=N&name=NAME|otp?mobile=N|clock?advance=MS|tolerance?value=PCT|margin?mobile=N&limit=AMT|expire?mobile=N|reset}`)}
 
 Zenvory information servers
   news server       ${info.url('news')}   /api/news /api/news/<id> /api/calendar /pictures/<id>.svg

@@ -45,6 +45,7 @@ describe('readOptions', () => {
     // a switch takes no value: what follows it is the next option
     [['--fresh', '--state', 'keep/dealer.json'], { fresh: true, state: 'keep/dealer.json' }],
     [['--state=x.json'], { state: 'x.json', fresh: false }],
+    [['--customers', 'customers.json'], { customers: 'customers.json' }],
     [['--control', '--seed', '3'], { control: true, seed: 3 }],
     // origins add up and replace the default list
     [['--origin', 'https://app.zenvory.in', '--origin=http://127.0.0.1:4000'], { origins: ['https://app.zenvory.in', 'http://127.0.0.1:4000'] }],
@@ -88,6 +89,6 @@ describe('readOptions', () => {
     for (const line of ['--streaming-port N   port for the streaming rate request (default 7767; 0 = any free)', '--host ADDR          address to listen on (default 127.0.0.1)', '--fault NAME[=VALUE] fault active from the start', '--fresh              start the dealer servers empty'])
       expect(USAGE).toContain(line)
     const flags = USAGE.match(/^ {2}--[a-z-]+/gm)?.map((f) => f.trim())
-    expect(flags).toEqual(['--streaming-port', '--plain-port', '--order-port', '--alert-port', '--news-port', '--chart-port', '--admin-port', '--host', '--seed', '--fault', '--state', '--fresh', '--control', '--origin', '--limit'])
+    expect(flags).toEqual(['--streaming-port', '--plain-port', '--order-port', '--alert-port', '--news-port', '--chart-port', '--admin-port', '--host', '--seed', '--fault', '--state', '--fresh', '--customers', '--control', '--origin', '--limit'])
   })
 })

@@ -26,6 +26,8 @@ export interface Args {
   state: string
   /** Start the dealer servers empty. */
   fresh: boolean
+  /** A seed file of the dealer's customers, besides the demo customer. */
+  customers: string | undefined
   /** The control paths on control ports of their own, each behind the run's secret. */
   control: boolean
   /** The origins whose pages may use the servers. */
@@ -69,6 +71,7 @@ const path: Kind<string> = {
   },
 }
 const on: Kind<boolean> = { value: '', read: () => true }
+const somePath: Kind<string | undefined> = { value: 'FILE', read: (text, flag) => path.read(text, flag, '') }
 /** Repeated, they add up; the first one given replaces the default list. */
 const origin: Kind<readonly string[]> = {
   value: 'ORIGIN',
@@ -116,6 +119,12 @@ const OPTIONS: { readonly [K in keyof Args]: Option<Args[K]> } = {
     help: "file the dealer servers keep sessions, orders, trades,\nalerts and idempotency keys in (default .sim-state/dealer.json)",
   },
   fresh: { flag: '--fresh', kind: on, default: () => false, help: 'start the dealer servers empty; the state file is\nreplaced at the first change' },
+  customers: {
+    flag: '--customers',
+    kind: somePath,
+    default: () => undefined,
+    help: 'seed file of the dealer\'s customers, the numbers a login code\nis sent to besides the demo customer (see sim/README.md)',
+  },
   control: {
     flag: '--control',
     kind: on,

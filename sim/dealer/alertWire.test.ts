@@ -38,6 +38,7 @@ const ALERT = { symbolId: '2001', side: 'buy', condition: 'above', target: '1303
 beforeAll(async () => {
   dealer = await startDealer({
     ports: { order: 0, alert: 0 },
+    customers: [{ mobile: RAVI.mobile }],
     clock: manualClock(),
     sms: (_mobile, code) => void sent.push(code),
     feed: (t) => (t === 'zenvory' ? feed() : undefined),

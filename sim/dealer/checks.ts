@@ -3,6 +3,7 @@
 // schema (src/core/wire/), which these rules go beyond.
 import type * as v from 'valibot'
 import { badRequest, type Reply } from './http.ts'
+import { isMobileDigits } from '../../src/core/mobileNumber.ts'
 
 /**
  * A body its request schema does not read, though every rule above passed:
@@ -35,7 +36,8 @@ export function checkName(v: unknown): Checked<string> {
 
 export function checkMobile(v: unknown): Checked<string> {
   if (typeof v !== 'string') return bad('mobile is missing: give the 10-digit mobile number as text.')
-  if (!/^[0-9]{10}$/.test(v)) return bad('mobile must be exactly 10 digits.')
+  // The app's rule for a mobile number, in the one form it sends: the ten digits alone.
+  if (!isMobileDigits(v)) return bad('mobile must be the 10 digits of an Indian mobile number, starting with 6, 7, 8 or 9, with no +91, 0, spaces or dashes.')
   return good(v)
 }
 

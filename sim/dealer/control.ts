@@ -1,16 +1,18 @@
 // The control path, for tests and the developer only (the app never calls
-// it; it answers on the control port alone, sim/access.ts): the live code of a number, moving the clock, the rate tolerance, a
+// it; it answers on the control port alone, sim/access.ts): adding a
+// customer, the live code of a number, moving the clock, the rate tolerance, a
 // customer's margin limit, ending a customer's sessions, forgetting
 // everything.
-import { checkMobile } from './checks.ts'
+import { checkMobile, checkName } from './checks.ts'
 import { badRequest, fail, ok, type Route } from './http.ts'
 import { dec, fixed } from './money.ts'
 import type { Dealer } from './state.ts'
 
 export const CONTROL_PREFIX = '/__dealer/'
 
-/** Forgets every code, session, alert, book and idempotency key, puts the settings and the clock back. */
+/** Forgets every customer added, code, session, alert, book and idempotency key, puts the settings and the clock back. */
 export function resetDealer(dealer: Dealer): void {
+  dealer.customers.reset()
   dealer.otps.clear()
   dealer.sessions.clear()
   dealer.alerts.clear()
@@ -26,6 +28,19 @@ const PERCENT = /^[0-9]{1,3}(\.[0-9]{1,6})?$/
 
 export function controlRoutes(dealer: Dealer): Route[] {
   return [
+    {
+      method: 'GET',
+      path: `${CONTROL_PREFIX}customer`,
+      handle: (req) => {
+        const mobile = checkMobile(req.query.get('mobile') ?? undefined)
+        if (!mobile.ok) return badRequest(mobile.message)
+        const given = req.query.get('name')
+        const name = given === null ? undefined : checkName(given)
+        if (name !== undefined && !name.ok) return badRequest(name.message)
+        return ok(dealer.customers.add({ mobile: mobile.value, ...(name === undefined ? {} : { name: name.value }) }))
+      },
+    },
+    { method: 'GET', path: `${CONTROL_PREFIX}customers`, handle: () => ok({ customers: dealer.customers.list() }) },
     {
       method: 'GET',
       path: `${CONTROL_PREFIX}otp`,

@@ -6,6 +6,7 @@ import { checkMobile, checkName, checkOtp, malformed } from './checks.ts'
 import { LoginAnswer, LoginRequest, OtpAnswer, OtpRequest, SessionAnswer } from '../../src/core/wire/login.ts'
 import type { Refusal } from './otp.ts'
 import { tryAgainTime } from '../../src/account/retryTime.ts'
+import { phoneText } from '../../src/core/phoneText.ts'
 import { forCustomer, type Dealer } from './state.ts'
 
 /** "9876543210" -> "98xxxxxx10": how the SMS line names the number. */
@@ -42,6 +43,9 @@ function askOtp(dealer: Dealer, req: Request): Reply {
   const request = v.safeParse(OtpRequest, body)
   if (!request.success) return malformed(request.issues)
   const issued = dealer.otps.issue(name.value, mobile.value, req.remote)
+  if (!issued.ok && issued.error === 'not_registered') {
+    return fail(403, 'not_registered', `This number is not registered with Zenvory. To register, call ${phoneText(dealer.registerPhone)}.`)
+  }
   if (!issued.ok) {
     if (issued.error !== 'too_soon') return refusal(dealer, issued.error, issued.retryAt)
     const s = Math.max(1, Math.ceil((issued.retryAt - dealer.clock.now()) / 1000))

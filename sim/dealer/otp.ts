@@ -14,6 +14,9 @@
 // - per client address: `requestsPerMinute` and `requestsPerDay` code
 //   requests, and `triesPerClientDay` wrong codes a day;
 // - overall: `smsPerMinute` codes sent, whoever asked.
+// A number that is not a customer's gets no code, after its request has
+// been counted against the client's budget like any other, so a client
+// cannot try number after number to find out whose are customers.
 // A number's lock stops even the right code (else the lock would not stop
 // guessing). One address can lock a number for `lockFor` at most
 // `triesPerClientDay / triesPerNumber` times a day before its own tries stop
@@ -93,6 +96,8 @@ export type Issued =
   | { ok: true; code: string; resendAt: number }
   /** A code already waits and was sent moments ago: it stays good; a new one may be asked for at `retryAt`. */
   | { ok: false; error: 'too_soon'; retryAt: number }
+  /** The number is not a customer's: no code. */
+  | { ok: false; error: 'not_registered' }
   | Refused
 
 export type Checked =
@@ -163,7 +168,7 @@ const latest = (...at: (number | undefined)[]): number | undefined => {
   return set.length === 0 ? undefined : Math.max(...set)
 }
 
-export function otpStore(clock: Clock, limits: Partial<Limits> = {}, makeCode: () => string = newCode): OtpStore {
+export function otpStore(clock: Clock, limits: Partial<Limits> = {}, makeCode: () => string = newCode, isCustomer: (mobile: string) => boolean = () => true): OtpStore {
   const l: Limits = { ...DEFAULT_LIMITS, ...limits }
   const live = new Map<string, Live>()
   const sent = eventLog(() => DAY)
@@ -194,6 +199,7 @@ export function otpStore(clock: Clock, limits: Partial<Limits> = {}, makeCode: (
       )
       if (client !== undefined) return refuse('too_many_requests', client)
       requests.add(address, now)
+      if (!isCustomer(mobile)) return { ok: false, error: 'not_registered' }
       const lock = lockOf(mobile, now)
       if (lock !== undefined) return refuse('too_many_tries', lock)
       const otp = waiting(mobile, now)

@@ -8,6 +8,8 @@ import { startDealer, type DealerServer, type ServerName } from './server.ts'
 
 const RAVI = { name: 'Ravi', mobile: '9876543210' }
 const ASHA = { name: 'Asha', mobile: '9123456780' }
+/** Their numbers are the dealer's customers; their names come with their first logins. */
+const CUSTOMERS = [{ mobile: RAVI.mobile }, { mobile: ASHA.mobile }]
 const clock = manualClock()
 const sent: [mobile: string, code: string][] = []
 let feeds: Record<string, string> = {}
@@ -20,6 +22,7 @@ const feedWith = (goldBuy: string, goldSell: string) =>
 beforeAll(async () => {
   dealer = await startDealer({
     ports: { order: 0, alert: 0 },
+    customers: CUSTOMERS,
     clock,
     sms: (mobile, code) => void sent.push([mobile, code]),
     feed: (t) => feeds[t],
@@ -195,11 +198,51 @@ describe('one client cannot disturb another login', () => {
     expect((await logIn(RAVI.mobile, lastCode())).body.name).toBe('Customer 98xxxxxx10')
   })
 
-  it('one client address asks at most 10 codes a minute; others still get theirs', async () => {
+  it('one client address asks at most 10 codes a minute, for customers or not; others still get theirs', async () => {
+    const numbers = Array.from({ length: 11 }, (_, n) => String(9100000000 + n))
+    // five of them are customers: the others count against the client all the same
+    for (const mobile of numbers.slice(0, 5)) await control(`/__dealer/customer?mobile=${mobile}`)
     const answers = []
-    for (let n = 0; n < 11; n++) answers.push(await from(ATTACKER, '/api/otp', { name: 'X', mobile: String(9100000000 + n) }))
-    expect(answers.map((a) => a.status)).toEqual([...Array<number>(10).fill(200), 429])
+    for (const mobile of numbers) answers.push(await from(ATTACKER, '/api/otp', { name: 'X', mobile }))
+    expect(answers.map((a) => a.status)).toEqual([...Array<number>(5).fill(200), ...Array<number>(5).fill(403), 429])
+    expect(sent.map(([mobile]) => mobile)).toEqual(numbers.slice(0, 5))
     expect(answers[10]).toMatchObject({ body: { error: 'too_many_requests', retryAfter: 60, message: expect.stringContaining('Try again after 15:01 IST.') }, retryAfter: '60' })
+    expect((await askOtp()).status).toBe(200)
+  })
+})
+
+describe('customers only', () => {
+  it('a number that is not a customer\'s gets no code, and the number to call to register', async () => {
+    const stranger = { name: 'Meera', mobile: '9988776655' }
+    const a = await askOtp(stranger)
+    expect(a).toMatchObject({ status: 403, body: { error: 'not_registered', message: 'This number is not registered with Zenvory. To register, call +91 98000 00004.' } })
+    expect(sent).toEqual([])
+    expect((await control(`/__dealer/otp?mobile=${stranger.mobile}`)).status).toBe(404)
+    // a login for it is refused as any code that is not right
+    expect((await logIn(stranger.mobile, '123456')).body.error).toBe('wrong_code')
+  })
+
+  it('the control path adds a customer, with the name the record keeps, or none for the first login to give; a reset forgets it', async () => {
+    const meera = { name: 'Meera Iyer', mobile: '9988776655' }
+    expect((await control(`/__dealer/customer?mobile=${meera.mobile}&name=${encodeURIComponent(meera.name)}`)).body).toEqual({ customer: meera, added: true })
+    expect((await control(`/__dealer/customer?mobile=${meera.mobile}`)).body).toEqual({ customer: meera, added: false })
+    expect((await control('/__dealer/customer?mobile=7700000001')).body).toEqual({ customer: { mobile: '7700000001' }, added: true })
+    expect((await call('order', 'POST', '/api/login', { body: { mobile: meera.mobile, otp: '000000' } })).status).toBe(401)
+    const token = await tokenFor({ name: 'Someone else', mobile: meera.mobile })
+    expect((await call('order', 'GET', '/api/session', { token })).body).toEqual(meera)
+    expect((await control('/__dealer/customers')).body.customers).toEqual([
+      { mobile: '9000000000', name: 'Demo Customer' },
+      { mobile: RAVI.mobile },
+      { mobile: ASHA.mobile },
+      meera,
+      { mobile: '7700000001' },
+    ])
+    for (const bad of ['customer?mobile=12', 'customer?mobile=1234567890', 'customer?mobile=%2B919988776655', `customer?mobile=${meera.mobile}&name=`, `customer?mobile=${meera.mobile}&name=${'x'.repeat(61)}`]) {
+      expect((await control(`/__dealer/${bad}`)).status, bad).toBe(400)
+    }
+    await control('/__dealer/reset')
+    expect((await askOtp(meera)).body.error).toBe('not_registered')
+    // those the servers started with stay
     expect((await askOtp()).status).toBe(200)
   })
 })
@@ -241,6 +284,8 @@ describe('input checks', () => {
     ['/api/login', { mobile: '9876543210', otp: 123456 }, 'otp'],
     ['/api/login', { mobile: '9876543210', otp: '12345a' }, 'otp'],
     ['/api/login', { mobile: '+919876543210', otp: '123456' }, 'mobile'],
+    ['/api/otp', { name: 'Ravi', mobile: '09876543210' }, 'mobile'],
+    ['/api/otp', { name: 'Ravi', mobile: '1234567890' }, 'mobile'],
   ])('%s %j: 400 naming %s', async (path, body, field) => {
     const a = await call('order', 'POST', path, { body })
     expect([a.status, a.body.error]).toEqual([400, 'bad_request'])
@@ -456,7 +501,7 @@ describe('rate alerts', () => {
   })
 
   it('watches the feed by itself when given a period', async () => {
-    const own = await startDealer({ ports: { order: 0, alert: 0 }, sms: () => undefined, feed: () => feedWith('100', '110'), watchEvery: 20 })
+    const own = await startDealer({ ports: { order: 0, alert: 0 }, customers: CUSTOMERS, sms: () => undefined, feed: () => feedWith('100', '110'), watchEvery: 20 })
     try {
       const code = await (async () => {
         await fetch(own.url('order') + '/api/otp', { method: 'POST', body: JSON.stringify(RAVI) })
@@ -497,7 +542,7 @@ describe('control path and console', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const own = await startDealer({ ports: { order: 0, alert: 0 }, watchEvery: 0, feed: () => feedWith('1', '2') })
+    const own = await startDealer({ ports: { order: 0, alert: 0 }, customers: CUSTOMERS, watchEvery: 0, feed: () => feedWith('1', '2') })
     try {
       const post = (path: string, body: unknown, token?: string) =>
         fetch(own.url(path.includes('alerts') ? 'alert' : 'order') + path, { method: 'POST', headers: token ? { Authorization: `Bearer ${token}` } : {}, body: JSON.stringify(body) })

@@ -11,6 +11,7 @@ import { alertStore, type Alert } from './alerts.ts'
 import { bookStore, DEFAULT_LIMIT, type Trade } from './book.ts'
 import { systemClock, type Clock } from './clock.ts'
 import { controlRoutes, resetDealer } from './control.ts'
+import { customerStore, readSeedFile, REGISTER_PHONE, type CustomerSeed } from './customers.ts'
 import { quoteIndex, type FeedSource } from './feed.ts'
 import { controlRefused, fail, router, type Route } from './http.ts'
 import { keyStore } from './idempotency.ts'
@@ -68,6 +69,12 @@ export interface DealerOptions {
   origins?: readonly string[]
   /** The login limits (codes, tries, requests per client, SMS budget); each left out keeps its default. */
   limits?: Partial<Limits>
+  /** The customers, besides the demo customer, that a login code is sent to from the start (a reset keeps them). */
+  customers?: readonly CustomerSeed[]
+  /** A seed file of more such customers (`{ "customers": [ { "mobile", "name"? } ] }`), read at start. */
+  customersFile?: string
+  /** The dealer's registration number, told to a number that is not a customer. Default "+919800000004". */
+  registerPhone?: string
 }
 
 export const DEFAULT_TOLERANCE = '0.05'
@@ -82,7 +89,7 @@ export interface DealerServer {
   watch(): Alert[]
   /** One limit-order watch pass now; gives the trades it booked. */
   watchOrders(): Trade[]
-  /** Forgets every code, session, alert, book and key; puts the settings and the clock back. */
+  /** Forgets every customer added, code, session, alert, book and key; puts the settings and the clock back. */
   reset(): void
   /** The control port, when control is on. */
   control?: Control
@@ -128,10 +135,14 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
     marginPercent: options.marginPercent ?? DEFAULT_MARGIN_PERCENT,
     limit: options.marginLimit ?? DEFAULT_LIMIT,
   }
+  // Throws, before any port is taken, when the seed file cannot be used.
+  const customers = customerStore([...(options.customers ?? []), ...(options.customersFile === undefined ? [] : readSeedFile(options.customersFile))])
   const dealer: Dealer = {
     clock,
-    otps: otpStore(clock, options.limits),
-    sessions: sessionStore(clock),
+    customers,
+    registerPhone: options.registerPhone ?? REGISTER_PHONE,
+    otps: otpStore(clock, options.limits, undefined, (mobile) => customers.has(mobile)),
+    sessions: sessionStore(clock, customers),
     alerts: alertStore(clock),
     books: bookStore(seedDemo(clock), () => trading.limit),
     keys: keyStore(clock),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { manualClock } from './clock.ts'
+import { customerStore } from './customers.ts'
 import { SESSION_LIFE, sessionStore } from './sessions.ts'
 
 const RAVI = { name: 'Ravi', mobile: '9876543210' }
@@ -32,14 +33,17 @@ describe('sessions', () => {
   })
 
   it("a session's name is the customer record's, made at the first login; later names do not change it", () => {
-    const s = sessionStore(manualClock())
+    const customers = customerStore([{ mobile: RAVI.mobile }, { mobile: '9123456780', name: 'Asha Rao' }])
+    const s = sessionStore(manualClock(), customers)
     expect(s.start(RAVI.mobile, 'Ravi').customer).toEqual(RAVI)
     const later = s.start(RAVI.mobile, 'Call 1800-FAKE for help')
     expect(later.customer).toEqual(RAVI)
     expect(s.find(later.token)).toEqual(RAVI)
-    expect(s.enrol(RAVI.mobile, 'Someone')).toEqual(RAVI)
-    // a reset forgets the records too
+    // a record that has a name keeps it from the first login on
+    expect(s.start('9123456780', 'Someone').customer.name).toBe('Asha Rao')
+    // a reset forgets the names taken at logins too
     s.clear()
+    customers.reset()
     expect(s.start(RAVI.mobile, 'Ravi Kumar').customer.name).toBe('Ravi Kumar')
   })
 })

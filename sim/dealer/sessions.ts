@@ -1,10 +1,11 @@
-// Login sessions, shared by the order and the rate-alert server, and the
-// customer records they name. A token is 32 random bytes in base64url; a
-// session ends at logout or after 12 hours. A number's record is made at its
-// first login, with the name given then; later logins, whatever name they
-// bring, never change it: a session's name is always the record's.
+// Login sessions, shared by the order and the rate-alert server. A token is
+// 32 random bytes in base64url; a session ends at logout or after 12 hours.
+// A session's name is always its customer record's (customers.ts): a record
+// without a name takes the one given at its first login, and later logins,
+// whatever name they bring, never change it.
 import { randomBytes } from 'node:crypto'
 import type { Clock } from './clock.ts'
+import { customerStore, type Customers } from './customers.ts'
 
 export const SESSION_LIFE = 12 * 60 * 60_000
 
@@ -14,16 +15,14 @@ export interface Customer {
 }
 
 export interface Sessions {
-  /** The record of `mobile`, made now with `name` if it has none yet. */
-  enrol(mobile: string, name: string): Customer
-  /** A session for the customer of `mobile`'s record (made with `name` if it has none yet). */
+  /** A session for the customer of `mobile`'s record (named `name` if it has no name yet). */
   start(mobile: string, name: string): { token: string; customer: Customer }
   /** The customer of a live session, or undefined (unknown, ended or aged out). */
   find(token: string): Customer | undefined
   end(token: string): void
   /** Ends every session of that number; gives how many there were. */
   endFor(mobile: string): number
-  /** Forgets every session and record. */
+  /** Forgets every session. */
   clear(): void
   /** Every live session, for the state file. */
   dump(): SessionRow[]
@@ -36,20 +35,11 @@ export type SessionRow = Customer & { token: string; startedAt: number }
 
 export const newToken = (): string => randomBytes(32).toString('base64url')
 
-export function sessionStore(clock: Clock): Sessions {
+export function sessionStore(clock: Clock, customers: Customers = customerStore()): Sessions {
   const live = new Map<string, Customer & { startedAt: number }>()
-  const records = new Map<string, Customer>()
-  const enrol = (mobile: string, name: string): Customer => {
-    const known = records.get(mobile)
-    if (known !== undefined) return { ...known }
-    const made = { name, mobile }
-    records.set(mobile, made)
-    return { ...made }
-  }
   return {
-    enrol,
     start(mobile, name) {
-      const customer = enrol(mobile, name)
+      const customer = { name: customers.nameFor(mobile, name), mobile }
       const token = newToken()
       live.set(token, { ...customer, startedAt: clock.now() })
       return { token, customer }
@@ -77,7 +67,6 @@ export function sessionStore(clock: Clock): Sessions {
     },
     clear() {
       live.clear()
-      records.clear()
     },
     dump: () => [...live].filter(([, s]) => clock.now() - s.startedAt < SESSION_LIFE).map(([token, s]) => ({ token, ...s })),
     load(rows) {

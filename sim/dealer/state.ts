@@ -1,8 +1,9 @@
-// What the dealer servers hold and share: one clock, the OTPs, the sessions
+// What the dealer servers hold and share: one clock, the customers, the OTPs, the sessions
 // (one login serves both servers), the alerts, each customer's book of
 // orders and trades, the idempotency keys, and the trading settings,
 // plus where the current rates come from.
 import type { AlertStore } from './alerts.ts'
+import type { Customers } from './customers.ts'
 import type { Books } from './book.ts'
 import type { Clock } from './clock.ts'
 import type { Quote } from './feed.ts'
@@ -23,6 +24,10 @@ export interface Trading {
 
 export interface Dealer {
   clock: Clock
+  /** The numbers a code is sent to. */
+  customers: Customers
+  /** The dealer's registration number, told to a number that is not a customer. */
+  registerPhone: string
   otps: OtpStore
   sessions: Sessions
   alerts: AlertStore

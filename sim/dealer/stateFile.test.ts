@@ -32,6 +32,7 @@ afterEach(async () => {
 async function start(options: DealerOptions = {}): Promise<DealerServer> {
   const dealer = await startDealer({
     ports: { order: 0, alert: 0 },
+    customers: [{ mobile: RAVI.mobile }],
     clock: manualClock(),
     sms: (mobile, code) => void codes.set(mobile, code),
     feed: (t) => (t === 'zenvory' ? FEED : undefined),
@@ -112,6 +113,47 @@ describe('a restart', () => {
     expect((await call(second, 'order', 'POST', '/api/logout', { token })).status).toBe(204)
     const third = await restart(second)
     expect((await call(third, 'order', 'GET', '/api/session', { token })).status).toBe(401)
+  })
+
+  it('keeps the customers added and the names they took at their first logins; the seeds come from the start', async () => {
+    const first = await start()
+    const ctl = (path: string) => first.control?.fetch(`/__dealer/${path}`, { headers: { Connection: 'close' } })
+    expect((await ctl('customer?mobile=9988776655&name=Meera%20Iyer'))?.status).toBe(200)
+    expect((await ctl('customer?mobile=7700000001'))?.status).toBe(200)
+    await logIn(first)
+    expect(readStateFile(file)?.customers).toEqual([
+      { mobile: RAVI.mobile, name: 'Ravi', added: false },
+      { mobile: '9988776655', name: 'Meera Iyer', added: true },
+      { mobile: '7700000001', added: true },
+    ])
+    const second = await restart(first)
+    const list = await second.control?.fetch('/__dealer/customers', { headers: { Connection: 'close' } })
+    expect(await list?.json()).toEqual({
+      customers: [{ mobile: '9000000000', name: 'Demo Customer' }, RAVI, { mobile: '9988776655', name: 'Meera Iyer' }, { mobile: '7700000001' }],
+    })
+    expect((await call(second, 'order', 'POST', '/api/otp', { body: { name: 'Meera', mobile: '9988776655' } })).status).toBe(200)
+    // started without Ravi among its customers, the name kept for him makes him none
+    const third = await restart(second, { customers: [] })
+    expect((await call(third, 'order', 'POST', '/api/otp', { body: RAVI })).body.error).toBe('not_registered')
+  })
+
+  it('reads its customers from a seed file, and will not start on one it cannot read', async () => {
+    const seeds = join(dir, 'customers.json')
+    writeFileSync(seeds, JSON.stringify({ customers: [{ mobile: '9988776655', name: 'Meera Iyer' }, { mobile: '7700000001' }] }))
+    const dealer = await start({ customers: [], customersFile: seeds })
+    expect((await call(dealer, 'order', 'POST', '/api/otp', { body: { name: 'Meera', mobile: '9988776655' } })).status).toBe(200)
+    expect((await call(dealer, 'order', 'POST', '/api/login', { body: { mobile: '9988776655', otp: codes.get('9988776655') } })).body.name).toBe('Meera Iyer')
+    expect((await call(dealer, 'order', 'POST', '/api/otp', { body: RAVI })).body.error).toBe('not_registered')
+    for (const [text, why] of [
+      ['not json', 'cannot be read'],
+      [JSON.stringify([{ mobile: '9988776655' }]), 'is not a list of customers'],
+      [JSON.stringify({ customers: [{ mobile: '+919988776655' }] }), 'at customers.0.mobile'],
+      [JSON.stringify({ customers: [{ mobile: '9988776655', name: 'Meera\tIyer' }] }), 'at customers.0.name'],
+    ]) {
+      writeFileSync(seeds, text ?? '')
+      await expect(start({ customersFile: seeds }), text).rejects.toThrow(why)
+    }
+    await expect(start({ customersFile: join(dir, 'none.json') })).rejects.toThrow(`The customers file ${join(dir, 'none.json')} cannot be read`)
   })
 
   it('starts empty without a file, and makes its folder at the first change', async () => {

@@ -1,4 +1,4 @@
-// The dealer servers' state file: the sessions, every customer's book
+// The dealer servers' state file: the customers added, the sessions, every customer's book
 // (orders, trades and margin limit; positions are worked out from the
 // trades), the alerts, the answers kept by idempotency key and the rate
 // tolerance, as one JSON document, so a restart forgets nothing a customer
@@ -16,6 +16,7 @@ import { Order, KeyAnswer, Trade } from '../../src/core/wire/orders.ts'
 import { AlertItem, AlertKeyAnswer } from '../../src/core/wire/alerts.ts'
 import { Whole } from '../../src/core/wire/named.ts'
 import { KEY_PATTERN } from './idempotency.ts'
+import { CustomerRow } from './customers.ts'
 import type { Dealer } from './state.ts'
 
 export const STATE_VERSION = 1
@@ -55,6 +56,8 @@ export const DealerState = v.object({
   alerts: v.array(Alerts),
   orderKeys: v.array(Kept(KeyAnswer, 'an order or a refusal')),
   alertKeys: v.array(Kept(AlertKeyAnswer, 'an alert or a refusal')),
+  /** Customers added since the start, and names taken at first logins; a file from before customers were kept has none. */
+  customers: v.optional(v.array(CustomerRow), []),
 })
 
 export type DealerState = v.InferOutput<typeof DealerState>
@@ -69,6 +72,7 @@ export function stateOf(dealer: Dealer): DealerState {
     alerts: dealer.alerts.dump().map(([mobile, alerts]) => ({ mobile, alerts })),
     orderKeys: dealer.keys.dump(),
     alertKeys: dealer.alertKeys.dump(),
+    customers: dealer.customers.dump(),
   })
 }
 
@@ -81,6 +85,7 @@ export function restoreState(dealer: Dealer, state: DealerState): void {
   dealer.alerts.load(saved.alerts.map(({ mobile, alerts }) => [mobile, alerts]))
   dealer.keys.load(saved.orderKeys)
   dealer.alertKeys.load(saved.alertKeys)
+  dealer.customers.load(saved.customers)
 }
 
 const WHAT_TO_DO = 'Start with --fresh to start empty (the file is then replaced at the first change), or remove the file (or move it away) to start empty.'

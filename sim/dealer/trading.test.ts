@@ -8,6 +8,7 @@ import { startDealer, type DealerServer } from './server.ts'
 
 const RAVI = { name: 'Ravi', mobile: '9876543210' }
 const ASHA = { name: 'Asha', mobile: '9123456780' }
+const CUSTOMERS = [{ mobile: RAVI.mobile }, { mobile: ASHA.mobile }]
 // 09:30 UTC is 15:00 in India.
 const clock = manualClock(Date.UTC(2025, 0, 6, 9, 30))
 const codes = new Map<string, string>()
@@ -19,7 +20,7 @@ const line = (row: number, id: string, name: string, buy: string, sell: string) 
 const goldAt = (buy: string, sell: string) => [line(1, '2001', 'GOLD', buy, sell), line(2, '2002', 'SILVER', '150000', '150120'), ''].join('\n')
 
 beforeAll(async () => {
-  dealer = await startDealer({ ports: { order: 0, alert: 0 }, clock, sms: (mobile, code) => void codes.set(mobile, code), feed: (t) => feeds[t], watchEvery: 0, control: true })
+  dealer = await startDealer({ ports: { order: 0, alert: 0 }, customers: CUSTOMERS, clock, sms: (mobile, code) => void codes.set(mobile, code), feed: (t) => feeds[t], watchEvery: 0, control: true })
 })
 afterAll(() => dealer.close())
 beforeEach(() => {
@@ -293,7 +294,7 @@ describe('limit orders', () => {
 
   it('are filled by the server\'s own watch', async () => {
     let ownFeed = goldAt('130000.00', '130025.00')
-    const own = await startDealer({ ports: { order: 0, alert: 0 }, sms: () => undefined, feed: (t) => (t === 'zenvory' ? ownFeed : undefined), watchEvery: 20 })
+    const own = await startDealer({ ports: { order: 0, alert: 0 }, customers: CUSTOMERS, sms: () => undefined, feed: (t) => (t === 'zenvory' ? ownFeed : undefined), watchEvery: 20 })
     try {
       const order = own.url('order')
       await fetch(`${order}/api/otp`, { method: 'POST', body: JSON.stringify(RAVI) })

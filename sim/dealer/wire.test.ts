@@ -50,6 +50,7 @@ function strictly<S extends v.GenericSchema>(schema: S, answer: { status: number
 beforeAll(async () => {
   dealer = await startDealer({
     ports: { order: 0, alert: 0 },
+    customers: [{ mobile: RAVI.mobile }],
     clock: manualClock(),
     sms: (_mobile, code) => void sent.push(code),
     feed: (t) => (t === 'zenvory' ? FEED : undefined),

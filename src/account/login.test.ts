@@ -83,8 +83,9 @@ describe('login logic', () => {
   it.each([
     ['', '9876543210', 'name', 'Enter your name to get an OTP.'],
     ['   ', '9876543210', 'name', 'Enter your name to get an OTP.'],
-    ['Ravi', '987654321', 'mobile', 'That number has 9 digits. Enter all 10 digits of your mobile number.'],
-    ['Ravi', '', 'mobile', 'Enter your 10-digit mobile number.'],
+    ['Ravi', '987654321', 'mobile', 'That number has 9 digits. Enter the 10 digits of your mobile number, for example 98765 43210.'],
+    ['Ravi', '+91 93333 3333', 'mobile', 'That number has 9 digits after +91. Enter the 10 digits of your mobile number, for example 98765 43210.'],
+    ['Ravi', '', 'mobile', 'Enter your 10-digit mobile number, for example 98765 43210.'],
   ])('name %j and mobile %j: nothing is sent, %s is flagged', async (name, mobile, field, message) => {
     await start()
     await askOtp(name, mobile)
@@ -110,6 +111,38 @@ describe('login logic', () => {
     expect(shown()).toEqual(['tblLogoff'])
     expect($('txtUsername').value).toBe('Ravi')
     expect(status().textContent).toBe('You are logged in as Ravi.')
+  })
+
+  it.each([
+    ['+91 93333 33333', '9333333333'],
+    ['093333 33333', '9333333333'],
+    ['919333333333', '9333333333'],
+    ['9193333333', '9193333333'],
+  ])('a number written %j asks for the code for %s, and shows it grouped', async (written, digits) => {
+    await start()
+    await askOtp('Ravi', written)
+    expect(sent.map((r) => r.body)).toEqual([{ name: 'Ravi', mobile: digits }])
+    expect($('mobile').value).toBe(`${digits.slice(0, 5)} ${digits.slice(5)}`)
+  })
+
+  it('a number the dealer does not know is told so with the number to call, and stays to be corrected', async () => {
+    answers['POST /api/otp'] = [403, { error: 'not_registered', message: 'This number is not registered with Zenvory.' }]
+    await start()
+    await askOtp('Ravi', '9876543211')
+    expect(status().textContent).toBe('This number is not registered with Zenvory. To register, call +91 98000 00004. If the number is mistyped, correct it and tap "Generate OTP" again.')
+    expect([...status().querySelectorAll('a')].map((a) => [a.getAttribute('href'), a.textContent])).toEqual([['tel:+919800000004', '+91 98000 00004']])
+    expect(status().dataset.tone).toBe('error')
+    expect(shown()).toEqual(['tblGenerateOTP'])
+    expect($('mobile').getAttribute('aria-invalid')).toBe('true')
+    expect(document.activeElement).toBe($('mobile'))
+    expect($<HTMLButtonElement>('generateOTPButton').disabled).toBe(false)
+  })
+
+  it('a letter typed into the mobile number is refused and said why', async () => {
+    await start()
+    const refused = !$('mobile').dispatchEvent(new InputEvent('beforeinput', { inputType: 'insertText', data: 'e', cancelable: true, bubbles: true }))
+    expect(refused).toBe(true)
+    expect(status().textContent).toBe('A mobile number has digits only. Type the 10 digits of your number, for example 98765 43210.')
   })
 
   it('sends one request however often the button is pressed meanwhile', async () => {
@@ -256,7 +289,7 @@ describe('login logic', () => {
     await askOtp()
     await press('btnChangeNumber')
     expect(shown()).toEqual(['tblGenerateOTP'])
-    expect([$('name').value, $('mobile').value]).toEqual(['Ravi', '9876543210'])
+    expect([$('name').value, $('mobile').value]).toEqual(['Ravi', '98765 43210'])
     expect(document.activeElement).toBe($('mobile'))
   })
 })

@@ -13,9 +13,13 @@ import { notKnown } from '../core/answerKnown.ts'
 import { byId, el } from '../core/dom.ts'
 import { markField } from '../core/fields.ts'
 import { safeBack } from '../core/guard.ts'
-import { checkMobile, checkName, checkOtp } from './loginChecks.ts'
+import { checkName, checkOtp } from './loginChecks.ts'
+import { mobileInput, readMobile } from '../core/mobileNumber.ts'
+import { phoneText } from '../core/phoneText.ts'
+import { config } from '../core/config.ts'
+import { registerCall } from './loginForm.ts'
 import {
-  EXPIRED, EXPIRED_ORDER, EXPIRED_ORDER_LOST, LOGGED_OUT, LOGIN_NOT_KNOWN, LOGIN_RETRYING, LOST_AND_SPENT, NOT_KEPT, NOT_KEPT_AT_LOAD, SESSION_ENDED,
+  EXPIRED, EXPIRED_ORDER, EXPIRED_ORDER_LOST, LOGGED_OUT, LOGIN_NOT_KNOWN, LOGIN_RETRYING, LOST_AND_SPENT, NOT_KEPT, NOT_KEPT_AT_LOAD, NOT_REGISTERED, SESSION_ENDED,
   backNowText, goingBackText, loginFailureText, logoutFailureText, newCodeText, otpFailureText, retryAtOf, seconds, sentText,
   sessionCheckFailureText, tooSoonText,
 } from './loginMessages.ts'
@@ -73,11 +77,13 @@ const button = (id: string): HTMLButtonElement | null => {
   return e instanceof HTMLButtonElement ? e : null
 }
 
-function say(message: string, tone: Tone = 'info'): void {
+/** Says `message` (text, and links where it has them) on the message line. */
+function say(message: string | readonly (string | HTMLElement)[], tone: Tone = 'info'): void {
   untilResend = undefined
   const status = byId(STATUS_ID)
   if (!status) return
-  status.textContent = message
+  if (typeof message === 'string') status.textContent = message
+  else status.replaceChildren(...message)
   status.dataset.tone = tone
 }
 
@@ -89,10 +95,13 @@ function show(group: Group): void {
 }
 
 /** Marks `field` as the one to correct and puts the cursor in it. */
-function flag(field: HTMLInputElement | null, message: string): void {
+function flag(field: HTMLInputElement | null, message: string | readonly (string | HTMLElement)[]): void {
   say(message, 'error')
-  markField(field, message)?.focus()
+  const text = typeof message === 'string' ? message : message.map((part) => (typeof part === 'string' ? part : part.textContent)).join('')
+  markField(field, text)?.focus()
 }
+
+
 
 function showLoggedIn(name: string): void {
   const shown = input('txtUsername')
@@ -231,6 +240,11 @@ async function sending<T>(control: HTMLButtonElement | null, run: () => Promise<
 async function requestOtp(name: string, mobile: string, control: HTMLButtonElement | null, again: boolean): Promise<void> {
   say('Sending the OTP…')
   const r = await sending(control, () => api<unknown>('order', 'POST', '/api/otp', { body: { name, mobile } }))
+  if (!r.ok && r.code === 'not_registered') {
+    if (control?.id === RESEND_ID) stopResend()
+    show('request')
+    return flag(input('mobile'), [NOT_REGISTERED[0], registerCall(config.registerNumber, 'login-status-call'), NOT_REGISTERED[1]])
+  }
   if (!r.ok && r.code !== 'too_soon') {
     if (control?.id === RESEND_ID) stopResend()
     holdFor(r, control?.id === RESEND_ID ? [RESEND_ID] : ['generateOTPButton'])
@@ -268,9 +282,11 @@ function generate(): Promise<void> | void {
   const mobile = input('mobile')
   const nameProblem = checkName(name?.value ?? '')
   if (nameProblem) return flag(name, nameProblem)
-  const mobileProblem = checkMobile(mobile?.value ?? '')
-  if (mobileProblem) return flag(mobile, mobileProblem)
-  return requestOtp((name?.value ?? '').trim(), mobile?.value ?? '', button('generateOTPButton'), false)
+  const number = readMobile(mobile?.value ?? '')
+  if (!number.ok) return flag(mobile, number.message)
+  // The number the code goes to, shown as it is sent.
+  if (mobile) mobile.value = phoneText(number.digits)
+  return requestOtp((name?.value ?? '').trim(), number.digits, button('generateOTPButton'), false)
 }
 
 function resend(): Promise<void> | void {
@@ -496,6 +512,8 @@ export function onDeviceReady(): void {
   addParts(panel)
   const shown = input('txtUsername')
   if (shown) shown.readOnly = true
+  const mobile = input('mobile')
+  if (mobile) mobileInput(mobile, (message) => say(message, 'error'))
   panel.addEventListener('submit', onSubmit)
   panel.addEventListener('click', onClick)
   panel.addEventListener('input', onInput)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkMobile, checkName, checkOtp } from './loginChecks.ts'
+import { checkName, checkOtp } from './loginChecks.ts'
 
 describe('login checks', () => {
   it.each([
@@ -15,17 +15,6 @@ describe('login checks', () => {
     ['Ra\tvi', 'Your name holds a tab or another hidden character. Type it again.'],
   ])('name %j: %j', (name, message) => {
     expect(checkName(name)).toBe(message)
-  })
-
-  it.each([
-    ['', 'Enter your 10-digit mobile number.'],
-    ['987654321', 'That number has 9 digits. Enter all 10 digits of your mobile number.'],
-    ['98765432101', 'That number has 11 digits. Enter all 10 digits of your mobile number.'],
-    ['98765 4321', 'A mobile number has digits only. Enter your 10-digit number.'],
-    ['９８７６５４３２１０', 'A mobile number has digits only. Enter your 10-digit number.'],
-    ['9876543210', ''],
-  ])('mobile %j: %j', (mobile, message) => {
-    expect(checkMobile(mobile)).toBe(message)
   })
 
   it.each([

@@ -1,8 +1,8 @@
 // What the login logic checks before it sends anything: each check gives
-// the message to show, or '' when the value can go.
+// the message to show, or '' when the value can go. The mobile number is
+// read by the app's one rule for it (src/core/mobileNumber.ts).
 
 export const NAME_MAX = 60
-export const MOBILE_DIGITS = 10
 export const OTP_DIGITS = 6
 
 // Control characters cannot be typed, but a paste can carry a TAB.
@@ -14,13 +14,6 @@ export function checkName(name: string): string {
   if (trimmed === '') return 'Enter your name to get an OTP.'
   if (trimmed.length > NAME_MAX) return `Your name can have at most ${NAME_MAX} characters. Shorten it and try again.`
   if (CONTROL.test(trimmed)) return 'Your name holds a tab or another hidden character. Type it again.'
-  return ''
-}
-
-export function checkMobile(mobile: string): string {
-  if (mobile === '') return `Enter your ${MOBILE_DIGITS}-digit mobile number.`
-  if (!/^\d+$/.test(mobile)) return `A mobile number has digits only. Enter your ${MOBILE_DIGITS}-digit number.`
-  if (mobile.length !== MOBILE_DIGITS) return `That number has ${mobile.length} digits. Enter all ${MOBILE_DIGITS} digits of your mobile number.`
   return ''
 }
 

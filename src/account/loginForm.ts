@@ -3,10 +3,10 @@
 // shows and every field is empty; what the groups do is the login logic's
 // (src/account/login.ts), which finds them by their ids.
 import { el } from '../core/dom.ts'
-import { MOBILE_DIGITS, OTP_DIGITS } from './loginChecks.ts'
+import { OTP_DIGITS } from './loginChecks.ts'
 import { phoneText } from '../core/phoneText.ts'
 import { callUrl } from '../core/links.ts'
-import { digitsOnly, keepDigits, mobileDigits } from './digits.ts'
+import { digitsOnly } from './digits.ts'
 import { loginPictures } from './pictures.ts'
 import './login.css'
 
@@ -31,11 +31,10 @@ function field(id: string, label: string, placeholder = ''): HTMLInputElement {
   return input
 }
 
-function numberField(id: string, label: string, placeholder: string, max: number, clean: (t: string, m: number) => string): HTMLInputElement {
+/** A field for a number, with the phone's number keys. */
+function numberField(id: string, label: string, placeholder: string): HTMLInputElement {
   const input = field(id, label, placeholder)
   input.setAttribute('inputmode', 'numeric')
-  input.setAttribute('pattern', '[0-9]*')
-  digitsOnly(input, max, clean)
   return input
 }
 
@@ -46,11 +45,16 @@ function button(id: string, caption: string): HTMLButtonElement {
   return b
 }
 
+/** The dealer's registration number, grouped for reading, as a link that dials it. */
+export function registerCall(number: string, className = 'login-register-call'): HTMLAnchorElement {
+  const link = el('a', className, phoneText(number))
+  link.href = callUrl(number)
+  return link
+}
+
 function registration(number: string): HTMLElement {
   const line = el('p', 'login-register', 'To Register Call on ')
-  const link = el('a', 'login-register-call', phoneText(number))
-  link.href = callUrl(number)
-  line.append(link)
+  line.append(registerCall(number))
   return line
 }
 
@@ -58,9 +62,12 @@ function registration(number: string): HTMLElement {
 export function loginForm(registerNumber: string): DocumentFragment {
   const name = field('name', 'Name', 'Name')
   name.autocomplete = 'name'
-  const mobile = numberField('mobile', 'Mobile Number', 'Mobile Number', MOBILE_DIGITS, mobileDigits)
+  // The number as typed, pasted or filled stands whole; the login logic reads it by the app's one mobile number rule.
+  const mobile = numberField('mobile', 'Mobile Number', 'Mobile Number')
   mobile.autocomplete = 'tel-national'
-  const otp = numberField('otp', 'OTP from the SMS', 'OTP', OTP_DIGITS, keepDigits)
+  const otp = numberField('otp', 'OTP from the SMS', 'OTP')
+  otp.setAttribute('pattern', '[0-9]*')
+  digitsOnly(otp, OTP_DIGITS)
   otp.autocomplete = 'one-time-code'
   const blank = el('div', 'login-blank-line')
   blank.setAttribute('aria-hidden', 'true')

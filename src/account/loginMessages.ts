@@ -25,6 +25,9 @@ export function sentText(mobile: string, expiresIn: number, again: boolean): str
   return `${again ? 'We sent a new' : 'We sent a'} ${OTP_DIGITS}-digit code by SMS to ${phoneText(mobile)}. Enter it in the OTP field. ${valid}`
 }
 
+/** A number the dealer does not know: the text around the number to call to register. */
+export const NOT_REGISTERED = ['This number is not registered with Zenvory. To register, call ', '. If the number is mistyped, correct it and tap "Generate OTP" again.'] as const
+
 /** A code asked for again too soon: the one sent moments ago still works. */
 export const tooSoonText = (wait: number): string =>
   `A code was sent to this number moments ago. Enter that code, or ${wait > 0 ? `ask for a new one in ${wait} s` : 'tap "Resend OTP" for a new one'}.`

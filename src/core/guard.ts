@@ -70,7 +70,7 @@ export function loginNote(what: string): HTMLElement {
   link.href = loginUrl({}, { back: hereAddress() })
   note.append(
     el('p', 'page-note-lead', `${lead}.`),
-    el('p', '', 'Log in with your mobile number and a one-time password sent to it by SMS, then come back here.'),
+    el('p', '', 'Log in with your registered mobile number and a one-time password sent to it by SMS. Once you are logged in, the app brings you straight back here.'),
     link,
   )
   return note

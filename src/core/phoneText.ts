@@ -5,11 +5,11 @@
 // since its groups cannot be told from its digits.
 
 /** The separators a written number may carry between its digits. */
-const SEPARATORS = /[\s().-]/g
+export const PHONE_SEPARATORS = /[\s().-]/g
 
 /** "+919800000001" → "+91 98000 00001", "9800000001" → "98000 00001"; any other text as it came. */
 export function phoneText(number: string): string {
-  const plain = number.replace(SEPARATORS, '')
+  const plain = number.replace(PHONE_SEPARATORS, '')
   const m = /^(\+91)?([6-9]\d{4})(\d{5})$/.exec(plain)
   if (!m) return number
   const [, country, first = '', second = ''] = m

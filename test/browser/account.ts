@@ -9,6 +9,14 @@ import type { AppEnv } from './harness.ts'
 export const NAME = 'Ravi Kumar'
 export const MOBILE = '9876543210'
 
+/**
+ * The numbers the tests log in with, the dealer's customers in every test
+ * file's servers besides the demo customer (9000000000), whatever a test
+ * resets. Without a name: each takes the one its first login gives. A test
+ * that needs a customer of its own adds one with `addCustomer`.
+ */
+export const TEST_CUSTOMERS: readonly { mobile: string }[] = [MOBILE, '9876500001', '9876500002', '9000000001'].map((mobile) => ({ mobile }))
+
 export interface Answer {
   status: number
   /** The parsed JSON body; undefined for an empty one. */
@@ -34,6 +42,12 @@ export function dealerControl(env: AppEnv, path: string): Promise<Response> {
   const control = env.dealer.control
   if (control === undefined) throw new Error('the dealer servers run without their control port')
   return control.fetch(path)
+}
+
+/** Makes `mobile` a customer of the dealer until the next reset (named `name` if given), through the control path. */
+export async function addCustomer(env: AppEnv, mobile: string, name?: string): Promise<void> {
+  const res = await dealerControl(env, `/__dealer/customer?mobile=${encodeURIComponent(mobile)}${name === undefined ? '' : `&name=${encodeURIComponent(name)}`}`)
+  if (res.status !== 200) throw new Error(`adding the customer ${mobile} gave ${res.status}`)
 }
 
 /** Asks the order server for a code for `mobile`; fails unless it is sent. */

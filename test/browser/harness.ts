@@ -9,6 +9,7 @@ import { loadEnv } from 'vite'
 import { deploymentFrom, hostingHeaders } from '../../src/policy.ts'
 import { startSim, type Sim, type SimOptions } from '../../sim/server.ts'
 import { FEED_TEMPLATES, startDealer, type DealerServer } from '../../sim/dealer/server.ts'
+import { TEST_CUSTOMERS } from './account.ts'
 import { startInfo, type InfoName, type InfoServer } from '../../sim/info/server.ts'
 import { REPO, launchBrowser, serveDir, type StaticServer } from '../../tools/browser.ts'
 
@@ -50,11 +51,11 @@ export const startTestSim = (options: SimOptions = {}): Promise<Sim> => startSim
 
 /**
  * Dealer servers of our own on free ports, watching `sim`'s current rates,
- * their control port on; the SMS stand-in stays quiet (read codes through
- * the control path).
+ * their control port on, with the test customers; the SMS stand-in stays
+ * quiet (read codes through the control path).
  */
 export const startTestDealer = (sim: Sim): Promise<DealerServer> =>
-  startDealer({ ports: { order: 0, alert: 0 }, sms: () => undefined, feed: (t) => sim.currentFeed(t), templates: FEED_TEMPLATES, control: true })
+  startDealer({ ports: { order: 0, alert: 0 }, customers: TEST_CUSTOMERS, sms: () => undefined, feed: (t) => sim.currentFeed(t), templates: FEED_TEMPLATES, control: true })
 
 /** News, chart and administration servers of our own on free ports, their control port on; the history ends at `sim`'s current rates. */
 export const startTestInfo = (sim: Sim): Promise<InfoServer> =>

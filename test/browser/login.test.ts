@@ -6,7 +6,7 @@
 import type { Page, Route } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { TOKEN } from '../../src/core/session.ts'
-import { MOBILE, NAME, advanceClock, dealerRequest, loggedInStorage, otpFor, sessionLive } from './account.ts'
+import { MOBILE, NAME, addCustomer, advanceClock, dealerRequest, loggedInStorage, otpFor, readOtp, sessionLive } from './account.ts'
 import { APP_ORDER_ORIGIN, type AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
 
@@ -46,7 +46,7 @@ async function enterCode(page: Page, code: string): Promise<void> {
 }
 
 describe('login screen', () => {
-  it('at load shows only the request group and the registration line; mobile takes digits only', async () => {
+  it('at load shows only the request group and the registration line', async () => {
     const page = await openLogin()
     expect(await visible(page, [...GROUPS, '.login-register'])).toEqual(['#tblGenerateOTP', '.login-register'])
     // the number grouped for reading, dialled as its digits
@@ -56,13 +56,6 @@ describe('login screen', () => {
     const [left, right] = await page.locator('.login-pictures svg').evaluateAll((svgs) => svgs.map((s) => s.getBoundingClientRect().toJSON() as DOMRect))
     expect(left?.top).toBe(right?.top)
     expect(left?.width).toBeLessThan(right?.width ?? 0)
-
-    const mobile = page.getByLabel('Mobile Number')
-    await mobile.pressSequentially('98a7-6 5.4e3210999')
-    expect(await mobile.inputValue()).toBe('9876543210')
-    // a paste or autofill with the country code keeps the ten digits
-    await mobile.fill('+91 98765 43210')
-    expect(await mobile.inputValue()).toBe('9876543210')
   })
 
   it('logs in with the code from the SMS, shows "Pending" on the live-rates screen, and logs out', async () => {
@@ -198,6 +191,85 @@ describe('login screen', () => {
   })
 })
 
+describe('the mobile number', () => {
+  const mobile = (page: Page) => page.getByLabel('Mobile Number')
+
+  it('typed key by key as "+91 93333 33333", the code goes to 93333 33333 and to no one else', async () => {
+    await addCustomer(env, '9333333333')
+    await addCustomer(env, '9193333333')
+    const page = await openLogin()
+    await page.getByLabel('Name').fill(NAME)
+    await mobile(page).pressSequentially('+91 93333 33333')
+    expect(await mobile(page).inputValue()).toBe('+91 93333 33333')
+    await page.getByRole('button', { name: 'Generate OTP' }).click()
+    await expect.poll(() => status(page).textContent()).toBe('We sent a 6-digit code by SMS to 93333 33333. Enter it in the OTP field. It is valid for 5 minutes.')
+    expect(await mobile(page).inputValue()).toBe('93333 33333')
+    await enterCode(page, await otpFor(env, '9333333333'))
+    await page.locator('#tblLogoff').waitFor()
+    expect(await readOtp(env, '9193333333')).toBeUndefined()
+  })
+
+  it('a pasted or autofilled number in any of its common forms is shown as its ten digits; other text is refused, and said why', async () => {
+    const page = await openLogin()
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.app.url })
+    const paste = async (text: string): Promise<void> => {
+      await page.evaluate((t) => navigator.clipboard.writeText(t), text)
+      await mobile(page).fill('')
+      await mobile(page).focus()
+      await page.keyboard.press('ControlOrMeta+V')
+    }
+    for (const form of ['93333 33333', '+919333333333', '093333 33333', '+91-93333-33333']) {
+      await paste(form)
+      expect(await mobile(page).inputValue(), form).toBe('93333 33333')
+    }
+    // as the browser's autofill puts it in: the whole value, one input event
+    await mobile(page).fill('')
+    await mobile(page).evaluate((e: HTMLInputElement) => {
+      e.value = '+91 93333 33333'
+      e.dispatchEvent(new Event('input', { bubbles: true }))
+    })
+    expect(await mobile(page).inputValue()).toBe('93333 33333')
+    expect(await status(page).textContent()).toBe('')
+
+    // other text never enters, whole or cut down to its digits
+    await paste('Call me on 93333 33333')
+    expect(await mobile(page).inputValue()).toBe('')
+    expect(await status(page).textContent()).toBe('That is not a mobile number, so it was not put in. Paste or type only the number, for example 98765 43210 or +91 98765 43210.')
+    await mobile(page).pressSequentially('98a7')
+    expect(await mobile(page).inputValue()).toBe('987')
+    expect(await status(page).textContent()).toBe('A mobile number has digits only. Type the 10 digits of your number, for example 98765 43210.')
+    // a number with a digit too many is refused as it stands, never cut to ten
+    await mobile(page).fill('93333 333333')
+    await page.getByLabel('Name').fill(NAME)
+    await page.getByRole('button', { name: 'Generate OTP' }).click()
+    expect(await status(page).textContent()).toBe('That number has 11 digits. Enter the 10 digits of your mobile number, for example 98765 43210.')
+    expect(await mobile(page).inputValue()).toBe('93333 333333')
+    expect(await mobile(page).getAttribute('aria-invalid')).toBe('true')
+  })
+
+  it('a number that is not a customer\'s is told so, with the number to call to register, and gets no code', async () => {
+    const page = await openLogin()
+    await askForCodeFor(page, '99887 76655')
+    await status(page).filter({ hasText: 'not registered' }).waitFor()
+    expect(await status(page).textContent()).toBe('This number is not registered with Zenvory. To register, call +91 98000 00004. If the number is mistyped, correct it and tap "Generate OTP" again.')
+    expect(await status(page).locator('a').getAttribute('href')).toBe('tel:+919800000004')
+    expect(await visible(page, GROUPS)).toEqual(['#tblGenerateOTP'])
+    expect(await readOtp(env, '9988776655')).toBeUndefined()
+    // once registered, the same number gets its code
+    await addCustomer(env, '9988776655', 'Meera Iyer')
+    await page.getByRole('button', { name: 'Generate OTP' }).click()
+    await enterCode(page, await otpFor(env, '9988776655'))
+    await status(page).filter({ hasText: 'You are logged in as Meera Iyer.' }).waitFor()
+  })
+})
+
+/** Fills the request group and asks for a code, whatever the answer. */
+async function askForCodeFor(page: Page, mobile: string): Promise<void> {
+  await page.getByLabel('Name').fill(NAME)
+  await page.getByLabel('Mobile Number').fill(mobile)
+  await page.getByRole('button', { name: 'Generate OTP' }).click()
+}
+
 /** The login requests a page sends: the code of each, in order. */
 function loginCodes(page: Page): string[] {
   const codes: string[] = []
@@ -298,6 +370,10 @@ describe('the way back', () => {
 
   it('the login note of a screen leads to Login and, after the login, back to that screen', async () => {
     const page = await env.newPage({ path: 'Orders.html' })
+    expect(await page.locator('main .guard-login p').allTextContents()).toEqual([
+      'Log in to see and change your pending orders.',
+      'Log in with your registered mobile number and a one-time password sent to it by SMS. Once you are logged in, the app brings you straight back here.',
+    ])
     await page.locator('main .guard-login').getByRole('link', { name: 'Log in' }).click()
     await page.waitForURL(/\/Login\.html\?back=Orders\.html$/)
     await page.locator('body[data-login-ready="true"]').waitFor({ state: 'attached' })
