@@ -98,10 +98,20 @@ function draftOf(form: HTMLFormElement): Draft {
 /** Why the form's alert would trigger as soon as it is set, from the rates now; '' when it would not. */
 const atOnce = (draft: Draft): string => triggersAtOnce(draft, quoteNow(draft.symbolId)?.[draft.side])
 
-/** The warning under the target follows the form and the rates. */
+/**
+ * The warning under the target follows the form and the rates; while the
+ * message below says it after a first tap, it is left to the message. A
+ * changed alert needs its own warning: the message of the old one goes.
+ */
 function showWarning(form: HTMLFormElement): void {
+  const draft = draftOf(form)
+  const print = printOf(draft)
+  if (warnedOf !== undefined && warnedOf !== print) {
+    warnedOf = undefined
+    if (byId('alertMessage')?.classList.contains('is-warn')) say('', 'busy')
+  }
   const warning = byId(WARNING_ID)
-  const text = atOnce(draftOf(form))
+  const text = warnedOf === print ? '' : atOnce(draft)
   if (warning && warning.textContent !== text) warning.textContent = text
 }
 
@@ -209,6 +219,7 @@ async function sendAlert(form: HTMLFormElement, hooks: FormHooks): Promise<void>
   const warning = atOnce(draft)
   if (warning !== '' && warnedOf !== printOf(draft)) {
     warnedOf = printOf(draft)
+    showWarning(form)
     return say(`${warning} Tap "Set alert" again to set it anyway, or change the target.`, 'warn')
   }
   submit.disabled = true

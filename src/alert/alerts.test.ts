@@ -259,6 +259,16 @@ describe('the screen', () => {
     submit()
     expect(text('#alertMessage')).toBe('The buy rate is already at or above 130400 (now 130400): this alert triggers as soon as it is set. Tap "Set alert" again to set it anyway, or change the target.')
     expect(calls.filter((c) => c.method === 'POST')).toEqual([])
+    // said once: the note under the target waits while the message says it
+    expect(text('#alertWarning')).toBe('')
+    // a changed alert is warned of afresh, and the old message goes
+    typeTarget('130300')
+    expect(text('#alertMessage')).toBe('')
+    expect(text('#alertWarning')).toBe('The buy rate is already at or above 130300 (now 130400): this alert triggers as soon as it is set.')
+    typeTarget('130400')
+    submit()
+    expect(text('#alertMessage')).toMatch(/^The buy rate is already at or above 130400 \(now 130400\): .* Tap "Set alert" again/)
+    expect(calls.filter((c) => c.method === 'POST')).toEqual([])
     submit()
     await vi.waitFor(() => expect(text('#alertMessage')).toMatch(/^Your alert is set: GOLD FUT/))
     expect(calls.filter((c) => c.method === 'POST')).toHaveLength(1)
