@@ -10,11 +10,11 @@
 // answer. An answer that does not say what happened is read back by that key.
 import { api, type Failure, type Result, UNREADABLE } from '../core/api.ts'
 import { notKnown } from '../core/answerKnown.ts'
-import { compareDecimal } from '../core/decimalText.ts'
 import { byId, el } from '../core/dom.ts'
 import { checkPrice, checkedValue, markField, numberInput, radioGroup } from '../core/fields.ts'
 import { AlertAnswer, AlertKeyAnswer, type Alert, type Draft } from '../core/wire/alerts.ts'
 import { read } from '../core/wire/read.ts'
+import { compareRates } from '../rates/feed.ts'
 import { alertTitle, CONDITION_CHOICES, CONDITIONS, SIDE_CHOICES, SIDES } from './alertList.ts'
 import { onQuote, quoteNow } from './alertQuote.ts'
 import { picked } from './picked.ts'
@@ -50,7 +50,7 @@ export function checkAlert(entries: number, symbolId: string, target: string): P
  */
 export function triggersAtOnce(draft: Pick<Draft, 'side' | 'condition' | 'target'>, now: string | undefined): string {
   if (now === undefined || checkPrice(draft.target, TARGET_WORDS) !== '') return ''
-  const c = compareDecimal(now, draft.target)
+  const c = compareRates(now, draft.target)
   if (c === undefined || (draft.condition === 'above' ? c < 0 : c > 0)) return ''
   return `The ${SIDES[draft.side].toLowerCase()} is already ${CONDITIONS[draft.condition]} ${draft.target} (now ${now}): this alert triggers as soon as it is set.`
 }
