@@ -115,7 +115,11 @@ describe('scaled integers', () => {
 
 describe('toPlain', () => {
   it.each([
-    ['a\tb\nc\td\n', 'a\\u0009b\\u000d\\u000ac\\u0009d\\u000d\\u000a'],
+    // the row number (field 0 of the feed) is left out: the symbolId leads, the name follows
+    ['1\t2001\tGOLD\t100\n2\t2002\tSILVER\t200\n', '2001\\u0009GOLD\\u0009100\\u000d\\u000a2002\\u0009SILVER\\u0009200\\u000d\\u000a'],
+    ['a\tb\nc\td\n', 'b\\u000d\\u000ad\\u000d\\u000a'],
+    ['1\t2001\tGOLD\r\nno tab\n', '2001\\u0009GOLD\\u000d\\u000ano tab\\u000d\\u000a'],
+    ['1\t2001\tGO\rLD', '2001\\u0009GO\\u000dLD'],
     ['a\r\nb\r\n', 'a\\u000d\\u000ab\\u000d\\u000a'],
     ['lone\rcr', 'lone\\u000dcr'],
     ['', ''],

@@ -40,6 +40,8 @@ export interface Board {
   readonly rng: number
   /** One quote per instrument of the template, then one for its extra line. */
   readonly quotes: readonly Quote[]
+  /** The India day ("2027-01-05") whose high and low the quotes hold; '' for none yet. */
+  readonly day: string
 }
 
 /** Body-shaping faults that a rendered feed can carry. */
@@ -212,18 +214,68 @@ export function random(state: number): [value: number, next: number] {
   return [(t ^ (t >>> 14)) >>> 0, next]
 }
 
-/** A board as it opens: every instrument at its start rate. */
-export function openBoard(template: string, seed: number): Board {
+/** A day's first quote at `buy`: its high and low a few steps off, as if the rate had moved before. */
+const dayOpening = (i: Instrument, buy: number): Quote => ({ buy, high: buy + i.spread + 3 * i.step, low: buy - 3 * i.step })
+
+/** A board as it opens on `day`: every instrument at its start rate. */
+export function openBoard(template: string, seed: number, day = ''): Board {
   const t = templateOf(template)
   // Each template walks on its own stream, so boards do not mirror each other.
   let rng = seed | 0
   for (const ch of template) rng = Math.imul(rng ^ ch.charCodeAt(0), 0x9e3779b1)
-  const quotes = walked(t).map((i) => ({
-    buy: i.start,
-    high: i.start + i.spread + 3 * i.step,
-    low: i.start - 3 * i.step,
-  }))
-  return { template, tick: 0, rng, quotes }
+  const quotes = walked(t).map((i) => dayOpening(i, i.start))
+  return { template, tick: 0, rng, quotes, day }
+}
+
+/** The board on a new India day: every rate goes on from where it stands, and its high and low start again around it. */
+export function startDay(board: Board, day: string): Board {
+  const list = walked(templateOf(board.template))
+  const quotes = board.quotes.map((q, n) => {
+    const i = list[n]
+    return i === undefined ? q : dayOpening(i, q.buy)
+  })
+  return { ...board, quotes, day }
+}
+
+/** One instrument's rates as text, as a state file keeps them. */
+export interface KeptQuote {
+  readonly buy: string
+  readonly high: string
+  readonly low: string
+}
+
+/** The board's rates as text, by symbolId (the extra line's included). */
+export function keptQuotes(board: Board): Record<string, KeptQuote> {
+  const kept: Record<string, KeptQuote> = {}
+  walked(templateOf(board.template)).forEach((i, n) => {
+    const q = board.quotes[n]
+    const f = (v: number): string => formatScaled(v, i.decimals)
+    if (q !== undefined) kept[i.id] = { buy: f(q.buy), high: f(q.high), low: f(q.low) }
+  })
+  return kept
+}
+
+/** A kept quote as scaled rates, where it is sound for `i`: its decimals, the buy inside the band, low ≤ buy and high ≥ sell. */
+function resumed(i: Instrument, kept: KeptQuote | undefined): Quote | undefined {
+  if (kept === undefined) return undefined
+  let q: Quote
+  try {
+    q = { buy: toScaled(kept.buy, i.decimals), high: toScaled(kept.high, i.decimals), low: toScaled(kept.low, i.decimals) }
+  } catch {
+    return undefined
+  }
+  const inBand = q.buy >= Math.max(i.mean - i.band, 1) && q.buy <= i.mean + i.band
+  return inBand && q.low <= q.buy && q.high >= q.buy + i.spread ? q : undefined
+}
+
+/** `board` on `day` with the kept rates in place of its own; an instrument kept unsound, or not at all, keeps its own. */
+export function resumeBoard(board: Board, day: string, kept: Readonly<Record<string, KeptQuote>>): Board {
+  const list = walked(templateOf(board.template))
+  const quotes = board.quotes.map((q, n) => {
+    const i = list[n]
+    return (i === undefined ? undefined : resumed(i, Object.hasOwn(kept, i.id) ? kept[i.id] : undefined)) ?? q
+  })
+  return { ...board, quotes, day }
 }
 
 /** One step of the walk for one instrument; `r1`, `r2` are fresh PRNG outputs. */
@@ -248,7 +300,7 @@ export function stepBoard(board: Board): Board {
     rng = s2
     return stepQuote(i, q, r1, r2)
   })
-  return { template: board.template, tick: board.tick + 1, rng, quotes }
+  return { ...board, tick: board.tick + 1, rng, quotes }
 }
 
 function line(row: number, i: Instrument, q: Quote, name = i.name): string {
@@ -319,11 +371,23 @@ export const PLAIN_LINE_END = '\\u000d\\u000a'
 export const PLAIN_TAB = '\\u0009'
 
 /**
- * A feed as the plain rate request carries it: line ends become the text
- * `\u000d\u000a` and TABs the text `\u0009`, so no real CR, LF or TAB is left.
+ * One feed line as the plain answer carries it: the feed's row number left
+ * out, so field 0 is the symbolId and field 1, the field the rate-alert
+ * picker shows, is the instrument's name; then buy, sell, high and low. A
+ * line without a TAB stays as it is.
+ */
+export function plainLine(line: string): string {
+  const fields = line.replaceAll('\r', '\\u000d').split('\t')
+  return (fields.length > 1 ? fields.slice(1) : fields).join(PLAIN_TAB)
+}
+
+/**
+ * A feed as the plain rate request carries it: each line as `plainLine`
+ * gives it, line ends (LF or CR LF) written as the text `\u000d\u000a` and
+ * TABs as the text `\u0009`, so no real CR, LF or TAB is left.
  */
 export function toPlain(feed: string): string {
-  return feed.replace(/\r\n|\n|\r|\t/g, (c) => (c === '\t' ? PLAIN_TAB : c === '\r' ? '\\u000d' : PLAIN_LINE_END))
+  return feed.split(/\r?\n/).map(plainLine).join(PLAIN_LINE_END)
 }
 
 /**

@@ -3,7 +3,8 @@
 //                       [--order-port 8878] [--alert-port 8440]
 //                       [--news-port 9100] [--chart-port 2888] [--admin-port 8890]
 //                       [--host 127.0.0.1] [--seed N] [--fault NAME[=VALUE]]...
-//                       [--state FILE] [--fresh] [--customers FILE] [--control] [--origin http://127.0.0.1:5173]...
+//                       [--state FILE] [--rate-state FILE] [--fresh] [--customers FILE] [--control]
+//                       [--origin http://127.0.0.1:5173]...
 //                       [--limit NAME=N]...
 
 import { resolve } from 'node:path'
@@ -37,7 +38,16 @@ const ports = args.streamingPort === args.plainPort && args.plainPort !== 0 ? [a
 
 let sim
 try {
-  sim = await startSim({ host: args.host, ports, seed: args.seed, faults: args.faults, control: args.control, origins: args.origins })
+  sim = await startSim({
+    host: args.host,
+    ports,
+    seed: args.seed,
+    faults: args.faults,
+    control: args.control,
+    origins: args.origins,
+    stateFile: resolve(args.rateState),
+    fresh: args.fresh,
+  })
 } catch (e) {
   console.error(`rate server could not start: ${(e as Error).message}`)
   process.exit(1)
@@ -87,6 +97,7 @@ const active = Object.entries(args.faults)
 const controlAt = (control: { url: string } | undefined, paths = ''): string => (control === undefined ? 'off (start with --control)' : control.url + paths)
 
 console.log(`Zenvory rate server, seed ${args.seed}
+  day's highs and lows kept in ${resolve(args.rateState)}${args.fresh ? ' (walk started anew: --fresh)' : ''}
   streaming port  ${sim.url(streaming)}
   plain port      ${sim.url(plain)}
   (every path is answered on both ports)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_ORIGINS } from './access.ts'
-import { DEFAULT_STATE_FILE, readOptions, USAGE } from './options.ts'
+import { DEFAULT_RATE_STATE_FILE, DEFAULT_STATE_FILE, readOptions, USAGE } from './options.ts'
 
 const read = (argv: string[]) => {
   const got = readOptions(argv)
@@ -22,12 +22,14 @@ describe('readOptions', () => {
       host: '127.0.0.1',
       faults: {},
       state: DEFAULT_STATE_FILE,
+      rateState: DEFAULT_RATE_STATE_FILE,
       fresh: false,
       control: false,
       origins: DEFAULT_ORIGINS,
       limits: {},
     })
     expect(DEFAULT_STATE_FILE).toMatch(/[/\\]\.sim-state[/\\]dealer\.json$/)
+    expect(DEFAULT_RATE_STATE_FILE).toMatch(/[/\\]\.sim-state[/\\]rates\.json$/)
     expect(Number.isInteger(seed) && seed >= 0 && seed < 1_000_000).toBe(true)
   })
 
@@ -46,6 +48,7 @@ describe('readOptions', () => {
     [['--fresh', '--state', 'keep/dealer.json'], { fresh: true, state: 'keep/dealer.json' }],
     [['--state=x.json'], { state: 'x.json', fresh: false }],
     [['--customers', 'customers.json'], { customers: 'customers.json' }],
+    [['--rate-state', 'keep/rates.json'], { rateState: 'keep/rates.json' }],
     [['--control', '--seed', '3'], { control: true, seed: 3 }],
     // origins add up and replace the default list
     [['--origin', 'https://app.zenvory.in', '--origin=http://127.0.0.1:4000'], { origins: ['https://app.zenvory.in', 'http://127.0.0.1:4000'] }],
@@ -86,9 +89,9 @@ describe('readOptions', () => {
   })
 
   it('names every option once in the usage, with its value and default', () => {
-    for (const line of ['--streaming-port N   port for the streaming rate request (default 7767; 0 = any free)', '--host ADDR          address to listen on (default 127.0.0.1)', '--fault NAME[=VALUE] fault active from the start', '--fresh              start the dealer servers empty'])
+    for (const line of ['--streaming-port N   port for the streaming rate request (default 7767; 0 = any free)', '--host ADDR          address to listen on (default 127.0.0.1)', '--fault NAME[=VALUE] fault active from the start', '--fresh              start the dealer servers empty and the rate walk anew'])
       expect(USAGE).toContain(line)
     const flags = USAGE.match(/^ {2}--[a-z-]+/gm)?.map((f) => f.trim())
-    expect(flags).toEqual(['--streaming-port', '--plain-port', '--order-port', '--alert-port', '--news-port', '--chart-port', '--admin-port', '--host', '--seed', '--fault', '--state', '--fresh', '--customers', '--control', '--origin', '--limit'])
+    expect(flags).toEqual(['--streaming-port', '--plain-port', '--order-port', '--alert-port', '--news-port', '--chart-port', '--admin-port', '--host', '--seed', '--fault', '--state', '--rate-state', '--fresh', '--customers', '--control', '--origin', '--limit'])
   })
 })

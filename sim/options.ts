@@ -24,7 +24,9 @@ export interface Args {
   faults: SimFaults
   /** The dealer servers' state file, as given (relative to the working folder) or the default. */
   state: string
-  /** Start the dealer servers empty. */
+  /** The rate server's state file (each board's day, rates, highs and lows), as given or the default. */
+  rateState: string
+  /** Start the dealer servers empty and the rate walk anew. */
   fresh: boolean
   /** A seed file of the dealer's customers, besides the demo customer. */
   customers: string | undefined
@@ -37,6 +39,8 @@ export interface Args {
 
 /** Where the dealer servers keep their state unless told otherwise: .sim-state/ in the repository, which git ignores. */
 export const DEFAULT_STATE_FILE = resolve(import.meta.dirname, '..', '.sim-state', 'dealer.json')
+/** Where the rate server keeps the day's highs and lows unless told otherwise, beside it. */
+export const DEFAULT_RATE_STATE_FILE = resolve(import.meta.dirname, '..', '.sim-state', 'rates.json')
 
 /**
  * How an option's value is written and read; `current` is the value so far,
@@ -118,7 +122,13 @@ const OPTIONS: { readonly [K in keyof Args]: Option<Args[K]> } = {
     default: () => DEFAULT_STATE_FILE,
     help: "file the dealer servers keep sessions, orders, trades,\nalerts and idempotency keys in (default .sim-state/dealer.json)",
   },
-  fresh: { flag: '--fresh', kind: on, default: () => false, help: 'start the dealer servers empty; the state file is\nreplaced at the first change' },
+  rateState: {
+    flag: '--rate-state',
+    kind: path,
+    default: () => DEFAULT_RATE_STATE_FILE,
+    help: "file the rate server keeps the India day's rates, highs\nand lows in (default .sim-state/rates.json)",
+  },
+  fresh: { flag: '--fresh', kind: on, default: () => false, help: 'start the dealer servers empty and the rate walk anew;\nthe state files are replaced at the first change' },
   customers: {
     flag: '--customers',
     kind: somePath,

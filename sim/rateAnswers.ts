@@ -4,8 +4,10 @@
 
 import type { ServerResponse } from 'node:http'
 import { STATUS_CODES } from 'node:http'
+import { indiaDay } from '../src/core/indiaTime.ts'
 import type { Board } from './feeds.ts'
-import { garbage, isTemplate, nextFeed, openBoard, renderFeed, templateForApp, toPlain } from './feeds.ts'
+import { garbage, isTemplate, nextFeed, openBoard, renderFeed, startDay, templateForApp, toPlain } from './feeds.ts'
+import type { RateKeeper } from './rateState.ts'
 import type { SimFaults } from './faults.ts'
 import { shapeOf } from './faults.ts'
 import { MARQUEE_PATH, PLAIN_PATH, STREAMING_PATH, TEMPLATE_ID_PATH, segmentAfter, send } from './rateHttp.ts'
@@ -23,9 +25,13 @@ export interface RateState {
   /** Seed of the next garbage body. */
   noise: number
   readonly requests: { path: string; at: number }[]
+  /** The time, in ms since the epoch: its India day is the day of the highs and lows. */
+  readonly now: () => number
+  /** Writes the boards' days, highs and lows to the state file; none without one. */
+  keeper?: RateKeeper
 }
 
-export function rateState(seed: number, marquee: string, faults: SimFaults = {}): RateState {
+export function rateState(seed: number, marquee: string, faults: SimFaults = {}, now: () => number = Date.now): RateState {
   return {
     seed,
     startMarquee: marquee,
@@ -35,15 +41,47 @@ export function rateState(seed: number, marquee: string, faults: SimFaults = {})
     boards: new Map(),
     noise: seed ^ 0x5eed,
     requests: [],
+    now,
   }
 }
 
-// Each request served for a template moves its board one step; the plain
-// request shares the "zenvory" board.
+/** The board of `template` as it stands today: the one last served, on a new India day with its high and low started again. */
+function boardToday(s: RateState, template: string): Board {
+  const today = indiaDay(s.now())
+  const board = s.boards.get(template) ?? openBoard(template, s.seed, today)
+  return board.day === today ? board : startDay(board, today)
+}
+
+/**
+ * Each request served for a template moves its board one step; the plain
+ * request shares the "zenvory" board. A new high or low is in the state file
+ * before the answer that shows it goes out; one that cannot be written
+ * throws, and the board stays as it was.
+ */
 function feedFor(s: RateState, template: string, f: SimFaults): string {
-  const next = nextFeed(s.boards.get(template) ?? openBoard(template, s.seed), shapeOf(f))
+  const before = s.boards.get(template)
+  const next = nextFeed(boardToday(s, template), shapeOf(f))
   s.boards.set(template, next.board)
+  try {
+    s.keeper?.changed(s.boards)
+  } catch (e) {
+    if (before === undefined) s.boards.delete(template)
+    else s.boards.set(template, before)
+    throw e
+  }
   return next.text
+}
+
+/** The feed of one served request, or a 500 when its high or low could not be kept. */
+function sendFeed(s: RateState, res: ServerResponse, template: string, f: SimFaults, form: (feed: string) => string = (feed) => feed): void {
+  let text: string
+  try {
+    text = form(feedFor(s, template, f))
+  } catch {
+    send(res, 500, 'The rates could not be kept: the rate state file could not be written.\n')
+    return
+  }
+  send(res, 200, text)
 }
 
 function noiseBody(s: RateState): Uint8Array {
@@ -56,7 +94,7 @@ function noiseBody(s: RateState): Uint8Array {
 export function currentFeed(s: RateState, template: string): string | undefined {
   const body = s.bodies.get(template)
   if (body !== undefined) return body
-  return isTemplate(template) ? renderFeed(s.boards.get(template) ?? openBoard(template, s.seed)) : undefined
+  return isTemplate(template) ? renderFeed(s.boards.get(template) ?? openBoard(template, s.seed, indiaDay(s.now()))) : undefined
 }
 
 function answerRates(s: RateState, res: ServerResponse, path: string, f: SimFaults): boolean {
@@ -65,7 +103,8 @@ function answerRates(s: RateState, res: ServerResponse, path: string, f: SimFaul
     const body = s.bodies.get(template)
     if (body === undefined && !isTemplate(template)) send(res, 404, '')
     else if (f.garbage === true) send(res, 200, noiseBody(s))
-    else send(res, 200, body ?? feedFor(s, template, f))
+    else if (body !== undefined) send(res, 200, body)
+    else sendFeed(s, res, template, f)
     return true
   }
   if (path === PLAIN_PATH) {
@@ -73,7 +112,8 @@ function answerRates(s: RateState, res: ServerResponse, path: string, f: SimFaul
     if (f.garbage === true) send(res, 200, noiseBody(s))
     // toPlain writes CR LF and LF alike as one escaped line end, so `crlf`
     // makes no difference here.
-    else send(res, 200, toPlain(body ?? feedFor(s, 'zenvory', f)))
+    else if (body !== undefined) send(res, 200, toPlain(body))
+    else sendFeed(s, res, 'zenvory', f, toPlain)
     return true
   }
   return false

@@ -111,10 +111,14 @@ describe('plain rate request', () => {
     const body = await text(PLAIN_PATH)
     expect(body).not.toMatch(/[\r\n\t]/)
     expect(body.endsWith('\\u000d\\u000a')).toBe(true)
-    const r = rows(body.replaceAll('\\u000d\\u000a', '\n').replaceAll('\\u0009', '\t'))
-    expectWellFormed(r)
+    const lines = body.split('\\u000d\\u000a')
+    expect(lines.at(-1)).toBe('')
+    // symbolId, name, buy, sell, high, low: the feed's line without its row number
+    const plain = lines.slice(0, -1).map((l) => l.split('\\u0009'))
     const streamed = rows(await text(stream('zenvory')))
-    expect(r.map((f) => f[1])).toEqual(streamed.map((f) => f[1]))
+    expectWellFormed(plain.map((f) => ['0', ...f]))
+    expect(plain.map((f) => f.slice(0, 2))).toEqual(streamed.map((f) => f.slice(1, 3)))
+    expect(plain.map((f) => f[1])).toContain('GOLD')
   })
 
   it('takes the body faults except crlf', async () => {

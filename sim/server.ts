@@ -14,6 +14,7 @@ import { control } from './control.ts'
 import type { SimFaults } from './faults.ts'
 import type { RateState } from './rateAnswers.ts'
 import { answer, currentFeed, rateState } from './rateAnswers.ts'
+import { boardsOf, rateKeeper, readRateFile } from './rateState.ts'
 import { CONTROL_PATH, PREFLIGHT, send, sendPreflight, splitUrl } from './rateHttp.ts'
 
 export type { SimFaults } from './faults.ts'
@@ -32,6 +33,15 @@ export interface SimOptions {
   control?: ControlOption
   /** The origins whose pages may read the answers. Default: the dev and preview servers' (DEFAULT_ORIGINS). */
   origins?: readonly string[]
+  /**
+   * The file that keeps each board's India day and its rates, highs and
+   * lows across restarts (rateState.ts). Default: none, held in memory only.
+   */
+  stateFile?: string
+  /** Start the walk anew even when `stateFile` holds one; the file is replaced at the first change. */
+  fresh?: boolean
+  /** The time in ms since the epoch, whose India day the highs and lows are of. Default Date.now. */
+  now?: () => number
 }
 
 export interface Sim {
@@ -142,7 +152,12 @@ async function openListeners(handle: RequestListener, wanted: readonly number[],
 
 export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const host = options.host ?? '127.0.0.1'
-  const s = rateState(options.seed ?? 1, options.marquee ?? DEFAULT_MARQUEE, options.faults)
+  const s = rateState(options.seed ?? 1, options.marquee ?? DEFAULT_MARQUEE, options.faults, options.now)
+  if (options.stateFile !== undefined) {
+    const saved = options.fresh === true ? undefined : readRateFile(options.stateFile)
+    if (saved !== undefined) for (const [template, board] of boardsOf(saved, s.seed)) s.boards.set(template, board)
+    s.keeper = rateKeeper(options.stateFile, s.boards)
+  }
   const life: Life = { timers: new Set(), closed: false }
   const allowed = origins(options.origins)
   const { servers, ports } = await openListeners(handler(s, life, allowed), options.ports ?? DEFAULT_PORTS, host)
@@ -162,10 +177,13 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   }
 
   async function close(): Promise<void> {
+    if (life.closed) return
     life.closed = true
     for (const t of life.timers) clearTimeout(t)
     life.timers.clear()
     await Promise.all([...servers.map(closeServer), control?.close()])
+    // The rates as they stand, so the walk goes on from there.
+    if (s.boards.size > 0) s.keeper?.flush(s.boards)
   }
 
   const urlHost = host.includes(':') ? `[${host}]` : host

@@ -93,29 +93,36 @@ const WHAT_TO_DO = 'Start with --fresh to start empty (the file is then replaced
 /** Why a state file was refused, naming the file and what to do about it. */
 export const refusal = (file: string, why: string): string => `The dealer state file ${file} cannot be used: ${why}. It was left as it is. ${WHAT_TO_DO}`
 
-/** The state kept in `file`; undefined when there is no such file. Throws, with a message for the person who started the servers, when it cannot be read as the state. */
-export function readStateFile(file: string): DealerState | undefined {
+/**
+ * The JSON kept in `file`, read as `schema` (`what` it is, for the message);
+ * undefined when there is no such file. Throws `refuse(why)` when it cannot
+ * be read, is not JSON or is not that state.
+ */
+export function readKept<T>(file: string, schema: v.GenericSchema<unknown, T>, what: string, refuse: (why: string) => string): T | undefined {
   let text: string
   try {
     text = readFileSync(file, 'utf8')
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'ENOENT') return undefined
-    throw new Error(refusal(file, `it could not be read (${(e as Error).message})`), { cause: e })
+    throw new Error(refuse(`it could not be read (${(e as Error).message})`), { cause: e })
   }
   let json: unknown
   try {
     json = JSON.parse(text)
   } catch {
-    throw new Error(refusal(file, 'it is not JSON'))
+    throw new Error(refuse('it is not JSON'))
   }
-  const read = v.safeParse(DealerState, json)
+  const read = v.safeParse(schema, json)
   if (!read.success) {
     const issue = read.issues[0]
     const at = v.getDotPath(issue)
-    throw new Error(refusal(file, `it is not the dealer servers' state (${at === null ? '' : `at ${at}: `}${issue.message})`))
+    throw new Error(refuse(`it is not ${what} (${at === null ? '' : `at ${at}: `}${issue.message})`))
   }
   return read.output
 }
+
+/** The state kept in `file`; undefined when there is no such file. Throws, with a message for the person who started the servers, when it cannot be read as the state. */
+export const readStateFile = (file: string): DealerState | undefined => readKept(file, DealerState, "the dealer servers' state", (why) => refusal(file, why))
 
 /** Writes `text` to a new file beside `file`, flushed to disk; gives that file's path. */
 export function writeTemp(file: string, text: string): string {

@@ -1,5 +1,8 @@
 // The form for a new rate alert on the picked instrument: the side, the
 // condition and the target rate, which goes to the server exactly as typed.
+// An alert whose condition the rate already meets triggers as soon as it is
+// set: the form says so under the target, and a first tap on "Set alert"
+// only repeats it, a second sets it.
 //
 // One tap sets at most one alert: each draft (instrument, side, condition,
 // target) goes with an idempotency key, the same one for as long as its
@@ -11,12 +14,16 @@ import { byId, el } from '../core/dom.ts'
 import { checkPrice, checkedValue, markField, numberInput, radioGroup } from '../core/fields.ts'
 import { AlertAnswer, AlertKeyAnswer, type Alert, type Draft } from '../core/wire/alerts.ts'
 import { read } from '../core/wire/read.ts'
-import { alertTitle, CONDITION_CHOICES, SIDE_CHOICES } from './alertList.ts'
+import { compareRates } from '../rates/feed.ts'
+import { alertTitle, CONDITION_CHOICES, CONDITIONS, SIDE_CHOICES, SIDES } from './alertList.ts'
+import { onQuote, quoteNow } from './alertQuote.ts'
+import { picked } from './picked.ts'
 
 export type { Draft }
 
 const PICKER_ID = 'mySelect'
 const TARGET_ID = 'alertTarget'
+const WARNING_ID = 'alertWarning'
 
 const TARGET_WORDS = { empty: 'Enter the target rate.', name: 'target rate', example: '130300.50' }
 
@@ -36,7 +43,19 @@ export function checkAlert(entries: number, symbolId: string, target: string): P
   return wrong === '' ? undefined : { field: 'target', message: wrong }
 }
 
-export function say(text: string, tone: 'ok' | 'error' | 'busy'): void {
+/**
+ * What to tell a customer whose alert would trigger as soon as it is set:
+ * the side's rate `now` already meets the condition (compared by value, the
+ * texts as they stand); '' when it does not, or when either is no rate.
+ */
+export function triggersAtOnce(draft: Pick<Draft, 'side' | 'condition' | 'target'>, now: string | undefined): string {
+  if (now === undefined || checkPrice(draft.target, TARGET_WORDS) !== '') return ''
+  const c = compareRates(now, draft.target)
+  if (c === undefined || (draft.condition === 'above' ? c < 0 : c > 0)) return ''
+  return `The ${SIDES[draft.side].toLowerCase()} is already ${CONDITIONS[draft.condition]} ${draft.target} (now ${now}): this alert triggers as soon as it is set.`
+}
+
+export function say(text: string, tone: 'ok' | 'error' | 'busy' | 'warn'): void {
   const message = byId('alertMessage')
   if (!message) return
   message.className = `alert-message is-${tone}`
@@ -58,9 +77,42 @@ function targetField(): HTMLElement {
   label.htmlFor = TARGET_ID
   const input = numberInput(TARGET_ID, 'decimal', '', 'target')
   input.placeholder = 'For example 130300.50'
-  input.setAttribute('aria-describedby', 'alertMessage')
-  row.append(label, input)
+  input.setAttribute('aria-describedby', `${WARNING_ID} alertMessage`)
+  const warning = el('p', 'alert-warning')
+  warning.id = WARNING_ID
+  row.append(label, input, warning)
   return row
+}
+
+/** The alert the form holds now, the picked instrument's id ('' for none) with it. */
+function draftOf(form: HTMLFormElement): Draft {
+  const input = byId(TARGET_ID)
+  return {
+    symbolId: picked()?.symbolId ?? '',
+    side: checkedValue(form, 'side') as Draft['side'],
+    condition: checkedValue(form, 'condition') as Draft['condition'],
+    target: input instanceof HTMLInputElement ? input.value : '',
+  }
+}
+
+/** Why the form's alert would trigger as soon as it is set, from the rates now; '' when it would not. */
+const atOnce = (draft: Draft): string => triggersAtOnce(draft, quoteNow(draft.symbolId)?.[draft.side])
+
+/**
+ * The warning under the target follows the form and the rates; while the
+ * message below says it after a first tap, it is left to the message. A
+ * changed alert needs its own warning: the message of the old one goes.
+ */
+function showWarning(form: HTMLFormElement): void {
+  const draft = draftOf(form)
+  const print = printOf(draft)
+  if (warnedOf !== undefined && warnedOf !== print) {
+    warnedOf = undefined
+    if (byId('alertMessage')?.classList.contains('is-warn')) say('', 'busy')
+  }
+  const warning = byId(WARNING_ID)
+  const text = warnedOf === print ? '' : atOnce(draft)
+  if (warning && warning.textContent !== text) warning.textContent = text
 }
 
 // ---- one alert per draft ----
@@ -68,12 +120,17 @@ function targetField(): HTMLElement {
 /** 32 hex digits from the platform's random source (randomUUID needs a secure page; this does not). */
 const newKey = (): string => Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
 
+const printOf = (draft: Draft): string => JSON.stringify([draft.symbolId, draft.side, draft.condition, draft.target])
+
 /** The draft whose outcome is not known yet, and its key. */
 let keyed: { draft: string; key: string } | undefined
 
+/** The draft the customer was told triggers at once: a second tap on it sets it. */
+let warnedOf: string | undefined
+
 /** The key for `draft`: the one it already has while its outcome is not known, else a new one. */
 function keyFor(draft: Draft): string {
-  const print = JSON.stringify([draft.symbolId, draft.side, draft.condition, draft.target])
+  const print = printOf(draft)
   if (keyed?.draft !== print) keyed = { draft: print, key: newKey() }
   return keyed.key
 }
@@ -127,7 +184,10 @@ async function sendDraft(draft: Draft, onUnclear: () => void): Promise<Outcome> 
 
 /** The outcome of the draft is known: the next one, even the same again, is a new alert. */
 function done(outcome: Outcome): Outcome {
-  if (outcome.known) keyed = undefined
+  if (outcome.known) {
+    keyed = undefined
+    warnedOf = undefined
+  }
   return outcome
 }
 
@@ -148,19 +208,23 @@ async function sendAlert(form: HTMLFormElement, hooks: FormHooks): Promise<void>
   const input = byId(TARGET_ID)
   if (!(submit instanceof HTMLButtonElement) || !(input instanceof HTMLInputElement) || submit.disabled) return
   const select = picker()
-  const symbolId = select?.selectedOptions[0]?.textContent ?? ''
-  const target = input.value
-  const problem = checkAlert(select?.options.length ?? 0, symbolId, target)
+  const draft = draftOf(form)
+  const { target } = draft
+  const problem = checkAlert(select?.options.length ?? 0, draft.symbolId, target)
   if (problem) {
     say(problem.message, 'error')
     markField(problem.field === 'target' ? input : select, problem.message)?.focus()
     return
   }
-  const side = checkedValue(form, 'side') as Draft['side']
-  const condition = checkedValue(form, 'condition') as Draft['condition']
+  const warning = atOnce(draft)
+  if (warning !== '' && warnedOf !== printOf(draft)) {
+    warnedOf = printOf(draft)
+    showWarning(form)
+    return say(`${warning} Tap "Set alert" again to set it anyway, or change the target.`, 'warn')
+  }
   submit.disabled = true
   say('Setting your alert…', 'busy')
-  const outcome = await sendDraft({ symbolId, side, condition, target }, () => say(NOT_KNOWN_YET, 'busy'))
+  const outcome = await sendDraft(draft, () => say(NOT_KNOWN_YET, 'busy'))
   submit.disabled = false
   if (!outcome.known) {
     say(`We still do not know whether your alert was set. ${outcome.why} Your list below shows it once it is there, or tap "Set alert" again as it is: it is never set twice.`, 'error')
@@ -198,7 +262,14 @@ export function alertForm(hooks: FormHooks): HTMLFormElement {
     event.preventDefault()
     void sendAlert(form, hooks)
   })
+  const follow = (): void => showWarning(form)
+  form.addEventListener('input', follow)
+  form.addEventListener('change', follow)
+  onQuote(follow)
   const select = picker()
-  select?.addEventListener('change', () => markField(select, ''))
+  select?.addEventListener('change', () => {
+    markField(select, '')
+    follow()
+  })
   return form
 }

@@ -13,8 +13,8 @@ export { REFRESH_PERIOD } from '../core/accountList.ts'
 
 const LIST_PART_ID = 'alertListPart'
 
-const SIDES: Record<Alert['side'], string> = { buy: 'Buy rate', sell: 'Sell rate' }
-const CONDITIONS: Record<Alert['condition'], string> = { above: 'at or above', below: 'at or below' }
+export const SIDES: Record<Alert['side'], string> = { buy: 'Buy rate', sell: 'Sell rate' }
+export const CONDITIONS: Record<Alert['condition'], string> = { above: 'at or above', below: 'at or below' }
 
 /** The sides and conditions in the order the form offers them, with their captions. */
 export const SIDE_CHOICES = Object.entries(SIDES) as [Alert['side'], string][]
@@ -47,8 +47,8 @@ export function alertItem(a: Alert): HTMLLIElement {
   const item = el('li', `alert-item is-${a.state}`)
   item.dataset.alertId = a.id
   const about = el('div', 'alert-about')
+  // By its name, as the picker lists it (the id where the server gave no name).
   const name = el('p', 'alert-name', a.symbolName)
-  if (a.symbolName !== a.symbolId) name.append(' ', el('span', 'alert-symbol', a.symbolId))
   about.append(name, el('p', 'alert-rule', ruleText(a)), stateLine(a))
   const remove = el('button', 'alert-delete', 'Delete')
   remove.type = 'button'

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { keepNumberText } from '../core/decimalText.ts'
+import { PLAIN_FIELD, PLAIN_LINE_END } from '../rates/plain.ts'
+import { triggersAtOnce } from './alertForm.ts'
 import { alertItem, checkAlert, composeAlerts, readAlerts, type Alert } from './alerts.ts'
+import { instrumentAt } from './picked.ts'
 
 describe('the target rate', () => {
   it.each([
@@ -38,6 +41,39 @@ describe('the target rate', () => {
   })
 })
 
+describe('an alert on the wrong side of the rate', () => {
+  it.each<[string, 'above' | 'below', string, string | undefined, boolean]>([
+    ['at or above, the rate above the target', 'above', '130300.50', '130310.00', true],
+    ['at or above, the rate equal by value', 'above', '130300.5', '130300.50', true],
+    ['at or above, the rate below the target', 'above', '130300.50', '130300.49', false],
+    ['at or below, the rate below the target', 'below', '10000', '9999.99', true],
+    ['at or below, the rate above the target', 'below', '9999.99', '10000.00', false],
+    ['a rate that is no number', 'below', '10000', '—', false],
+    ['no rate yet', 'above', '1', undefined, false],
+    ['a target the form refuses', 'above', '1.2.3', '130310.00', false],
+  ])('%s', (_name, condition, target, now, warned) => {
+    const said = triggersAtOnce({ side: 'sell', condition, target }, now)
+    expect(said).toBe(warned ? `The sell rate is already at or ${condition} ${target} (now ${String(now)}): this alert triggers as soon as it is set.` : '')
+  })
+})
+
+describe('the picked instrument', () => {
+  const lines = ['2001\\u0009GOLD\\u0009130245.00', 'no field 1', '\\u0009NO ID', '2004\\u0009GOLD FUT\\u0009130410', '']
+  it.each<[string, ReturnType<typeof instrumentAt>]>([
+    ['0', { symbolId: '2001', name: 'GOLD' }],
+    ['3', { symbolId: '2004', name: 'GOLD FUT' }],
+    ['2', { symbolId: '', name: 'NO ID' }],
+    ['1', undefined],
+    ['4', undefined],
+    ['9', undefined],
+    ['', undefined],
+    ['-1', undefined],
+    ['0x3', undefined],
+  ])('line %j', (value, want) => {
+    expect(instrumentAt(lines, value)).toEqual(want)
+  })
+})
+
 const waiting: Alert = { id: 'a1', symbolId: '2001', symbolName: 'GOLD', side: 'buy', condition: 'above', target: '130300.50', state: 'waiting', createdAt: '2025-01-03T08:00:00Z' }
 const triggered: Alert = {
   ...waiting, id: 'a2', side: 'sell', condition: 'below', target: '9999.00', symbolName: '<img src=x onerror=alert(1)>',
@@ -52,7 +88,7 @@ describe('showing alerts', () => {
     expect(one.querySelector('button')?.getAttribute('aria-label')).toBe('Delete alert: GOLD, buy rate at or above 130300.50')
 
     const two = alertItem(triggered)
-    expect(two.querySelector('.alert-name')?.textContent).toBe('<img src=x onerror=alert(1)> 2001')
+    expect(two.querySelector('.alert-name')?.textContent).toBe('<img src=x onerror=alert(1)>')
     expect(two.querySelector('img')).toBeNull()
     expect(two.querySelector('.alert-rule')?.textContent).toBe('Sell rate at or below 9999.00')
     expect(two.querySelector('.alert-state')?.textContent).toMatch(/^Triggered at 9998\.50\r on \S/)
@@ -81,6 +117,11 @@ describe('showing alerts', () => {
   })
 })
 
+/** The plain answer: symbolId, then the name the picker shows. */
+const PICKER_ANSWER = [['2001', 'GOLD'], ['2002', 'SILVER'], ['2003', 'INR'], ['2004', 'GOLD FUT'], ['2005', 'SILVER FUT']]
+  .map(([id, name]) => [id, name, '100', '101'].join(PLAIN_FIELD))
+  .join(PLAIN_LINE_END)
+
 // The screen against a stubbed server, with a fresh module for each test.
 describe('the screen', () => {
   type Reply = { status: number; body?: unknown } | 'hang' | 'network'
@@ -93,10 +134,6 @@ describe('the screen', () => {
     localStorage.clear()
     const picker = document.createElement('select')
     picker.id = 'mySelect'
-    const entry = document.createElement('option')
-    entry.value = '3'
-    entry.textContent = '2004'
-    picker.append(entry)
     const kit = document.createElement('div')
     kit.id = 'alertKit'
     const part = document.createElement('section')
@@ -134,6 +171,22 @@ describe('the screen', () => {
     }
     const { startAlerts } = await import('./alerts.ts')
     startAlerts()
+    // The picker fills from the plain answer; line 3 is chosen for the customer.
+    const { OnSuccess1 } = await import('./picker.ts')
+    OnSuccess1(PICKER_ANSWER, 'success')
+  }
+  /** Checks a radio as a tap does: its change bubbles to the form. */
+  const choose = (value: string): void => {
+    const radio = document.querySelector<HTMLInputElement>(`input[value="${value}"]`)
+    if (!radio) throw new Error(`no ${value}`)
+    // (this DOM leaves the group's other radio checked)
+    for (const other of document.querySelectorAll<HTMLInputElement>(`input[name="${radio.name}"]`)) other.checked = other === radio
+    radio.dispatchEvent(new Event('change', { bubbles: true }))
+  }
+  /** The board poll's feed, as the rates under the picker follow it. */
+  async function poll(goldFutBuy: string): Promise<void> {
+    const { takeFeed } = await import('./alertQuote.ts')
+    takeFeed(`1\t2001\tGOLD\t130245.00\t130270.00\n4\t2004\tGOLD FUT\t${goldFutBuy}\t130445\n`)
   }
   const text = (selector: string): string => document.querySelector(selector)?.textContent ?? ''
   const submit = (): void => {
@@ -171,6 +224,55 @@ describe('the screen', () => {
     expect(post?.auth).toBe('Bearer t0k3n')
     expect(post?.key).toMatch(/^[0-9a-f]{32}$/)
     expect([...document.querySelectorAll<HTMLElement>('.alert-item')].map((li) => li.dataset.alertId)).toEqual(['new', 'a1'])
+  })
+
+  it('sends the symbolId of the line picked by name', async () => {
+    replies['POST /api/alerts'] = [{ status: 201, body: { alert: { ...waiting, id: 'inr', symbolId: '2003', symbolName: 'INR' } } }]
+    await start()
+    const picker = document.querySelector<HTMLSelectElement>('#mySelect')
+    expect([...(picker?.options ?? [])].map((o) => [o.value, o.textContent])).toEqual([['0', 'GOLD'], ['1', 'SILVER'], ['2', 'INR'], ['3', 'GOLD FUT'], ['4', 'SILVER FUT']])
+    if (picker) picker.value = '2'
+    picker?.dispatchEvent(new Event('change'))
+    typeTarget('85')
+    submit()
+    await vi.waitFor(() => expect(text('#alertMessage')).toMatch(/^Your alert is set: INR/))
+    expect(JSON.parse(calls.find((c) => c.method === 'POST')?.body ?? '')).toMatchObject({ symbolId: '2003', target: '85' })
+  })
+
+  it('warns of an alert that would trigger at once, under the target and at the first tap; a second tap sets it', async () => {
+    replies['POST /api/alerts'] = [{ status: 201, body: { alert: { ...waiting, id: 'fut', symbolId: '2004', symbolName: 'GOLD FUT', target: '130400' } } }]
+    await start()
+    await poll('130410')
+    typeTarget('130500')
+    expect(text('#alertWarning')).toBe('')
+    typeTarget('130400')
+    expect(text('#alertWarning')).toBe('The buy rate is already at or above 130400 (now 130410): this alert triggers as soon as it is set.')
+    // the rate moves away, and back
+    await poll('130390')
+    expect(text('#alertWarning')).toBe('')
+    await poll('130400')
+    expect(text('#alertWarning')).toBe('The buy rate is already at or above 130400 (now 130400): this alert triggers as soon as it is set.')
+    // at or below is met too, by an equal rate
+    choose('below')
+    expect(text('#alertWarning')).toBe('The buy rate is already at or below 130400 (now 130400): this alert triggers as soon as it is set.')
+    choose('above')
+    submit()
+    expect(text('#alertMessage')).toBe('The buy rate is already at or above 130400 (now 130400): this alert triggers as soon as it is set. Tap "Set alert" again to set it anyway, or change the target.')
+    expect(calls.filter((c) => c.method === 'POST')).toEqual([])
+    // said once: the note under the target waits while the message says it
+    expect(text('#alertWarning')).toBe('')
+    // a changed alert is warned of afresh, and the old message goes
+    typeTarget('130300')
+    expect(text('#alertMessage')).toBe('')
+    expect(text('#alertWarning')).toBe('The buy rate is already at or above 130300 (now 130400): this alert triggers as soon as it is set.')
+    typeTarget('130400')
+    submit()
+    expect(text('#alertMessage')).toMatch(/^The buy rate is already at or above 130400 \(now 130400\): .* Tap "Set alert" again/)
+    expect(calls.filter((c) => c.method === 'POST')).toEqual([])
+    submit()
+    await vi.waitFor(() => expect(text('#alertMessage')).toMatch(/^Your alert is set: GOLD FUT/))
+    expect(calls.filter((c) => c.method === 'POST')).toHaveLength(1)
+    expect(document.querySelector('#alertTarget')?.getAttribute('aria-describedby')).toBe('alertWarning alertMessage')
   })
 
   it('says what is missing and sends nothing', async () => {

@@ -13,7 +13,7 @@ import { OnSuccess1 } from './picker.ts'
 const SEED = 20261223
 
 const plain = (lines: string[][]): string => lines.map((f) => f.join(PLAIN_FIELD)).join(PLAIN_LINE_END)
-const NORMAL = plain(['GOLD', 'SILVER', 'INR', 'GOLD FUT', 'SILVER FUT', 'GOLD 999'].map((name, i) => [String(i + 1), `${2001 + i}`, name, '100', '101'])) + PLAIN_LINE_END
+const NORMAL = plain(['GOLD', 'SILVER', 'INR', 'GOLD FUT', 'SILVER FUT', 'GOLD 999'].map((name, i) => [`${2001 + i}`, name, '100', '101'])) + PLAIN_LINE_END
 
 let select: HTMLSelectElement
 beforeEach(() => {

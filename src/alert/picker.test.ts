@@ -4,7 +4,8 @@ import { CallWebService, OnSuccess1, fnStartClock } from './picker.ts'
 
 /** An answer in the plain form: fields joined by the escaped TAB, lines by the escaped line end. */
 const plain = (lines: string[][]): string => lines.map((f) => f.join(PLAIN_FIELD)).join(PLAIN_LINE_END)
-const line = (i: number): string[] => [String(i + 1), `20${String(i + 1).padStart(2, '0')}`, `NAME ${i}`, '100', '101']
+/** A line as our rate server writes it: symbolId, then the name the picker shows, then the rates. */
+const line = (i: number): string[] => [`20${String(i + 1).padStart(2, '0')}`, `NAME ${i}`, '100', '101']
 
 let select: HTMLSelectElement
 beforeEach(() => {
@@ -22,13 +23,13 @@ const entries = (): [string, string][] => [...select.options].map((o) => [o.valu
 describe('filling the picker', () => {
   const five = [0, 1, 2, 3, 4].map(line)
   it.each([
-    ['five lines', plain(five), [['0', '2001'], ['1', '2002'], ['2', '2003'], ['3', '2004'], ['4', '2005']], '3'],
-    ['three lines', plain(five.slice(0, 3)), [['0', '2001'], ['1', '2002'], ['2', '2003']], ''],
-    ['line 3 without field 1', plain([...five.slice(0, 3), ['no separator'], ...five.slice(4), line(5)]), [['0', '2001'], ['1', '2002'], ['2', '2003'], ['4', '2005'], ['5', '2006']], ''],
-    ['a final line end', `${plain(five.slice(0, 4))}${PLAIN_LINE_END}`, [['0', '2001'], ['1', '2002'], ['2', '2003'], ['3', '2004']], '3'],
+    ['five lines', plain(five), [['0', 'NAME 0'], ['1', 'NAME 1'], ['2', 'NAME 2'], ['3', 'NAME 3'], ['4', 'NAME 4']], '3'],
+    ['three lines', plain(five.slice(0, 3)), [['0', 'NAME 0'], ['1', 'NAME 1'], ['2', 'NAME 2']], ''],
+    ['line 3 without field 1', plain([...five.slice(0, 3), ['no separator'], ...five.slice(4), line(5)]), [['0', 'NAME 0'], ['1', 'NAME 1'], ['2', 'NAME 2'], ['4', 'NAME 4'], ['5', 'NAME 5']], ''],
+    ['a final line end', `${plain(five.slice(0, 4))}${PLAIN_LINE_END}`, [['0', 'NAME 0'], ['1', 'NAME 1'], ['2', 'NAME 2'], ['3', 'NAME 3']], '3'],
     ['real CR LF and TAB', five.map((f) => f.join('\t')).join('\r\n'), [], ''],
-    ['markup in field 1', plain([...five.slice(0, 3), ['4', '<b>GOLD</b><img src=x onerror=alert(1)>', 'x']]), [['0', '2001'], ['1', '2002'], ['2', '2003'], ['3', '<b>GOLD</b><img src=x onerror=alert(1)>']], '3'],
-    ['an empty field 1 still gives an entry', plain([['1', '', 'x']]), [['0', '']], ''],
+    ['markup in field 1', plain([...five.slice(0, 3), ['2004', '<b>GOLD</b><img src=x onerror=alert(1)>', 'x']]), [['0', 'NAME 0'], ['1', 'NAME 1'], ['2', 'NAME 2'], ['3', '<b>GOLD</b><img src=x onerror=alert(1)>']], '3'],
+    ['an empty field 1 still gives an entry', plain([['2001', '', 'x']]), [['0', '']], ''],
     ['an empty answer', '', [], ''],
   ])('%s', (_name, answer, expected, selected) => {
     OnSuccess1(answer, 'success')

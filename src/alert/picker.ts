@@ -1,7 +1,10 @@
 // The rate-alert screen's instrument picker `mySelect`: one plain rate
 // request when the screen is ready, one entry for each line of the answer
-// that has a field 1, and the entry of line 3 selected. These are the
-// picker's own OnSuccess1 / OnError1, not the live-rates board's.
+// that has a field 1 (the instrument's name), and the entry of line 3
+// selected. These are the picker's own OnSuccess1 / OnError1, not the
+// live-rates board's. The picker uses field 1 only; it keeps the answer's
+// lines for the rest of the screen, which finds the chosen line's
+// instrument by its field 0 (picked.ts).
 import { config } from '../core/config.ts'
 import { byId, el } from '../core/dom.ts'
 import { plainFields, plainLines } from '../rates/plain.ts'
@@ -10,7 +13,13 @@ import './picker.css'
 
 export const PICKER_ID = 'mySelect'
 const SELECTED = '3'
-const SYMBOL_ID = 1
+/** The field an entry shows. */
+const SHOWN = 1
+
+/** The lines of the answer that filled the picker; none before. */
+let filledFrom: readonly string[] = []
+/** The lines of the answer that filled the picker, each entry's value the index of its line. */
+export const answerLines = (): readonly string[] => filledFrom
 
 const picker = (): HTMLSelectElement | null => {
   const node = byId(PICKER_ID)
@@ -32,7 +41,10 @@ export function OnSuccess1(data: string, _status?: string): void {
   const select = picker()
   if (!select) return
   const lines = plainLines(data)
-  if (select.value === '') fill(select, lines)
+  if (select.value === '') {
+    filledFrom = lines
+    fill(select, lines)
+  }
   choose(select, SELECTED)
 }
 
@@ -40,8 +52,8 @@ function fill(select: HTMLSelectElement, lines: readonly string[]): void {
   const entries = document.createDocumentFragment()
   lines.forEach((line, i) => {
     const fields = plainFields(line)
-    if (fields.length <= SYMBOL_ID) return
-    const entry = el('option', '', fields[SYMBOL_ID])
+    if (fields.length <= SHOWN) return
+    const entry = el('option', '', fields[SHOWN])
     entry.value = String(i)
     entries.append(entry)
   })

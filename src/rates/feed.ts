@@ -75,3 +75,12 @@ function compareDecimal(x: string, y: string): number {
   const m = compareMagnitude(a, b)
   return a.negative ? -m : m
 }
+
+/**
+ * How two rate texts compare by value (below 0, 0, above 0), working on
+ * their digits as text, so no rate is ever turned into a number or rounded:
+ * "9999.99" is below "10000", "1.5" equals "1.50". Undefined where either is
+ * no plain decimal number. For a warning that compares a typed rate with the
+ * feed's; it never rewrites either.
+ */
+export const compareRates = (x: string, y: string): number | undefined => (DECIMAL.test(x) && DECIMAL.test(y) ? compareDecimal(x, y) : undefined)

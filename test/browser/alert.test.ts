@@ -1,7 +1,8 @@
 // The rate-alert screen in Chromium against the local rate and dealer
-// servers: the picker's one plain request per visit, and a customer's alert
-// set, triggered by the feed, shown and deleted; one alert for a tap whose
-// answer is lost.
+// servers: the picker's one plain request per visit, its instruments by
+// name, and a customer's alert set by name, triggered by the feed, shown and
+// deleted; a warning before an alert that would trigger at once; one alert
+// for a tap whose answer is lost.
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { PLAIN_PATH } from '../../sim/server.ts'
@@ -51,8 +52,10 @@ describe('the instrument picker', () => {
     env.sim.setBody('zenvory', feed())
     const before = plainCount()
     const page = await env.newPage({ path: 'Alert.html' })
-    const ids = ['2001', '2002', '2003', '2004', '2005']
-    expect(await picker(page)).toEqual({ entries: ids.map((id, i) => [String(i), id]), value: '3' })
+    const names = ['GOLD', 'SILVER', 'INR', 'GOLD FUT', 'SILVER FUT']
+    expect(await picker(page)).toEqual({ entries: names.map((name, i) => [String(i), name]), value: '3' })
+    // the rates of line 3's instrument, found by its symbolId, under the picker
+    await page.locator('#alertQuote', { hasText: 'Now: Buy 130410 · Sell 130445' }).waitFor()
     expect(await page.locator('label[for="mySelect"]').textContent()).toBe('Instrument')
     // the board poll goes on; the plain request is not repeated
     await polls(env.sim, 3)
@@ -70,6 +73,16 @@ describe('the instrument picker', () => {
     await page.waitForURL(/\/Login\.html\?back=Alert\.html$/)
   })
 
+  it('lists the walking rate server\'s instruments by name, GOLD FUT chosen', async () => {
+    const page = await env.newPage({ path: 'Alert.html' })
+    const { entries, value } = await picker(page)
+    expect(entries.slice(0, 5)).toEqual([['0', 'GOLD'], ['1', 'SILVER'], ['2', 'INR'], ['3', 'GOLD FUT'], ['4', 'SILVER FUT']])
+    expect(entries).toHaveLength(17)
+    expect(entries.every(([, name]) => /^[A-Za-z]/.test(name ?? ''))).toBe(true)
+    expect(value).toBe('3')
+    expect(await page.$eval('#mySelect', (s) => (s as HTMLSelectElement).selectedOptions[0]?.textContent)).toBe('GOLD FUT')
+  })
+
   it('stays empty and silent when the plain request fails', async () => {
     env.sim.setFaults({ status: 503 })
     const page = await env.newPage({ path: 'Alert.html' })
@@ -85,8 +98,8 @@ describe('a customer\'s rate alerts', () => {
     env.sim.setBody('zenvory', feed('130245.00'))
     const { page, token } = await openLoggedIn()
     await page.locator('#alertList .alert-empty').waitFor()
-    await page.selectOption('#mySelect', { label: '2001' })
-    await page.locator('#alertQuote', { hasText: 'GOLD' }).waitFor()
+    await page.selectOption('#mySelect', { label: 'GOLD' })
+    await page.locator('#alertQuote', { hasText: 'Buy 130245.00 · Sell 130270.00' }).waitFor()
     await page.locator('label.alert-option', { hasText: 'Buy rate' }).click()
     await page.locator('label.alert-option', { hasText: 'At or above' }).click()
     const target = page.getByLabel('Target rate')
@@ -106,7 +119,7 @@ describe('a customer\'s rate alerts', () => {
     const id = String(made?.id)
     let shown = await shownAlerts(page)
     expect(shown.map(([i]) => i)).toEqual([id])
-    expect(shown[0]?.[1]).toContain('Buy rate at or above 130300.50')
+    expect(shown[0]?.[1]).toMatch(/^GOLDBuy rate at or above 130300\.50/)
     expect(shown[0]?.[1]).toContain('Waiting')
 
     // the feed crosses the target; the open screen shows it without a reload
@@ -119,6 +132,27 @@ describe('a customer\'s rate alerts', () => {
     await page.locator('#alertMessage', { hasText: 'Alert deleted' }).waitFor()
     await page.locator('#alertList .alert-empty').waitFor()
     expect(await alertsOf(env, token)).toEqual([])
+  })
+
+  it('warns before an alert that would trigger at once, and sets it at a second tap', async () => {
+    env.sim.setBody('zenvory', feed('130245.00'))
+    const { page, token } = await openLoggedIn()
+    await page.locator('#alertList .alert-empty').waitFor()
+    await page.selectOption('#mySelect', { label: 'GOLD' })
+    await page.locator('label.alert-option', { hasText: 'At or below' }).click()
+    const target = page.getByLabel('Target rate')
+    await target.fill('130200')
+    expect(await page.locator('#alertWarning').isHidden()).toBe(true)
+    await target.fill('130300')
+    const warning = 'The buy rate is already at or below 130300 (now 130245.00): this alert triggers as soon as it is set.'
+    await page.locator('#alertWarning', { hasText: warning }).waitFor()
+    await page.getByRole('button', { name: 'Set alert' }).click()
+    await page.locator('#alertMessage', { hasText: `${warning} Tap "Set alert" again to set it anyway, or change the target.` }).waitFor()
+    expect(await alertsOf(env, token)).toEqual([])
+    await page.getByRole('button', { name: 'Set alert' }).click()
+    await page.locator('#alertMessage', { hasText: 'Your alert is set: GOLD, buy rate at or below 130300.00.' }).waitFor()
+    await page.locator('.alert-item.is-triggered').waitFor({ timeout: 15_000 })
+    expect(await alertsOf(env, token)).toMatchObject([{ symbolId: '2001', condition: 'below', target: '130300.00', state: 'triggered' }])
   })
 
   it('shows the server\'s alerts newest first, and ends the screen\'s session when the server has ended it', async () => {
@@ -162,7 +196,7 @@ describe('a customer\'s rate alerts', () => {
       const message = document.getElementById('alertMessage')
       if (message) new MutationObserver(() => void (window as unknown as { heard(t: string): void }).heard(message.textContent ?? '')).observe(message, { childList: true, characterData: true, subtree: true })
     })
-    await page.selectOption('#mySelect', { label: '2001' })
+    await page.selectOption('#mySelect', { label: 'GOLD' })
     await page.getByLabel('Target rate').fill('130300.50')
     await page.getByRole('button', { name: 'Set alert' }).click()
     await page.locator('#alertMessage', { hasText: 'Your alert is set: GOLD, buy rate at or above 130300.50.' }).waitFor()
