@@ -2,7 +2,8 @@
 // administration servers: news to one item and an unknown item; messages
 // with a customer's triggered rate alert, and without a session; gold
 // trends with the line of recent closes; the week's calendar by day; each
-// screen's empty and failure states and a retry; and each at 360 px.
+// screen's empty and failure states and a retry; and each at 360 px; bank
+// details with one layout at every phone width and text size.
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { InfoName } from '../../sim/info/server.ts'
@@ -322,6 +323,43 @@ describe('empty and failing servers', () => {
     env.info.setFault('news', { drop: true })
     const page = await env.newPage({ path: 'News.html' })
     await page.locator('#newsState.is-error', { hasText: 'is not answering' }).waitFor()
+  })
+})
+
+describe('bank details', () => {
+  type Text = 'normal' | 'root font doubled' | 'browser font doubled'
+  const CASES = [320, 360, 390].flatMap((width) => (['normal', 'root font doubled', 'browser font doubled'] as Text[]).map((text) => [width, text] as const))
+
+  it.each(CASES)('at %i px, %s: every Copy button at the right of its field\'s name, its value under both, nothing wider than the screen', async (width, text) => {
+    const page = await env.newPage()
+    await page.setViewportSize({ width, height: 800 })
+    if (text === 'browser font doubled') await (await page.context().newCDPSession(page)).send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+    if (text === 'root font doubled') await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', '200%')))
+    await page.goto(`${env.app.url}Bank_details.html`)
+    await page.locator('.bank-account').first().waitFor()
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(text === 'normal' ? '16px' : '32px')
+    const fields = await page.$$eval('.bank-field', (all) => all.map((f) => {
+      const box = (s: string) => {
+        const r = (s === '' ? f : f.querySelector(s))?.getBoundingClientRect()
+        return r && { top: r.top, bottom: r.bottom, left: r.left, right: r.right }
+      }
+      return { field: box(''), label: box('.bank-label'), value: box('.bank-value'), copy: box('.bank-copy'), valueWidth: (f.querySelector('.bank-value') as HTMLElement).scrollWidth }
+    }))
+    expect(fields).toHaveLength(10)
+    for (const { field, label, value, copy, valueWidth } of fields) {
+      if (!field || !label || !value || !copy) throw new Error('a field without its label, value or Copy button')
+      // the button at the field's right, in the line of the name
+      expect(Math.abs(copy.right - field.right)).toBeLessThanOrEqual(1)
+      expect(copy.left).toBeGreaterThanOrEqual(label.right)
+      expect(copy.top).toBeLessThan(label.bottom)
+      expect(copy.bottom).toBeGreaterThan(label.top)
+      // the value under them, from the field's left, whole inside it
+      expect(value.top).toBeGreaterThanOrEqual(Math.max(copy.bottom, label.bottom) - 1)
+      expect(Math.abs(value.left - field.left)).toBeLessThanOrEqual(1)
+      expect(value.right).toBeLessThanOrEqual(field.right + 1)
+      expect(valueWidth).toBeLessThanOrEqual(Math.ceil(value.right - value.left))
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width)
   })
 })
 
