@@ -82,7 +82,7 @@ describe('content', () => {
     expect(await svg.text()).toMatch(/^<svg /)
     const week = /-(\d+)$/.exec(items[0]?.id ?? '')?.[1] ?? ''
     // unknown, not of the id form, not yet published, or a week written another way
-    const ids = ['n999', 'n999-1', '%3Cb%3E', 'n20', `n20-${Number(week) + 1}`, `n20-0${week}`, `n20-${week}.0`, 'n20-1%3Fx']
+    const ids = ['n999', 'n999-1', '%3Cb%3E', `n20-${Number(week) + 1}`, `n20-0${week}`, `n20-${week}.0`, 'n20-1%3Fx']
     for (const path of [...ids.map((id) => `/api/news/${id}`), '/pictures/n999.svg', '/pictures/n20.png', '/pictures/n2.svg']) {
       const a = await call('news', path)
       expect([path, a.status, a.body.error]).toEqual([path, 404, 'not_found'])
@@ -190,6 +190,9 @@ describe('what was served stays as it was', () => {
       expect(after.map((n) => n.id)).not.toEqual(before.map((n) => n.id))
       expect(after.map((n) => n.id.replace(/-\d+$/, ''))).toEqual(before.map((n) => n.id.replace(/-\d+$/, '')))
       expect(((await get(`/api/news/${newest?.id}`)).item as { time: string }).time).toBe(newest?.time)
+      // the text's own id names its latest publication
+      const seedId = newest?.id.replace(/-\d+$/, '') ?? ''
+      expect((await get(`/api/news/${seedId}`)).item).toMatchObject({ id: after.find((n) => n.id.startsWith(`${seedId}-`))?.id, time: after.find((n) => n.id.startsWith(`${seedId}-`))?.time })
     } finally {
       await server.close()
     }

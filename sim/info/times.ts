@@ -41,8 +41,14 @@ export function latest<T extends Seeded>(seeds: readonly T[], now: number): Publ
     .sort((x, y) => y.time - x.time)
 }
 
-/** The publication an id names, when it is one already published by `now`. */
+/**
+ * The publication an id names, when it is one already published by `now`.
+ * The seed's id alone ("n20") names its latest publication, whose own id the
+ * answer carries: a link that always finds the text.
+ */
 export function publicationOf<T extends Seeded>(seeds: readonly T[], id: string, now: number): Publication<T> | undefined {
+  const bare = seeds.find((s) => s.id === id)
+  if (bare !== undefined) return latest([bare], now)[0]
   const m = /^(.+)-(0|[1-9]\d{0,5})$/.exec(id)
   const seed = m === null ? undefined : seeds.find((s) => s.id === m[1])
   if (m === null || seed === undefined) return undefined
