@@ -1,15 +1,15 @@
 // When the seeded texts were published. Each text comes round once a week,
 // at its own time of the week (its `hoursAgo` before the end of a week that
 // starts on a fixed Monday), and each time it comes round is a publication of
-// its own, with an id of its own ("n20-2915": the seed's id and the week).
+// its own, with an id of its own ("n20-1408": the seed's id and the week).
 // So the lists always hold the last week's texts, and a publication keeps its
 // id and its time for good: across requests, clocks and restarts alike.
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 const FIVE_MINUTES = 5 * MINUTE
 export const WEEK = 7 * 24 * HOUR
-/** Monday 1 January 2024, midnight India time: week 0. */
-const FIRST_WEEK = Date.UTC(2023, 11, 31, 18, 30)
+/** Monday 3 January 2000, midnight India time: week 0. */
+const FIRST_WEEK = Date.UTC(2000, 0, 2, 18, 30)
 
 export interface Seeded {
   id: string
@@ -18,7 +18,7 @@ export interface Seeded {
 }
 
 export interface Publication<T extends Seeded> {
-  /** The seed's id and the week, "n20-2915". */
+  /** The seed's id and the week, "n20-1408". */
   id: string
   /** ms since the epoch, on five minutes. */
   time: number

@@ -49,7 +49,7 @@ describe('readNews', () => {
 describe('queryId', () => {
   it.each([
     ['?id=n12', 'n12'],
-    ['?id=n20-2915', 'n20-2915'],
+    ['?id=n20-1408', 'n20-1408'],
     ['?id=%20n1%20', 'n1'],
     ['?id=', undefined],
     ['', undefined],

@@ -8,7 +8,7 @@ import { Name, someOf } from './read.ts'
 export const Picture = /* @__PURE__ */ v.object({ src: Name, alt: v.optional(v.string(), '') })
 
 /**
- * A news item's id, as the news server writes it ("n20-2915"): letters,
+ * A news item's id, as the news server writes it ("n20-1408"): letters,
  * digits, '-' and '_', starting with a letter or digit, at most 64. It goes
  * into a request path, so an id from the page address is checked against
  * this before anything is sent: "..", "%2e%2e", "?", "/" never pass.
