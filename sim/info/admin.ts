@@ -4,14 +4,12 @@
 import { AboutAnswer, BankAnswer, DisclaimerAnswer, MessagesAnswer, TrendsAnswer } from '../../src/core/wire/admin.ts'
 import { answer, type Route } from '../dealer/http.ts'
 import { ABOUT, ACCOUNTS, DISCLAIMER, MESSAGE_TOPICS, MESSAGES, TRENDS } from './adminData.ts'
-import { hoursBefore } from './times.ts'
+import { iso, latest } from './times.ts'
 
 export interface AdminContext {
   now(): number
   empty(): boolean
 }
-
-const newestFirst = <T extends { hoursAgo: number }>(list: readonly T[]): T[] => [...list].sort((x, y) => x.hoursAgo - y.hoursAgo)
 
 export function adminRoutes(ctx: AdminContext): Route[] {
   return [
@@ -31,8 +29,7 @@ export function adminRoutes(ctx: AdminContext): Route[] {
       method: 'GET',
       path: '/api/trends',
       handle: () => {
-        const now = ctx.now()
-        const items = ctx.empty() ? [] : newestFirst(TRENDS).map((t) => ({ id: t.id, title: t.title, time: hoursBefore(now, t.hoursAgo), body: t.body }))
+        const items = ctx.empty() ? [] : latest(TRENDS, ctx.now()).map(({ id, time, seed: t }) => ({ id, title: t.title, time: iso(time), body: t.body }))
         return answer(TrendsAnswer, { items })
       },
     },
@@ -40,9 +37,8 @@ export function adminRoutes(ctx: AdminContext): Route[] {
       method: 'GET',
       path: '/api/messages',
       handle: (req) => {
-        const now = ctx.now()
         const known = MESSAGE_TOPICS.includes(req.query.get('topic') ?? '')
-        const messages = ctx.empty() || !known ? [] : newestFirst(MESSAGES).map((m) => ({ id: m.id, title: m.title, time: hoursBefore(now, m.hoursAgo), text: m.text }))
+        const messages = ctx.empty() || !known ? [] : latest(MESSAGES, ctx.now()).map(({ id, time, seed: m }) => ({ id, title: m.title, time: iso(time), text: m.text }))
         return answer(MessagesAnswer, { messages })
       },
     },

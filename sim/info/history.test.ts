@@ -57,9 +57,8 @@ describe('history bars', () => {
     const last = list.at(-1) as Bar
     expect(Date.parse(last.time)).toBe(barStart(NOW, step))
     expect(last.close).toBe(formatScaled(s.rate, i.decimals))
-    // Every close stays inside the walk's band around its level: within a
-    // quarter of the mean of where the feed is now, even a year back.
-    for (const bar of b) expect(Math.abs(bar.close - i.mean)).toBeLessThan(i.mean / 4)
+    // Every close before the forming one stays inside the walk's band, even a year back.
+    for (const bar of b.slice(0, -1)) expect(Math.abs(bar.close - i.mean)).toBeLessThanOrEqual(i.band)
   })
 
   it.each([
@@ -93,14 +92,31 @@ describe('history bars', () => {
     expect(other.map((b) => b.close)).not.toEqual(a.map((b) => b.close))
   })
 
-  it('ends at whatever rate the feed shows now, and the minute before is one step of the walk away', () => {
+  it.each(['1m', '1h', '1d'] as Step[])('a %s bar once closed is the same on every later clock and at any rate; only the forming bar moves', (step) => {
     const i = byId('2001')
-    for (const rate of [i.mean - i.band, i.mean, i.mean + 1234]) {
-      const list = bars({ instrument: i, seed: 1, now: NOW, rate }, '1m', NOW - HOUR, NOW).map((bar) => scaled(i, bar))
-      const last = list.at(-1)
-      expect(last?.close).toBe(rate)
-      // One jump plus the pull back towards the level.
-      expect(Math.abs((last?.close ?? 0) - (last?.open ?? 0))).toBeLessThanOrEqual(i.step + Math.ceil(i.band / i.pull) + 1)
+    const span = SPAN[step] / 12
+    const before = bars({ instrument: i, seed: 1, now: NOW, rate: i.mean }, step, NOW - span, NOW)
+    const closed = before.slice(0, -1)
+    expect(closed.length).toBeGreaterThan(10)
+    // A minute on, an hour and a bit on, and past midnight into the next day, each with the feed elsewhere.
+    for (const [later, rate] of [[NOW + 60_000, i.mean + i.band], [NOW + 3 * HOUR + 17 * 60_000, i.mean - 7 * i.step], [NOW + DAY + 5 * 60_000, i.mean]] as const) {
+      const after = bars({ instrument: i, seed: 1, now: later, rate }, step, NOW - span, later)
+      expect(after.slice(0, closed.length)).toEqual(closed)
+      expect(after.at(-1)?.close).toBe(formatScaled(rate, i.decimals))
+    }
+    // The forming bar's own start and open stay too: only its close, high and low follow the feed.
+    const forming = bars({ instrument: i, seed: 1, now: NOW + 1000, rate: i.mean + 5 }, step, NOW - span, NOW).at(-1)
+    expect([forming?.time, forming?.open]).toEqual([before.at(-1)?.time, before.at(-1)?.open])
+  })
+
+  it('meets a rate near the walk\'s mean within a few of the walk\'s steps: the forming minute opens close to it', () => {
+    for (const id of IDS) {
+      const i = byId(id)
+      for (let h = 0; h < 48; h++) {
+        const now = NOW + h * HOUR
+        const last = bars({ instrument: i, seed: 3, now, rate: i.mean }, '1m', now - 60_000, now).at(-1) as Bar
+        expect(Math.abs(toScaled(last.open, i.decimals) - i.mean)).toBeLessThanOrEqual(Math.min(16 * i.step, i.band))
+      }
     }
   })
 

@@ -1,12 +1,16 @@
-// The chart server's history of an instrument, generated backward from the
-// rate the rate server shows now with the walk's own step model (the same
-// jump, pull and band as sim/feeds.ts), around a level that drifts slowly
-// into the past so a year of days has a shape. Pure and deterministic: the
-// same seed, clock and current rate give the same bars.
+// The chart server's history of an instrument: one path of minute closes,
+// fixed by the seed and the time alone, walked with the rate server's own
+// step model (the jump, pull and band of sim/feeds.ts) around the walk's
+// mean and a few slow swings. Each India day starts at a rate drawn for that
+// day, and the day's walk is bent, a little each minute, to end where the
+// next day starts, so any day can be made without the days before it. A bar
+// that has closed is the same on every request, on every clock and after
+// every restart; only the bar still forming moves: it closes at the rate the
+// feed shows now, so the chart meets the board.
 //
-// One path of minute closes is the source of every step: 1h and 1d bars are
-// folded from the 1m bars they cover, so the steps always agree. Bars start
-// on India-time boundaries (a day bar at midnight IST).
+// The 1m bars are the source of every step: 1h and 1d bars are folded from
+// the 1m bars they cover, so the steps always agree. Bars start on
+// India-time boundaries (a day bar at midnight IST).
 import { formatScaled, random, stepQuote, type Instrument } from '../feeds.ts'
 import type { Bar, Step } from '../../src/core/wire/chart.ts'
 
@@ -16,6 +20,7 @@ export const STEPS: readonly Step[] = ['1m', '1h', '1d']
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 export const DAY = 24 * HOUR
+const DAY_MINUTES = DAY / MINUTE
 export const STEP_MS: Readonly<Record<Step, number>> = { '1m': MINUTE, '1h': HOUR, '1d': DAY }
 /** India time is UTC+05:30. */
 export const IST = 330 * MINUTE
@@ -26,9 +31,9 @@ export const MAX_BARS = 2000
 export interface Series {
   instrument: Instrument
   seed: number
-  /** The clock, ms since the epoch. */
+  /** The clock, ms since the epoch: which bar is still forming. */
   now: number
-  /** The rate the feed shows now (its buy), scaled. */
+  /** The rate the feed shows now (its buy), scaled: the forming bar's close. */
   rate: number
 }
 
@@ -44,63 +49,62 @@ function hashText(text: string, seed: number): number {
   return random(h)[0]
 }
 
-/** The first PRNG state of one minute of one instrument. */
-const minuteState = (key: number, minute: number): number => random(key ^ Math.imul(minute, 0x85ebca6b))[1]
+/** The first PRNG state of one minute (or day) of one instrument. */
+const stateOf = (key: number, n: number, salt: number): number => random(key ^ Math.imul(n, salt))[1]
 
 /** Three PRNG outputs for one minute of one instrument: two for its step, one for its reach. */
 function draws(key: number, minute: number): [number, number, number] {
-  const [a, s1] = random(minuteState(key, minute))
+  const [a, s1] = random(stateOf(key, minute, 0x85ebca6b))
   const [b, s2] = random(s1)
   const [c] = random(s2)
   return [a, b, c]
 }
 
-// How much lower (or higher, when negative) each kind stood a year ago.
-const DRIFTS: [RegExp, number][] = [
-  [/COMBO/i, 0.15],
-  [/SILVER/i, 0.17],
-  [/GOLD/i, 0.13],
-  [/PLATINUM/i, 0.05],
-  [/CRUDE/i, -0.07],
-  [/INR/i, 0.025],
-]
+/** India days since the epoch: day d starts at d * DAY - IST. */
+const dayOf = (t: number): number => Math.floor((t + IST) / DAY)
 
-const driftOf = (i: Instrument): number => DRIFTS.find(([re]) => re.test(i.name))?.[1] ?? 0.05
-
-/** The walk's mean as a function of days back: a yearly drift and a few slow swings, equal to the mean now. */
-function levels(i: Instrument, key: number): (daysAgo: number) => number {
-  const drift = driftOf(i)
+/**
+ * The walk's level on a day: its mean, moved by slow swings of a few steps.
+ * The swings stay within the walk's own spread around its mean, so the rate
+ * the feed shows now (walking around that mean) is never far from the path.
+ */
+function levelOf(i: Instrument, key: number, day: number): number {
   const p0 = (key % 628) / 100
   const p1 = ((key >>> 10) % 628) / 100
   const p2 = ((key >>> 20) % 628) / 100
-  const wave = (d: number): number =>
-    0.022 * Math.sin((2 * Math.PI * d) / 61 + p0) + 0.011 * Math.sin((2 * Math.PI * d) / 17 + p1) + 0.005 * Math.sin((2 * Math.PI * d) / 5.5 + p2)
-  const w0 = wave(0)
-  return (d) => Math.max(1, Math.round(i.mean * (1 - (drift * d) / 365) * (1 + wave(d) - w0)))
+  const wave = 0.5 * Math.sin((2 * Math.PI * day) / 61 + p0) + 0.3 * Math.sin((2 * Math.PI * day) / 17 + p1) + 0.2 * Math.sin((2 * Math.PI * day) / 5.5 + p2)
+  return Math.max(1, i.mean + Math.round(Math.min(3 * i.step, i.band / 4) * wave))
+}
+
+/** The rate a day starts at: its level, a couple of steps either way. */
+function dayOpen(i: Instrument, key: number, day: number): number {
+  const [r] = random(stateOf(key, day, 0xc2b2ae35))
+  const spread = Math.min(2 * i.step, i.band / 4) | 0
+  return Math.min(i.mean + i.band, Math.max(1, i.mean - i.band, levelOf(i, key, day) + (r % (2 * spread + 1)) - spread))
 }
 
 /**
- * Minute closes from the current minute back `depth` minutes: index 0 is the
- * current rate, index k the close of the minute k minutes before.
+ * The rates at the day's minute bounds: index k is the close of the day's
+ * minute k - 1 and the open of its minute k; index 0 the day's open, the
+ * last one the next day's.
  */
-export function minuteCloses(s: Series, depth: number): Float64Array {
-  const i = s.instrument
-  const key = hashText(i.id, s.seed)
-  const current = Math.floor(barStart(s.now, '1m') / MINUTE)
-  const closes = new Float64Array(depth + 1)
-  closes[0] = s.rate
-  const levelAt = levels(i, key)
-  // The level moves so slowly that one value per hour will do.
-  let around: Instrument = i
-  let q = s.rate
-  for (let k = 0; k < depth; k++) {
-    if (k % 60 === 0) around = { ...i, mean: levelAt((k * MINUTE) / DAY) }
-    // Undo the move into minute (current - k): the walk's step, run back in time.
-    const [r1, r2] = draws(key, current - k)
+function walkDay(i: Instrument, key: number, day: number): Float64Array {
+  const path = new Float64Array(DAY_MINUTES + 1)
+  const around: Instrument = { ...i, mean: levelOf(i, key, day) }
+  const first = day * DAY_MINUTES - IST / MINUTE
+  let q = dayOpen(i, key, day)
+  path[0] = q
+  for (let k = 0; k < DAY_MINUTES; k++) {
+    const [r1, r2] = draws(key, first + k)
     q = stepQuote(around, { buy: q, high: q, low: q }, r1, r2).buy
-    closes[k + 1] = q
+    path[k + 1] = q
   }
-  return closes
+  // Bend the walk to end at the next day's open, evenly over the day, and
+  // keep it in the feed's band, as the rate server keeps its walk.
+  const gap = dayOpen(i, key, day + 1) - q
+  const lo = Math.max(1, i.mean - i.band)
+  for (let k = 1; k <= DAY_MINUTES; k++) path[k] = Math.min(i.mean + i.band, Math.max(lo, (path[k] ?? 0) + Math.round((gap * k) / DAY_MINUTES)))
+  return path
 }
 
 interface Raw {
@@ -111,17 +115,79 @@ interface Raw {
   close: number
 }
 
-/** The 1m bar k minutes before the current one, from the path of closes. */
-function minuteBar(s: Series, key: number, closes: Float64Array, k: number): Raw {
+/** A bounded map that forgets the entry used longest ago. */
+function lru<V>(size: number): (id: string, make: () => V) => V {
+  const map = new Map<string, V>()
+  return (id, make) => {
+    const hit = map.get(id)
+    map.delete(id)
+    const value = hit ?? make()
+    map.set(id, value)
+    while (map.size > size) map.delete(map.keys().next().value ?? '')
+    return value
+  }
+}
+
+// A few days' paths (the minutes of one chart), and many days' hours (a
+// year of days of a few instruments): neither is made twice in a row.
+const paths = lru<Float64Array>(16)
+const hours = lru<Raw[]>(4000)
+
+const pathOf = (i: Instrument, key: number, day: number): Float64Array => paths(`${i.id}|${key}|${day}`, () => walkDay(i, key, day))
+
+/** The 1m bar that starts at `start`; the forming one (at `now`) closes at the feed's rate. */
+function minuteBar(s: Series, key: number, start: number): Raw {
   const i = s.instrument
-  const start = barStart(s.now, '1m') - k * MINUTE
-  const open = closes[k + 1] ?? 0
-  const close = closes[k] ?? 0
+  const day = dayOf(start)
+  const k = (start - (day * DAY - IST)) / MINUTE
+  const path = pathOf(i, key, day)
+  const open = path[k] ?? 0
+  const close = start === barStart(s.now, '1m') ? s.rate : (path[k + 1] ?? 0)
   const [, , r3] = draws(key, start / MINUTE)
   const reach = Math.floor(i.step / 2) + 1
   const high = Math.max(open, close) + (r3 % reach)
   const low = Math.max(1, Math.min(open, close) - ((r3 >>> 12) % reach))
   return { start, open, high, low, close }
+}
+
+/** Bars folded into one that starts at `start`. */
+function fold(start: number, parts: readonly Raw[]): Raw {
+  const first = parts[0]
+  const last = parts.at(-1)
+  if (first === undefined || last === undefined) throw new Error('nothing to fold')
+  let high = first.high
+  let low = first.low
+  for (const p of parts) {
+    high = Math.max(high, p.high)
+    low = Math.min(low, p.low)
+  }
+  return { start, open: first.open, high, low, close: last.close }
+}
+
+/** The bars of `step` that `start` to `end` (not included) hold, each folded from its minutes; none after now. */
+function foldMinutes(s: Series, key: number, step: Step, start: number, end: number): Raw[] {
+  const out: Raw[] = []
+  const stop = Math.min(end, barStart(s.now, '1m') + MINUTE)
+  for (let b = start; b < stop; b += STEP_MS[step]) {
+    const minutes: Raw[] = []
+    for (let m = b; m < Math.min(b + STEP_MS[step], stop); m += MINUTE) minutes.push(minuteBar(s, key, m))
+    out.push(fold(b, minutes))
+  }
+  return out
+}
+
+/** The 24 hour bars of a closed day, made once (as on a clock past the day's end). */
+const hoursOf = (s: Series, key: number, day: number): Raw[] =>
+  hours(`${s.instrument.id}|${key}|${day}`, () => foldMinutes({ ...s, now: (day + 1) * DAY }, key, '1h', day * DAY - IST, (day + 1) * DAY - IST))
+
+/** The bar of `step` that starts at `start`. */
+function barAt(s: Series, key: number, step: Step, start: number): Raw {
+  const formingDay = dayOf(s.now)
+  const day = dayOf(start)
+  if (step === '1m') return minuteBar(s, key, start)
+  if (day === formingDay) return fold(start, foldMinutes(s, key, '1m', start, start + STEP_MS[step]))
+  const dayHours = hoursOf(s, key, day)
+  return step === '1h' ? (dayHours[(start - (day * DAY - IST)) / HOUR] as Raw) : fold(start, dayHours)
 }
 
 const text = (i: Instrument, r: Raw): Bar => {
@@ -133,22 +199,6 @@ const text = (i: Instrument, r: Raw): Bar => {
 export const barCount = (from: number, to: number, step: Step): number =>
   to < from ? 0 : (barStart(to, step) - barStart(from, step)) / STEP_MS[step] + 1
 
-// A few recent paths, so the steps of one chart (and repeated requests in
-// the same minute) are not generated again.
-const cache = new Map<string, Float64Array>()
-const CACHE_SIZE = 8
-
-function cachedCloses(s: Series, depth: number): Float64Array {
-  const id = `${s.instrument.id}|${s.seed}|${barStart(s.now, '1m')}|${s.rate}`
-  const hit = cache.get(id)
-  if (hit !== undefined && hit.length > depth) return hit
-  const closes = minuteCloses(s, depth)
-  cache.delete(id)
-  cache.set(id, closes)
-  while (cache.size > CACHE_SIZE) cache.delete(cache.keys().next().value ?? '')
-  return closes
-}
-
 /**
  * The bars of `step` whose start lies in [from, to], oldest first, within
  * the history (DEPTH_DAYS back) and up to the current bar, whose close is
@@ -157,30 +207,8 @@ function cachedCloses(s: Series, depth: number): Float64Array {
 export function bars(s: Series, step: Step, from: number, to: number): Bar[] {
   const first = Math.max(barStart(from, step), historyStart(s.now))
   const last = Math.min(barStart(to, step), barStart(s.now, step))
-  if (last < first) return []
-  const nowMinute = barStart(s.now, '1m')
-  const depth = (nowMinute - first) / MINUTE
-  // The oldest bar's open is the close one minute before it.
-  const closes = cachedCloses(s, depth + 1)
   const key = hashText(s.instrument.id, s.seed)
   const out: Bar[] = []
-  let open: Raw | undefined
-  // Oldest minute first, folding minutes into bars of the step.
-  const lastMinute = Math.min(nowMinute, last + STEP_MS[step] - MINUTE)
-  for (let k = depth; k >= (nowMinute - lastMinute) / MINUTE; k--) {
-    const m = minuteBar(s, key, closes, k)
-    const start = barStart(m.start, step)
-    if (open !== undefined && open.start !== start) {
-      out.push(text(s.instrument, open))
-      open = undefined
-    }
-    if (open === undefined) open = { ...m, start }
-    else {
-      open.high = Math.max(open.high, m.high)
-      open.low = Math.min(open.low, m.low)
-      open.close = m.close
-    }
-  }
-  if (open !== undefined) out.push(text(s.instrument, open))
+  for (let start = first; start <= last; start += STEP_MS[step]) out.push(text(s.instrument, barAt(s, key, step, start)))
   return out
 }

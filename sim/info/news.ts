@@ -1,11 +1,11 @@
 // The news server's routes: the news items newest first, one item whole,
 // the economic calendar, and the pictures it draws itself. Each answer is
 // built to the app's own schema of it (src/core/wire/news.ts).
-import { CalendarAnswer, NewsAnswer, NewsItemAnswer } from '../../src/core/wire/news.ts'
+import { CalendarAnswer, isNewsId, NewsAnswer, NewsItemAnswer } from '../../src/core/wire/news.ts'
 import { answer, badRequest, fail, type Reply, type Route } from '../dealer/http.ts'
 import { events, MAX_DAYS, mondayOf, parseDay } from './calendar.ts'
 import { NEWS, type SeedItem } from './newsData.ts'
-import { hoursBefore } from './times.ts'
+import { iso, latest, publicationOf, type Publication } from './times.ts'
 
 export interface NewsContext {
   now(): number
@@ -14,17 +14,23 @@ export interface NewsContext {
 
 export const PICTURE_PATH = '/pictures/'
 
-function summaryOf(item: SeedItem, now: number) {
+function summaryOf({ id, time, seed: item }: Publication<SeedItem>) {
   return {
-    id: item.id,
+    id,
     title: item.title,
-    time: hoursBefore(now, item.hoursAgo),
+    time: iso(time),
     summary: item.summary,
     ...(item.picture === undefined ? {} : { picture: { src: `${PICTURE_PATH}${item.id}.svg`, alt: item.picture.alt } }),
   }
 }
 
-const items = (ctx: NewsContext): readonly SeedItem[] => (ctx.empty() ? [] : [...NEWS].sort((x, y) => x.hoursAgo - y.hoursAgo))
+const items = (ctx: NewsContext): Publication<SeedItem>[] => (ctx.empty() ? [] : latest(NEWS, ctx.now()))
+
+/** The item an id names: one of the form the app reads, published by now (an earlier week's too). */
+function itemOf(ctx: NewsContext, id: string): Publication<SeedItem> | undefined {
+  if (ctx.empty() || !isNewsId(id)) return undefined
+  return publicationOf(NEWS, id, ctx.now())
+}
 
 /** The kind of picture of a news item's picture path ("/pictures/n12.svg"), if it has one. */
 export function pictureOf(path: string) {
@@ -46,15 +52,14 @@ function calendar(ctx: NewsContext, query: URLSearchParams): Reply {
 
 export function newsRoutes(ctx: NewsContext): Route[] {
   return [
-    { method: 'GET', path: '/api/news', handle: () => answer(NewsAnswer, { items: items(ctx).map((i) => summaryOf(i, ctx.now())) }) },
+    { method: 'GET', path: '/api/news', handle: () => answer(NewsAnswer, { items: items(ctx).map(summaryOf) }) },
     {
       method: 'GET',
       path: /^\/api\/news\/([^/]+)$/,
       handle: (req) => {
-        const id = req.params[0] ?? ''
-        const item = items(ctx).find((i) => i.id === id)
+        const item = itemOf(ctx, req.params[0] ?? '')
         if (item === undefined) return fail(404, 'not_found', 'This news item is not there any more. Go back to the news for the latest items.')
-        return answer(NewsItemAnswer, { item: { ...summaryOf(item, ctx.now()), body: item.body } })
+        return answer(NewsItemAnswer, { item: { ...summaryOf(item), body: item.seed.body } })
       },
     },
     { method: 'GET', path: '/api/calendar', handle: (req) => calendar(ctx, req.query) },

@@ -80,7 +80,10 @@ describe('content', () => {
     const svg = await fetch(info.url('news') + (withPicture?.picture?.src ?? ''))
     expect([svg.status, svg.headers.get('content-type')]).toEqual([200, 'image/svg+xml'])
     expect(await svg.text()).toMatch(/^<svg /)
-    for (const path of ['/api/news/n999', '/api/news/%3Cb%3E', '/pictures/n999.svg', '/pictures/n20.png', '/pictures/n2.svg']) {
+    const week = /-(\d+)$/.exec(items[0]?.id ?? '')?.[1] ?? ''
+    // unknown, not of the id form, not yet published, or a week written another way
+    const ids = ['n999', 'n999-1', '%3Cb%3E', `n20-${Number(week) + 1}`, `n20-0${week}`, `n20-${week}.0`, 'n20-1%3Fx']
+    for (const path of [...ids.map((id) => `/api/news/${id}`), '/pictures/n999.svg', '/pictures/n20.png', '/pictures/n2.svg']) {
       const a = await call('news', path)
       expect([path, a.status, a.body.error]).toEqual([path, 404, 'not_found'])
     }
@@ -118,6 +121,81 @@ describe('content', () => {
     const friday = list<{ time: string }>(await call('news', '/api/calendar?from=2025-01-10&to=2025-01-10'), 'events')
     expect(friday.length).toBeGreaterThan(0)
     expect(friday).toEqual(week.filter((e) => e.time >= '2025-01-09T18:30' && e.time < '2025-01-10T18:30'))
+  })
+})
+
+describe('what was served stays as it was', () => {
+  type Dated = { id: string; time: string }
+  type Bars = { time: string; open: string; close: string }[]
+
+  /** What one run of the servers answers: the dated lists, each item by its id, and the history of each step. */
+  async function snapshot(server: InfoServer) {
+    const get = async (name: InfoName, path: string) => (await (await fetch(server.url(name) + path)).json()) as Record<string, unknown>
+    const news = (await get('news', '/api/news')).items as Dated[]
+    const one = await Promise.all(news.map(async (n) => ((await get('news', `/api/news/${n.id}`)).item as Dated).time))
+    const bars: Record<string, Bars> = {}
+    for (const step of ['1m', '1h', '1d']) bars[step] = (await get('chart', `/api/history?symbolId=2001&step=${step}`)).bars as Bars
+    return {
+      news,
+      one,
+      trends: (await get('admin', '/api/trends')).items as Dated[],
+      messages: (await get('admin', '/api/messages?topic=zenvoryAndroidAll')).messages as Dated[],
+      bars,
+    }
+  }
+  const timesOf = (list: Dated[]) => new Map(list.map((d) => [d.id, d.time]))
+
+  it('a restart, a later clock and another rate keep every published time and every closed bar; only the forming bars move', async () => {
+    // 2 January 2027, 2:47 am India time, and the same servers started again 25 minutes on with the feed elsewhere.
+    const start = Date.UTC(2027, 0, 1, 21, 17, 30)
+    const runs: Awaited<ReturnType<typeof snapshot>>[] = []
+    for (const [at, rate] of [[start, '131285.52'], [start + 25 * 60_000, '131410.00']] as const) {
+      const feed = (t: string) => (t === 'zenvory' ? `0\t2001\tGOLD\t${rate}\t${rate}\t${rate}\t${rate}` : undefined)
+      const server = await startInfo({ ports: { news: 0, chart: 0, admin: 0 }, clock: manualClock(at), feed })
+      try {
+        runs.push(await snapshot(server))
+        runs.push(await snapshot(server))
+      } finally {
+        await server.close()
+      }
+    }
+    const [first, again, later] = runs as [Awaited<ReturnType<typeof snapshot>>, Awaited<ReturnType<typeof snapshot>>, Awaited<ReturnType<typeof snapshot>>]
+    expect(again).toEqual(first)
+    for (const key of ['news', 'trends', 'messages'] as const) {
+      const before = timesOf(first[key])
+      const after = timesOf(later[key])
+      // the same publications (none came round in those 25 minutes), at the same times
+      expect([...after]).toEqual([...before])
+      for (const t of before.values()) expect(Date.parse(t) % 300_000).toBe(0)
+    }
+    expect(first.one).toEqual(first.news.map((n) => n.time))
+    for (const step of ['1m', '1h', '1d']) {
+      const before = first.bars[step] ?? []
+      const after = later.bars[step] ?? []
+      const closed = before.slice(0, -1).filter((b) => b.time >= (after[0]?.time ?? ''))
+      expect(closed.length).toBeGreaterThan(step === '1m' ? 1000 : 20)
+      expect(after.slice(0, closed.length)).toEqual(closed)
+      expect(after.at(-1)?.close).toBe('131410.00')
+    }
+  })
+
+  it('a text that comes round again is a publication of its own; the one before keeps its id and time', async () => {
+    const server = await startInfo({ ports: { news: 0, chart: 0, admin: 0 }, clock: manualClock(clock.now()) })
+    try {
+      const get = async (path: string) => (await fetch(server.url('news') + path)).json() as Promise<Record<string, unknown>>
+      const before = (await get('/api/news')).items as { id: string; time: string }[]
+      const newest = before[0]
+      server.clock.advance(7 * 86_400_000)
+      const after = (await get('/api/news')).items as { id: string; time: string }[]
+      expect(after.map((n) => n.id)).not.toEqual(before.map((n) => n.id))
+      expect(after.map((n) => n.id.replace(/-\d+$/, ''))).toEqual(before.map((n) => n.id.replace(/-\d+$/, '')))
+      expect(((await get(`/api/news/${newest?.id}`)).item as { time: string }).time).toBe(newest?.time)
+      // the text's own id names its latest publication
+      const seedId = newest?.id.replace(/-\d+$/, '') ?? ''
+      expect((await get(`/api/news/${seedId}`)).item).toMatchObject({ id: after.find((n) => n.id.startsWith(`${seedId}-`))?.id, time: after.find((n) => n.id.startsWith(`${seedId}-`))?.time })
+    } finally {
+      await server.close()
+    }
   })
 })
 

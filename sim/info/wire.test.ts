@@ -50,7 +50,8 @@ describe('news server answers read by the app', () => {
     expect(items).toHaveLength(NEWS.length)
     expect(items.filter((i) => i.picture !== undefined)).toHaveLength(NEWS.filter((i) => i.picture !== undefined).length)
     for (const seed of NEWS) {
-      const { item } = strictly(NewsItemAnswer, await call('news', `/api/news/${seed.id}`))
+      const id = items.find((i) => i.id.startsWith(`${seed.id}-`))?.id
+      const { item } = strictly(NewsItemAnswer, await call('news', `/api/news/${id}`))
       expect(item).toMatchObject({ title: seed.title, summary: seed.summary, body: seed.body })
     }
     const { events } = strictly(CalendarAnswer, await call('news', '/api/calendar'))
@@ -89,7 +90,7 @@ describe('administration answers read by the app', () => {
     const disclaimer = strictly(DisclaimerAnswer, await call('admin', '/api/disclaimer'))
     expect([disclaimer.body, disclaimer.updated]).toEqual([DISCLAIMER.body, new Date(DISCLAIMER.updated).toISOString()])
     const trends = strictly(TrendsAnswer, await call('admin', '/api/trends')).items
-    expect(new Map(trends.map((t) => [t.id, t.body]))).toEqual(new Map(TRENDS.map((t) => [t.id, t.body])))
+    expect(new Map(trends.map((t) => [t.id.replace(/-\d+$/, ''), t.body]))).toEqual(new Map(TRENDS.map((t) => [t.id, t.body])))
     expect(strictly(MessagesAnswer, await call('admin', '/api/messages?topic=zenvoryAndroidAll')).messages).toHaveLength(MESSAGES.length)
     expect(strictly(MessagesAnswer, await call('admin', '/api/messages?topic=other')).messages).toEqual([])
   })

@@ -152,7 +152,7 @@ async function loadAccounts(): Promise<void> {
 export function startBank(main: HTMLElement): void {
   const part = el('section', 'doc-part')
   part.setAttribute('aria-label', "The dealer's bank accounts")
-  const lead = el('p', 'doc-lead', 'Pay the dealer by bank transfer. Each detail has a Copy button beside it.')
+  const lead = el('p', 'doc-lead', 'Pay the dealer by bank transfer. Each detail has a Copy button beside its name.')
   state = stateLine('bankState')
   listBox = el('div', 'bank-list')
   listBox.id = 'bankList'

@@ -47,7 +47,26 @@ describe('readNews', () => {
 })
 
 describe('queryId', () => {
-  it.each([['?id=n12', 'n12'], ['?id=', ''], ['', ''], ['?x=1', ''], ['?id=%20n1%20', 'n1']])('%s names %s', (search, id) => {
+  it.each([
+    ['?id=n12', 'n12'],
+    ['?id=n20-1408', 'n20-1408'],
+    ['?id=%20n1%20', 'n1'],
+    ['?id=', undefined],
+    ['', undefined],
+    ['?x=1', undefined],
+    // anything that would take the request to another path, or carry a query of its own
+    ['?id=..', undefined],
+    ['?id=%2e%2e', undefined],
+    ['?id=.', undefined],
+    ['?id=../orders', undefined],
+    ['?id=n1%2F..', undefined],
+    ['?id=n1%3Fx%3D1', undefined],
+    ['?id=n1%23x', undefined],
+    ['?id=n1%5C', undefined],
+    ['?id=-n1', undefined],
+    ['?id=%3Cb%3E', undefined],
+    [`?id=${'n'.repeat(65)}`, undefined],
+  ])('%s names %s', (search, id) => {
     expect(queryId(search)).toBe(id)
   })
 })

@@ -5,7 +5,7 @@
 import { screenUrl } from '../core/screens.ts'
 import { api, baseUrl, whyNot } from '../core/api.ts'
 import { read } from '../core/wire/read.ts'
-import { NewsAnswer, NewsItem as Item, NewsItemAnswer, type NewsItem, type Picture } from '../core/wire/news.ts'
+import { NewsAnswer, isNewsId, NewsItem as Item, NewsItemAnswer, type NewsItem, type Picture } from '../core/wire/news.ts'
 import { blocks } from './blocks.ts'
 import { el } from '../core/dom.ts'
 import { timeElement } from '../core/indiaTime.ts'
@@ -161,8 +161,15 @@ export function newsArticle(n: NewsItem): HTMLElement {
   return article
 }
 
-/** The item named in the query, or '' when none is. */
-export const queryId = (search: string): string => new URLSearchParams(search).get('id')?.trim() ?? ''
+/**
+ * The item named in the query, or undefined when none is or the id is not of
+ * the form the news server gives ("..", "a/b", "x?y=1"): it goes into the
+ * request's path, so nothing else may.
+ */
+export function queryId(search: string): string | undefined {
+  const id = new URLSearchParams(search).get('id')?.trim() ?? ''
+  return isNewsId(id) ? id : undefined
+}
 
 export function startNewsDetails(main: HTMLElement): void {
   const part = el('section', 'info-part')
@@ -176,9 +183,9 @@ export function startNewsDetails(main: HTMLElement): void {
   main.replaceChildren(part)
 
   const id = queryId(location.search)
-  if (id === '') return showEmpty(state, `${GONE} Pick one from the news.`)
+  if (id === undefined) return showEmpty(state, `${GONE} Pick one from the news.`)
   const load = async (): Promise<void> => {
-    const r = await api<unknown>('news', 'GET', `/api/news/${encodeURIComponent(id)}`)
+    const r = await api<unknown>('news', 'GET', `/api/news/${id}`)
     if (!r.ok && r.status === 404) return showEmpty(state, `${GONE} Pick another from the news.`)
     const item = r.ok ? read(NewsItemAnswer, r.data)?.item : undefined
     if (!item) return showFailure(state, `The news item could not be loaded. ${whyNot(r)}`, () => void load())

@@ -2,7 +2,8 @@
 // administration servers: news to one item and an unknown item; messages
 // with a customer's triggered rate alert, and without a session; gold
 // trends with the line of recent closes; the week's calendar by day; each
-// screen's empty and failure states and a retry; and each at 360 px.
+// screen's empty and failure states and a retry; and each at 360 px; bank
+// details with one layout at every phone width and text size.
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { InfoName } from '../../sim/info/server.ts'
@@ -21,6 +22,13 @@ async function served(server: InfoName, path: string): Promise<Record<string, un
   const res = await fetch(env.info.url(server) + path)
   if (res.status !== 200) throw new Error(`${path} gave ${res.status}`)
   return (await res.json()) as Record<string, unknown>
+}
+
+/** A screen's path, with "{newest}" standing for the id of the newest news item now. */
+async function screenPath(screen: string): Promise<string> {
+  if (!screen.includes('{newest}')) return screen
+  const { items } = (await served('news', '/api/news')) as { items: { id: string }[] }
+  return screen.replace('{newest}', items[0]?.id ?? '')
 }
 
 const texts = (page: Page, selector: string): Promise<string[]> =>
@@ -56,7 +64,7 @@ describe('News', () => {
     await page.locator('.news-article-title', { hasText: first?.title ?? '' }).waitFor()
     const { item } = (await served('news', `/api/news/${first?.id}`)) as { item: { body: { type: string }[] } }
     expect(await page.locator('.info-body > *').count()).toBe(item.body.length)
-    expect(await page.locator('.info-body a[href^="tel:"]').count()).toBeGreaterThan(0)
+    expect(await page.locator('.info-body a[href]').count()).toBe(JSON.stringify(item.body).split('"href"').length - 1)
     // the item's picture is the large one, described
     if (first?.picture) expect(await page.locator('.news-article img').getAttribute('alt')).toBe(first.picture.alt)
 
@@ -119,6 +127,26 @@ describe('News', () => {
     expect(await page.locator('.news-article').count()).toBe(0)
     await page.locator('#newsBack').getByRole('link', { name: 'Back to News' }).click()
     await page.locator('#newsList .news-item').first().waitFor()
+  })
+
+  it.each([
+    ['..', '?id=..'],
+    ['an encoded ..', '?id=%2e%2e'],
+    ['a path out of the item', '?id=n20%2F..%2F..%2Fcalendar'],
+    ['a query of its own', '?id=n20%3Ffrom%3D2025-01-01'],
+    ['markup', '?id=%3Cimg%20src%3Dx%3E'],
+  ])('an id that is %s is no item: nothing is asked of the news server', async (_, query) => {
+    const page = await env.newPage()
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(r.url()))
+    await page.goto(`${env.app.url}News_Details.html${query}`)
+    await page.locator('#newsItemState', { hasText: 'This news item is no longer available. Pick one from the news.' }).waitFor()
+    expect(await page.locator('.news-article').count()).toBe(0)
+    expect(asked.filter((u) => new URL(u).port === '9100')).toEqual([])
+    // the same page with a real id does ask, so the watch above sees the news server's requests
+    await page.goto(`${env.app.url}${await screenPath('News_Details.html?id={newest}')}`)
+    await page.locator('.news-article').waitFor()
+    expect(asked.filter((u) => new URL(u).port === '9100').length).toBeGreaterThan(0)
   })
 })
 
@@ -264,7 +292,7 @@ describe('EconomicCalendar', () => {
 /** Each screen's empty state (its server's lists empty) and failure (its server at fault), and a retry. */
 const STATES: [screen: string, server: InfoName, state: string, empty: string, filled: string][] = [
   ['News.html', 'news', '#newsState', 'There is no news yet.', '.news-item'],
-  ['News_Details.html?id=n20', 'news', '#newsItemState', 'This news item is no longer available.', '.news-article'],
+  ['News_Details.html?id={newest}', 'news', '#newsItemState', 'This news item is no longer available.', '.news-article'],
   ['Message.html', 'admin', '#messagesState', 'There are no messages yet.', '.msg-item'],
   ['GoldTrends.html', 'admin', '#trendsState', 'There are no gold-trend commentaries yet.', '.trend-item'],
   ['GoldTrends.html', 'chart', '#sparkState', "There are not enough of gold's recent rates to draw yet.", '.sparkline'],
@@ -273,14 +301,16 @@ const STATES: [screen: string, server: InfoName, state: string, empty: string, f
 
 describe('empty and failing servers', () => {
   it.each(STATES)('%s with the %s server empty says so', async (screen, server, state, empty) => {
+    const path = await screenPath(screen)
     env.info.setEmpty(server, true)
-    const page = await env.newPage({ path: screen })
+    const page = await env.newPage({ path })
     await page.locator(`${state}`, { hasText: empty }).waitFor()
   })
 
   it.each(STATES)('%s with the %s server failing says what happened, and a retry loads it', async (screen, server, state, _, filled) => {
+    const path = await screenPath(screen)
     env.info.setFault(server, { status: 500 })
-    const page = await env.newPage({ path: screen })
+    const page = await env.newPage({ path })
     await page.locator(`${state}.is-error`, { hasText: 'could not be loaded' }).waitFor()
     expect(await page.locator(filled).count()).toBe(0)
     env.info.setFault(server, {})
@@ -296,11 +326,48 @@ describe('empty and failing servers', () => {
   })
 })
 
+describe('bank details', () => {
+  type Text = 'normal' | 'root font doubled' | 'browser font doubled'
+  const CASES = [320, 360, 390].flatMap((width) => (['normal', 'root font doubled', 'browser font doubled'] as Text[]).map((text) => [width, text] as const))
+
+  it.each(CASES)('at %i px, %s: every Copy button at the right of its field\'s name, its value under both, nothing wider than the screen', async (width, text) => {
+    const page = await env.newPage()
+    await page.setViewportSize({ width, height: 800 })
+    if (text === 'browser font doubled') await (await page.context().newCDPSession(page)).send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+    if (text === 'root font doubled') await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', '200%')))
+    await page.goto(`${env.app.url}Bank_details.html`)
+    await page.locator('.bank-account').first().waitFor()
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(text === 'normal' ? '16px' : '32px')
+    const fields = await page.$$eval('.bank-field', (all) => all.map((f) => {
+      const box = (s: string) => {
+        const r = (s === '' ? f : f.querySelector(s))?.getBoundingClientRect()
+        return r && { top: r.top, bottom: r.bottom, left: r.left, right: r.right }
+      }
+      return { field: box(''), label: box('.bank-label'), value: box('.bank-value'), copy: box('.bank-copy'), valueWidth: (f.querySelector('.bank-value') as HTMLElement).scrollWidth }
+    }))
+    expect(fields).toHaveLength(10)
+    for (const { field, label, value, copy, valueWidth } of fields) {
+      if (!field || !label || !value || !copy) throw new Error('a field without its label, value or Copy button')
+      // the button at the field's right, in the line of the name
+      expect(Math.abs(copy.right - field.right)).toBeLessThanOrEqual(1)
+      expect(copy.left).toBeGreaterThanOrEqual(label.right)
+      expect(copy.top).toBeLessThan(label.bottom)
+      expect(copy.bottom).toBeGreaterThan(label.top)
+      // the value under them, from the field's left, whole inside it
+      expect(value.top).toBeGreaterThanOrEqual(Math.max(copy.bottom, label.bottom) - 1)
+      expect(Math.abs(value.left - field.left)).toBeLessThanOrEqual(1)
+      expect(value.right).toBeLessThanOrEqual(field.right + 1)
+      expect(valueWidth).toBeLessThanOrEqual(Math.ceil(value.right - value.left))
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width)
+  })
+})
+
 describe('at phone size', () => {
-  it.each(['News.html', 'News_Details.html?id=n20', 'Message.html', 'GoldTrends.html', 'EconomicCalendar.html'])('%s fits 360 px without sideways scrolling', async (screen) => {
+  it.each(['News.html', 'News_Details.html?id={newest}', 'Message.html', 'GoldTrends.html', 'EconomicCalendar.html'])('%s fits 360 px without sideways scrolling', async (screen) => {
     const page = await env.newPage()
     await page.setViewportSize({ width: 360, height: 800 })
-    await page.goto(new URL(screen, env.app.url).href)
+    await page.goto(new URL(await screenPath(screen), env.app.url).href)
     await page.locator('.info-part').waitFor()
     await page.waitForFunction(() => !document.querySelector('.list-state.is-busy'))
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360)

@@ -7,8 +7,19 @@ import { Name, someOf } from './read.ts'
 /** A picture's `src` is a path on the news server ("/pictures/n20.svg"). */
 export const Picture = /* @__PURE__ */ v.object({ src: Name, alt: v.optional(v.string(), '') })
 
+/**
+ * A news item's id, as the news server writes it ("n20-1408"): letters,
+ * digits, '-' and '_', starting with a letter or digit, at most 64. It goes
+ * into a request path, so an id from the page address is checked against
+ * this before anything is sent: "..", "%2e%2e", "?", "/" never pass.
+ */
+export const NewsId = /* @__PURE__ */ v.pipe(v.string(), v.regex(/^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/))
+
+/** Whether a text is a news item's id, as NewsId reads it. */
+export const isNewsId = (text: string): boolean => v.is(NewsId, text)
+
 export const NewsItem = /* @__PURE__ */ v.object({
-  id: Name,
+  id: NewsId,
   title: v.string(),
   /** ISO; left empty where the server does not say. */
   time: v.optional(v.string(), ''),
