@@ -654,20 +654,22 @@ export interface Table {
   prepare?(env: AppEnv): void
   /** The store of every page: a session for those logged in. */
   storage?(env: AppEnv): Promise<Record<string, string>>
+  /** The rows looked at alone (each changes a server for every page), one after another; else all the others, a few at once. */
+  alone?: boolean
 }
 
 /**
  * The table's rows for one login as a test file of their own, on one app
- * and its servers: a few rows at once, then those looked at alone.
+ * and its servers: a few rows at once, or those looked at alone one by one.
  */
-export function lookAtEvery({ title, login, prepare, storage }: Table): void {
+export function lookAtEvery({ title, login, prepare, storage, alone = false }: Table): void {
   let env: AppEnv
   let withPage: <T>(use: (page: Page) => Promise<T>) => Promise<T>
   beforeAll(async () => {
     env = await startApp()
     prepare?.(env)
     const stored = (await storage?.(env)) ?? {}
-    withPage = pagePool(await Promise.all(Array.from({ length: LOOKERS }, () => env.newPage({ storage: stored }))))
+    withPage = pagePool(await Promise.all(Array.from({ length: alone ? 1 : LOOKERS }, () => env.newPage({ storage: stored }))))
   })
   afterAll(async () => {
     await env.close()
@@ -675,13 +677,7 @@ export function lookAtEvery({ title, login, prepare, storage }: Table): void {
   const row = async (_: string, screen: Screen, state: State): Promise<void> => {
     expect(await withPage((page) => lookAt(env, page, screen, state))).toEqual([])
   }
-  describe.concurrent(title, () => {
-    it.each(casesFor(login))('%s', row, LOOK_TIME)
+  describe(title, { concurrent: !alone }, () => {
+    it.each(casesFor(login, alone))('%s', row, LOOK_TIME)
   })
-  const alone = casesFor(login, true)
-  if (alone.length) {
-    describe(`${title}, one at a time`, () => {
-      it.each(alone)('%s', row, LOOK_TIME)
-    })
-  }
 }
