@@ -29,14 +29,17 @@ interface Visit {
   board?: 'sectioned' | 'tables'
   /** The stored rate font size. */
   rate?: string
-  /** The root font size doubled, as a phone's large-text setting does. */
-  largeText?: boolean
+  /**
+   * Text at 200 %: the page's root font doubled (true), or the phone's text
+   * size setting, Chromium's default font size, at 32 px ('setting').
+   */
+  largeText?: boolean | 'setting'
 }
 
 /** Opens the live-rates screen and waits for its boards, with moved rates on them. */
 async function open({ board, rate, largeText }: Visit, viewport: Viewport = PHONES[0] as Viewport): Promise<Page> {
   const page = await env.newPage({ storage: rate ? { Script_Font_LiveRatesCoins: rate } : {} })
-  if (largeText) {
+  if (largeText === true) {
     await page.addInitScript(() => {
       // The root element may not exist yet when this runs: doubled as soon as it does.
       const double = () => document.documentElement?.style.setProperty('font-size', '200%')
@@ -51,6 +54,12 @@ async function open({ board, rate, largeText }: Visit, viewport: Viewport = PHON
   }
   await page.setViewportSize(viewport)
   await page.goto(new URL(`index.html${board ? `?board=${board}` : ''}`, env.app.url).href)
+  if (largeText === 'setting') {
+    // The setting holds until the next navigation: given once the page is there.
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+    await cdp.detach()
+  }
   const moved = board === 'tables' ? ['#liveratetable_2 .dir-sign', '#liveratetable .dir-sign'] : board ? ['#gvData .dir-sign', '#gvData_Trending .dir-sign'] : ['#gvData .dir-sign', '#gvData_Trending .dir-sign', '#gvData_Trending_SilverRates .dir-sign']
   await page.waitForFunction((selectors) => selectors.every((s) => document.querySelector(s)), moved)
   return page
@@ -172,10 +181,15 @@ describe('the live-rates screen fits every phone', () => {
     { visit: { board: 'sectioned', largeText: true }, what: 'sectioned board, text 200 %' },
     { visit: { board: 'tables' }, what: 'three-table board' },
     { visit: { board: 'tables', largeText: true }, what: 'three-table board, text 200 %' },
+    { visit: { largeText: 'setting' }, what: 'default layout, text 200 % by the phone' },
+    { visit: { board: 'sectioned', largeText: 'setting' }, what: 'sectioned board, text 200 % by the phone' },
+    { visit: { board: 'tables', largeText: 'setting' }, what: 'three-table board, text 200 % by the phone' },
   ] as { visit: Visit; what: string }[])('$what at 390x844, 360x800, 320x568 and 844x390', async ({ visit }) => {
     const page = await open(visit)
-    if (visit.largeText) expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px')
+    const root = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)
+    if (visit.largeText) expect(await root()).toBe('32px')
     expect(await misfitsAcross(page, PHONES)).toEqual({})
+    if (visit.largeText) expect(await root(), 'the large text held at every size').toBe('32px')
   })
 
   it('refits the lists when the phone turns or the text size changes, with no response in between', async () => {

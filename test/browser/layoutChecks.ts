@@ -13,22 +13,29 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { NEWS } from '../../sim/info/newsData.ts'
 import { SCREEN_IDS, type ScreenId } from '../../src/core/screens.ts'
-import { REPO, type AppEnv } from './harness.ts'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { APP_ALERT_ORIGIN, APP_INFO_ORIGINS, APP_ORDER_ORIGIN, REPO, startApp, type AppEnv } from './harness.ts'
 
 export interface Viewport {
   name: string
   width: number
   height: number
-  /** The text size the phone is set to, as a share of the usual. */
-  text?: number
+  /** Large text: by the phone's text size setting (Chromium's default font size) or by the page's root font doubled. */
+  text?: 'setting' | 'root'
 }
 
-export const VIEWPORTS: readonly Viewport[] = [
+const SIZES = [
   { name: '390x844', width: 390, height: 844 },
   { name: '360x800', width: 360, height: 800 },
   { name: '320x568', width: 320, height: 568 },
   { name: '844x390', width: 844, height: 390 },
-  { name: '360x800-text200', width: 360, height: 800, text: 2 },
+] as const
+
+/** Every phone size at the usual text size, then each at 200% text both ways. */
+export const VIEWPORTS: readonly Viewport[] = [
+  ...SIZES,
+  ...SIZES.map((v): Viewport => ({ ...v, name: `${v.name}-text200`, text: 'setting' })),
+  ...SIZES.map((v): Viewport => ({ ...v, name: `${v.name}-root200`, text: 'root' })),
 ]
 
 /** One screen as opened: the live-rates screen once per board layout. */
@@ -47,7 +54,8 @@ export const PAGES: readonly Screen[] = [
 
 export const pageName = (s: Screen): string => (s.board ? `${s.id}-${s.board}` : s.id)
 
-export type Login = 'logged-out' | 'logged-in'
+/** Who looks: nobody logged in, the demo customer, or a customer new to the dealer (nothing booked yet). */
+export type Login = 'logged-out' | 'logged-in' | 'new-customer'
 
 /** The demo customer, who has trades, positions and a pending order. */
 export const DEMO = { name: 'Demo Customer', mobile: '9000000000' }
@@ -119,25 +127,40 @@ async function settle(page: Page, s: Screen, login: Login): Promise<void> {
   const arrives = [ARRIVES[s.id], login === 'logged-in' ? ARRIVES_LOGGED_IN[s.id] : undefined].filter((a) => a !== undefined)
   for (const a of arrives) await page.locator(a).first().waitFor({ state: 'attached' })
   if (s.id === 'index' && (s.board ?? 'tiles') === 'tiles') await page.locator('#gvData_Trending_SilverRates .tap').first().waitFor({ state: 'attached' })
-  await page.waitForFunction(() => !document.querySelector('.list-state.is-busy, .is-busy[role="status"], #spinner:not([hidden])'))
+  await page.waitForFunction((busy) => !document.querySelector(busy), BUSY)
   await settled(page)
 }
+
+/** What a screen shows once its list or page came back empty. */
+const EMPTY = '.is-empty, .acct-figures, .doc-article, .desk-empty, .alert-empty'
+
+/** A list or screen still waiting for its answer. */
+const BUSY = '.list-state.is-busy, .is-busy[role="status"], #spinner:not([hidden])'
 
 /** Two frames: what a resize or a new text size sets off (resize observers, a list's new fit) has run and been laid out. */
 const settled = (page: Page): Promise<void> =>
   page.evaluate(() => document.fonts.ready.then(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))))
 
-/** The phone's text size setting: Chromium's default font size, which rem and em follow (16 px at 100%). */
-async function setTextSize(page: Page, share: number): Promise<void> {
+/**
+ * Large text as the viewport asks for it: Chromium's default font size (the
+ * phone's text size setting, 16 px usually, which rem and em follow) at 32 px,
+ * or the page's own root font at 200%; the usual text otherwise.
+ */
+async function setTextSize(page: Page, text: Viewport['text']): Promise<void> {
+  const share = text === 'setting' ? 2 : 1
   const cdp = await page.context().newCDPSession(page)
   try {
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * share), fixed: Math.round(13 * share) } })
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * share, fixed: 13 * share } })
   } finally {
     await cdp.detach()
   }
+  await page.evaluate((doubled) => {
+    document.documentElement.style.fontSize = doubled ? '200%' : ''
+  }, text === 'root')
   // The setting holds until the next navigation: make sure the page has it.
   const root = await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)
-  if (share !== 1 && root !== `${Math.round(16 * share)}px`) throw new Error(`the text size setting did not take: the root font size is ${root}`)
+  const want = text ? '32px' : '16px'
+  if (root !== want) throw new Error(`the text size did not take: the root font size is ${root}, not ${want}`)
 }
 
 interface Look {
@@ -436,6 +459,17 @@ function layoutProblems({ box, close }: Look): string[] {
       if (lowest > barTop + SLACK) found.push(`under the footer or banner even at the page's end: ${say(c)} bottom ${px(lowest)} below ${px(barTop)}`)
     }
   }
+  // 5. On the live-rates screen, rates in view with the page at its top: the header and footer leave room for them.
+  if (!layer && document.getElementById('mainBoard')) {
+    const footerTop = document.querySelector('.footer-bar')?.getBoundingClientRect().top ?? vh
+    const header = document.querySelector('.header-bar')
+    const headerBottom = header && getComputedStyle(header).position !== 'static' ? header.getBoundingClientRect().bottom : 0
+    const inView = [...document.querySelectorAll('#mainBoard .rate')].filter((e) => {
+      const r = e.getBoundingClientRect()
+      return shows(e) && r.top >= headerBottom - SLACK && r.bottom <= footerTop + SLACK
+    })
+    if (!inView.length) found.push(`no rate in view: the screen's ${px(vh)} px leave ${px(footerTop - headerBottom)} px between the header and the footer, and the first rate is below`)
+  }
   return found
 }
 
@@ -447,8 +481,14 @@ export interface State {
   screens?: readonly string[]
   /** Whether the menu and the dialogs are opened in it too. */
   overlays: boolean
+  /** Whether it changes a server for every page (a fault of the rate server): looked at alone, not beside others. */
+  alone?: boolean
+  /** Set up before the screen is opened. */
+  before?(env: AppEnv, page: Page): Promise<void>
+  /** What the screen shows in this state, waited for instead of its content. */
+  shows?: string
   enter?(env: AppEnv, page: Page): Promise<void>
-  leave?(env: AppEnv): void
+  leave?(env: AppEnv, page: Page): Promise<void> | void
 }
 
 /** The rate server failing: the connection banner over the bottom of the screen. */
@@ -473,17 +513,43 @@ async function reviewOrder(_env: AppEnv, page: Page): Promise<void> {
 
 const BANNER_SCREENS = ['index', 'index-sectioned', 'index-tables', 'BookingDesk', 'BuySell']
 
+/** The screens whose content comes from the news, chart and administration servers. */
+const INFO_SCREENS = ['News', 'News_Details', 'GoldTrends', 'Message', 'Bank_details', 'AboutUs', 'Disclaimer', 'EconomicCalendar', 'HistoricalData', 'Chart']
+/** The screens whose content comes from the order and rate-alert servers, for a customer logged in. */
+const ACCOUNT_SCREENS = ['Orders', 'Trades', 'NetPosition', 'Margin', 'Alert', 'ModiyDeleteOrders']
+
+/** The dealer's servers other than the rate server: every answer of theirs held back, or every request failing. */
+async function servers(page: Page, how: 'hold' | 'fail'): Promise<void> {
+  const origins = new Set([...Object.values(APP_INFO_ORIGINS), APP_ORDER_ORIGIN, APP_ALERT_ORIGIN])
+  await page.route(
+    (url) => origins.has(url.origin),
+    (route) => (how === 'fail' ? route.abort('connectionrefused') : undefined),
+  )
+}
+const serversBack = (_env: AppEnv, page: Page): Promise<void> => page.unrouteAll({ behavior: 'ignoreErrors' })
+
+/** A screen in its waiting and its failed state, for the screens that read the given ones. */
+const loadingAndFailing = (login: Login, screens: readonly string[]): State[] => [
+  { name: `${login}-loading`, login, screens, overlays: false, before: (_, page) => servers(page, 'hold'), shows: BUSY, leave: serversBack },
+  { name: `${login}-failing`, login, screens, overlays: false, before: (_, page) => servers(page, 'fail'), shows: '.is-error', leave: serversBack },
+]
+
 /** The states every screen is looked at in (the table's columns), by login. */
 export const STATES: readonly State[] = [
   { name: 'logged-out', login: 'logged-out', overlays: true },
+  ...loadingAndFailing('logged-out', INFO_SCREENS),
   { name: 'logged-in', login: 'logged-in', overlays: true },
-  { name: 'logged-in-no-connection', login: 'logged-in', screens: BANNER_SCREENS, overlays: false, enter: lostConnection, leave: (env) => env.sim.clearFaults() },
+  ...loadingAndFailing('logged-in', ACCOUNT_SCREENS),
+  // Nothing booked and the dealer's lists empty: every list's empty state.
+  { name: 'empty', login: 'new-customer', screens: [...INFO_SCREENS, ...ACCOUNT_SCREENS.filter((id) => id !== 'ModiyDeleteOrders')], overlays: false, shows: EMPTY },
+  { name: 'logged-in-no-connection', login: 'logged-in', screens: BANNER_SCREENS, overlays: false, alone: true, enter: lostConnection, leave: (env) => env.sim.clearFaults() },
   { name: 'logged-in-review', login: 'logged-in', screens: ['BuySell'], overlays: false, enter: reviewOrder },
   {
     name: 'logged-in-review-no-connection',
     login: 'logged-in',
     screens: ['BuySell'],
     overlays: false,
+    alone: true,
     enter: async (env, page) => {
       await reviewOrder(env, page)
       await lostConnection(env, page)
@@ -492,16 +558,16 @@ export const STATES: readonly State[] = [
   },
 ]
 
-/** The table's rows for one login: every screen in every state of that login that applies to it. */
-export const casesFor = (login: Login): [string, Screen, State][] =>
-  STATES.filter((st) => st.login === login).flatMap((st) =>
+/** The table's rows for one login: every screen in every state of that login that applies to it; those looked at alone, or the others. */
+export const casesFor = (login: Login, alone = false): [string, Screen, State][] =>
+  STATES.filter((st) => st.login === login && !!st.alone === alone).flatMap((st) =>
     PAGES.filter((s) => !st.screens || st.screens.includes(pageName(s))).map((s): [string, Screen, State] => [`${pageName(s)}, ${st.name}`, s, st]),
   )
 
 /** Looks at one screen in one state at every viewport, closed and with each menu and dialog open; gives every problem found. */
 export async function lookAt(env: AppEnv, page: Page, s: Screen, state: State): Promise<string[]> {
   const login = state.login
-  await setTextSize(page, 1)
+  await setTextSize(page, undefined)
   await page.setViewportSize({ width: VIEWPORTS[0]?.width ?? 390, height: VIEWPORTS[0]?.height ?? 844 })
   const errors: string[] = []
   const onError = (e: Error): void => {
@@ -509,14 +575,19 @@ export async function lookAt(env: AppEnv, page: Page, s: Screen, state: State): 
   }
   page.on('pageerror', onError)
   try {
-    await page.goto(await addressOf(env, page, s, login))
-    await settle(page, s, login)
+    const address = await addressOf(env, page, s, login)
+    await state.before?.(env, page)
+    await page.goto(address)
+    if (state.shows) {
+      await page.locator(state.shows).first().waitFor({ state: 'attached' })
+      if (state.shows !== BUSY) await page.waitForFunction((busy) => !document.querySelector(busy), BUSY)
+    } else await settle(page, s, login)
     await state.enter?.(env, page)
     await settled(page)
     const problems: string[] = [...errors]
     for (const v of VIEWPORTS) {
       await page.setViewportSize({ width: v.width, height: v.height })
-      await setTextSize(page, v.text ?? 1)
+      await setTextSize(page, v.text)
       await page.evaluate(() => window.scrollTo(0, 0))
       await settled(page)
       const cases: [string, Overlay | undefined][] = [['closed', undefined], ...(state.overlays ? overlaysOf(s) : []).map((o): [string, Overlay] => [o.name, o])]
@@ -540,6 +611,73 @@ export async function lookAt(env: AppEnv, page: Page, s: Screen, state: State): 
     return problems
   } finally {
     page.off('pageerror', onError)
-    state.leave?.(env)
+    await state.leave?.(env, page)
   }
+}
+
+/**
+ * Pages to look with, each in a context of its own, lent out one row at a
+ * time: the table's rows run a few at once in one browser.
+ */
+function pagePool(pages: readonly Page[]): <T>(use: (page: Page) => Promise<T>) => Promise<T> {
+  const free = [...pages]
+  const waiting: ((page: Page) => void)[] = []
+  const take = (): Promise<Page> => {
+    const page = free.pop()
+    return page ? Promise.resolve(page) : new Promise((give) => waiting.push(give))
+  }
+  const give = (page: Page): void => {
+    const next = waiting.shift()
+    if (next) next(page)
+    else free.push(page)
+  }
+  return async (use) => {
+    const page = await take()
+    try {
+      return await use(page)
+    } finally {
+      give(page)
+    }
+  }
+}
+
+/** How many pages look at once: enough to keep the browser busy while other test files run beside it. */
+const LOOKERS = 3
+/** Time for one row: every viewport and overlay, and a wait for a free page. */
+const LOOK_TIME = 90_000
+
+export interface Table {
+  /** What the describe block says. */
+  title: string
+  login: Login
+  /** The servers as the table wants them, once started. */
+  prepare?(env: AppEnv): void
+  /** The store of every page: a session for those logged in. */
+  storage?(env: AppEnv): Promise<Record<string, string>>
+  /** The rows looked at alone (each changes a server for every page), one after another; else all the others, a few at once. */
+  alone?: boolean
+}
+
+/**
+ * The table's rows for one login as a test file of their own, on one app
+ * and its servers: a few rows at once, or those looked at alone one by one.
+ */
+export function lookAtEvery({ title, login, prepare, storage, alone = false }: Table): void {
+  let env: AppEnv
+  let withPage: <T>(use: (page: Page) => Promise<T>) => Promise<T>
+  beforeAll(async () => {
+    env = await startApp()
+    prepare?.(env)
+    const stored = (await storage?.(env)) ?? {}
+    withPage = pagePool(await Promise.all(Array.from({ length: alone ? 1 : LOOKERS }, () => env.newPage({ storage: stored }))))
+  })
+  afterAll(async () => {
+    await env.close()
+  })
+  const row = async (_: string, screen: Screen, state: State): Promise<void> => {
+    expect(await withPage((page) => lookAt(env, page, screen, state))).toEqual([])
+  }
+  describe(title, { concurrent: !alone }, () => {
+    it.each(casesFor(login, alone))('%s', row, LOOK_TIME)
+  })
 }
