@@ -6,7 +6,12 @@ describe('digits only', () => {
     ['98765abc43', 10, '9876543'],
     ['123-456', 6, '123456'],
     ['١٢٣ 456', 6, '456'],
-    ['1234567', 6, '123456'],
+    // never cut: a code too long stays too long, for the check to refuse
+    ['1234567', 6, '1234567'],
+    ['code: 12-34-56-78', 6, '12345678'],
+    // the SMS pasted whole: its one six-digit run is the code
+    ['Your Zenvory OTP is 482913. It is valid for 5 min.', 6, '482913'],
+    ['482913 or 551200', 6, '482913551200'],
     ['<script>', 6, ''],
   ])('keepDigits(%j, %i) is %j', (text, max, digits) => {
     expect(keepDigits(text, max)).toBe(digits)
@@ -36,7 +41,7 @@ describe('digits only', () => {
 
   it('keeps only the digits of a paste', () => {
     const input = field(6)
-    input.value = 'code: 12-34-56-78'
+    input.value = 'code: 12-34-56'
     input.dispatchEvent(new InputEvent('input', { inputType: 'insertFromPaste', bubbles: true }))
     expect(input.value).toBe('123456')
   })

@@ -20,7 +20,7 @@ describe('login checks', () => {
   it.each([
     ['', 'Enter the 6-digit code from the SMS.'],
     ['12345', 'The code has 6 digits. Enter all of them.'],
-    ['1234567', 'The code has 6 digits. Enter all of them.'],
+    ['1234567', 'The code has 6 digits; this one has 7. Enter the 6 digits from the SMS.'],
     ['12a456', 'The code has 6 digits. Enter all of them.'],
     ['012345', ''],
   ])('code %j: %j', (otp, message) => {

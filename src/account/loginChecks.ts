@@ -19,6 +19,7 @@ export function checkName(name: string): string {
 
 export function checkOtp(otp: string): string {
   if (otp === '') return `Enter the ${OTP_DIGITS}-digit code from the SMS.`
+  if (/^\d+$/.test(otp) && otp.length > OTP_DIGITS) return `The code has ${OTP_DIGITS} digits; this one has ${otp.length}. Enter the ${OTP_DIGITS} digits from the SMS.`
   if (!/^\d+$/.test(otp) || otp.length !== OTP_DIGITS) return `The code has ${OTP_DIGITS} digits. Enter all of them.`
   return ''
 }

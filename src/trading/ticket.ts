@@ -264,7 +264,8 @@ function figureList(rows: readonly [term: string, value: string | Node][]): HTML
   return list
 }
 
-const money = (text: string): string => (text === '' ? '' : rupees(text))
+/** An amount, one unit that never breaks: at the largest text it takes the size at which it fits its line. */
+const money = (text: string): HTMLElement | '' => (text === '' ? '' : el('span', 'ticket-amount', rupees(text)))
 
 const figures = (q: Quote): HTMLElement =>
   figureList([
