@@ -70,3 +70,18 @@ describe('after Confirm', () => {
     ])
   })
 })
+
+describe('an instrument the ticket cannot trade', () => {
+  it.each([
+    ['one the dealer does not offer in the app', '9999', 'Place an order', '9999 cannot be ordered in the app. Call the dealer to trade it.'],
+    ['none at all, from an address cut short', '', 'Place an order', 'No instrument was chosen. Tap a rate on Live Rates to trade it.'],
+  ])('%s says so in words', async (_, id, title, words) => {
+    // a page of its own: no quote of another instrument seen before
+    vi.resetModules()
+    const { startTicket } = await import('./ticket.ts')
+    startTicket(id)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(byId('ticketTitle').textContent).toBe(title)
+    expect(byId('ticketMessage').textContent).toBe(words)
+  })
+})

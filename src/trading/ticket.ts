@@ -154,9 +154,12 @@ async function loadInstrument(): Promise<void> {
 }
 
 function notTraded(): void {
+  const name = shownName()
+  // Opened without an instrument (an address typed or cut short): nothing to call the dealer about.
+  if (name === '') return step('Place an order', [actions(link('Back to Live Rates', 'index'))], 'No instrument was chosen. Tap a rate on Live Rates to trade it.', '', { focus: false })
   const call = el('a', 'ticket-link', `Call ${phoneText(config.phoneNumber)}`)
   call.href = callUrl(config.phoneNumber)
-  step('Place an order', [actions(call, link('Back to Live Rates', 'index'))], `${shownName()} cannot be ordered in the app. Call the dealer to trade it.`, '', { focus: false })
+  step('Place an order', [actions(call, link('Back to Live Rates', 'index'))], `${name} cannot be ordered in the app. Call the dealer to trade it.`, '', { focus: false })
 }
 
 /** Runs `show` once the feed has the instrument, saying meanwhile what the ticket waits for. */
