@@ -19,12 +19,13 @@ import { showEmpty, showFailure, showLoading, clearState, stateLine } from '../c
 import { fnStartClock_0, hostBoard, pollTemplate } from '../kit/poll.ts'
 import { findLine, quoteTemplates, type Templates } from '../trading/quote.ts'
 import { boardTemplate } from '../core/settings.ts'
-import { chartHelp, isKeyboardKey, waysHere } from './help.ts'
-import { placeMarks, timeMarks } from './times.ts'
 import '../core/account.css'
 import './chart.css'
 
 type Library = typeof import('lightweight-charts')
+/** The time labels and the help, which come with the library: only a chart drawn shows them. */
+let marking: typeof import('./times.ts') | undefined
+let helping: typeof import('./help.ts') | undefined
 
 const STEP_BUTTON: Record<Step, string> = { '1m': '1 minute', '1h': '1 hour', '1d': '1 day' }
 const UP = '#15803d'
@@ -77,7 +78,12 @@ const key = (): string => `${symbolId} ${step}`
 function loadLibrary(): Promise<Library> {
   if (library) return library
   const limit = timeLimit(API_TIMEOUT)
-  library = within(import('lightweight-charts'), limit.signal)
+  const both = Promise.all([import('lightweight-charts'), import('./times.ts'), import('./help.ts')]).then(([lib, times, help]) => {
+    marking = times
+    helping = help
+    return lib
+  })
+  library = within(both, limit.signal)
     .finally(limit.clear)
     .catch((e: unknown) => {
       library = undefined
@@ -135,14 +141,14 @@ function placeTimes(): void {
   const scale = chart?.timeScale()
   const range = scale?.getVisibleLogicalRange()
   const width = chart?.paneSize().width ?? 0
-  if (!scale || !range || width === 0) {
+  if (!scale || !range || width === 0 || !marking) {
     times.replaceChildren()
     return
   }
   const starts = bars.map((bar) => Date.parse(bar.time))
   const gap = (Number.parseFloat(getComputedStyle(times).fontSize) || 12) * 4.5
-  const marks = timeMarks(starts, range.from, range.to, step, scale.options().barSpacing, gap)
-  placeMarks(times, marks, (index) => scale.logicalToCoordinate(index as Logical), width)
+  const marks = marking.timeMarks(starts, range.from, range.to, step, scale.options().barSpacing, gap)
+  marking.placeMarks(times, marks, (index) => scale.logicalToCoordinate(index as Logical), width)
 }
 
 function makeChart(lib: Library): void {
@@ -462,9 +468,9 @@ function viewPart(): HTMLElement {
   times.id = 'chartTimes'
   // What the labels say, the chart's text alternative says in words.
   times.setAttribute('aria-hidden', 'true')
+  // Filled once the chart is drawn (showHelp).
   help = el('p', 'chart-keys')
   help.id = 'chartKeys'
-  showHelp()
   const credit = el('p', 'chart-credit', 'Chart drawn with ')
   const lib = el('a', '', 'TradingView Lightweight Charts™')
   lib.href = 'https://www.tradingview.com/'
@@ -476,7 +482,8 @@ function viewPart(): HTMLElement {
 
 /** The help for the ways this device moves the chart, again whenever they change. */
 function showHelp(): void {
-  const text = chartHelp(waysHere(keyPressed))
+  if (!helping) return
+  const text = helping.chartHelp(helping.waysHere(keyPressed))
   if (help.textContent !== text) help.textContent = text
 }
 
@@ -485,7 +492,8 @@ function watchWays(): void {
     for (const q of ['(any-pointer: coarse)', '(any-pointer: fine)']) matchMedia(q).addEventListener('change', showHelp)
   }
   const onKey = (event: KeyboardEvent): void => {
-    if (!isKeyboardKey(event)) return
+    // Keys that tell of a keyboard: a phone's own keyboard types none of them here.
+    if (event.key !== 'Tab' && !/^(Arrow|Home$|End$)/.test(event.key)) return
     keyPressed = true
     showHelp()
     removeEventListener('keydown', onKey, true)

@@ -30,5 +30,3 @@ export function waysHere(keyPressed: boolean): Ways {
   return { touch, mouse, keyboard: keyPressed || mouse || !touch }
 }
 
-/** Keys that tell a keyboard is in use; the phone's own keyboard types none of these here. */
-export const isKeyboardKey = (e: KeyboardEvent): boolean => e.key === 'Tab' || e.key.startsWith('Arrow') || e.key === 'Home' || e.key === 'End'
