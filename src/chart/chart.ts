@@ -160,7 +160,8 @@ function makeChart(lib: Library): void {
     layout: { attributionLogo: false, background: { color: '#ffffff' }, textColor: '#374151', fontSize: 12 },
     // No upright lines: they would stand at the library's times, not ours.
     grid: { vertLines: { visible: false }, horzLines: { color: '#f1f5f9' } },
-    rightPriceScale: { borderColor: '#e5e7eb' },
+    // Rates at the top and bottom edge only where they show whole.
+    rightPriceScale: { borderColor: '#e5e7eb', entireTextOnly: true },
     // The times are ours, under the chart (placeTimes).
     timeScale: { visible: false, rightOffset: 3 },
     localization: { locale: 'en-IN', dateFormat: 'dd MMM yy' },
