@@ -4,7 +4,7 @@
 // rate). The library is loaded here only, once the shell is up, so no other
 // screen carries it. Rates become numbers only to be drawn: every rate shown
 // as text (the last price, the legend) is the server's or the feed's text.
-import type { CandlestickData, IChartApi, ISeriesApi, MouseEventParams, Time, UTCTimestamp } from 'lightweight-charts'
+import type { CandlestickData, IChartApi, ISeriesApi, Logical, MouseEventParams, Time, UTCTimestamp } from 'lightweight-charts'
 import { BUY, SYMBOL_NAME, field } from '../rates/feed.ts'
 import { timeLimit, within } from '../core/fetching.ts'
 import { screenUrl } from '../core/screens.ts'
@@ -23,6 +23,9 @@ import '../core/account.css'
 import './chart.css'
 
 type Library = typeof import('lightweight-charts')
+/** The time labels and the help, which come with the library: only a chart drawn shows them. */
+let marking: typeof import('./times.ts') | undefined
+let helping: typeof import('./help.ts') | undefined
 
 const STEP_BUTTON: Record<Step, string> = { '1m': '1 minute', '1h': '1 hour', '1d': '1 day' }
 const UP = '#15803d'
@@ -60,7 +63,11 @@ let notice: HTMLElement
 let box: HTMLElement
 let view: HTMLElement
 let said: HTMLElement
+let times: HTMLElement
+let help: HTMLElement
 let tableLink: HTMLAnchorElement
+/** Whether a key of a keyboard was pressed on the page. */
+let keyPressed = false
 
 const key = (): string => `${symbolId} ${step}`
 
@@ -71,7 +78,12 @@ const key = (): string => `${symbolId} ${step}`
 function loadLibrary(): Promise<Library> {
   if (library) return library
   const limit = timeLimit(API_TIMEOUT)
-  library = within(import('lightweight-charts'), limit.signal)
+  const both = Promise.all([import('lightweight-charts'), import('./times.ts'), import('./help.ts')]).then(([lib, times, help]) => {
+    marking = times
+    helping = help
+    return lib
+  })
+  library = within(both, limit.signal)
     .finally(limit.clear)
     .catch((e: unknown) => {
       library = undefined
@@ -124,6 +136,21 @@ function onCrosshair(param: MouseEventParams<Time>): void {
   showLegend(shownBar())
 }
 
+/** The time labels for the bars in view (times.ts); the library's own would be cut at the edges. */
+function placeTimes(): void {
+  const scale = chart?.timeScale()
+  const range = scale?.getVisibleLogicalRange()
+  const width = chart?.paneSize().width ?? 0
+  if (!scale || !range || width === 0 || !marking) {
+    times.replaceChildren()
+    return
+  }
+  const starts = bars.map((bar) => Date.parse(bar.time))
+  const gap = (Number.parseFloat(getComputedStyle(times).fontSize) || 12) * 4.5
+  const marks = marking.timeMarks(starts, range.from, range.to, step, scale.options().barSpacing, gap)
+  marking.placeMarks(times, marks, (index) => scale.logicalToCoordinate(index as Logical), width)
+}
+
 function makeChart(lib: Library): void {
   if (chart) return
   chart = lib.createChart(box, {
@@ -131,15 +158,21 @@ function makeChart(lib: Library): void {
     // The library's own mark is written as markup, which the page policy
     // refuses: the credit under the chart links to its makers instead.
     layout: { attributionLogo: false, background: { color: '#ffffff' }, textColor: '#374151', fontSize: 12 },
-    grid: { vertLines: { color: '#f1f5f9' }, horzLines: { color: '#f1f5f9' } },
-    rightPriceScale: { borderColor: '#e5e7eb' },
-    timeScale: { borderColor: '#e5e7eb', rightOffset: 3 },
+    // No upright lines: they would stand at the library's times, not ours.
+    grid: { vertLines: { visible: false }, horzLines: { color: '#f1f5f9' } },
+    // Rates at the top and bottom edge only where they show whole.
+    rightPriceScale: { borderColor: '#e5e7eb', entireTextOnly: true },
+    // The times are ours, under the chart (placeTimes).
+    timeScale: { visible: false, rightOffset: 3 },
     localization: { locale: 'en-IN', dateFormat: 'dd MMM yy' },
     // A vertical swipe over the chart scrolls the page; a sideways one pans.
     handleScroll: { vertTouchDrag: false },
   })
   series = chart.addSeries(lib.CandlestickSeries, { upColor: UP, downColor: DOWN, wickUpColor: UP, wickDownColor: DOWN, borderVisible: false })
   chart.subscribeCrosshairMove(onCrosshair)
+  chart.timeScale().subscribeVisibleLogicalRangeChange(placeTimes)
+  // The chart takes its new size at its next frame; the times follow it then.
+  new ResizeObserver(() => requestAnimationFrame(placeTimes)).observe(box)
 }
 
 function draw(lib: Library, next: Bar[], name: string): void {
@@ -162,10 +195,12 @@ function draw(lib: Library, next: Bar[], name: string): void {
   })
   series?.setData(points)
   chart?.timeScale().resetTimeScale()
+  placeTimes()
   nameLine.textContent = name
   showLegend(last)
   showLast()
   describe()
+  showHelp()
 }
 
 function showSteps(): void {
@@ -233,6 +268,7 @@ function onFeed(data: string): void {
   const p = point(bar)
   byTime.set(p.time as number, bar)
   series.update(p)
+  if (opened) placeTimes()
   showLegend(shownBar())
   describe()
 }
@@ -429,15 +465,43 @@ function viewPart(): HTMLElement {
     tools.append(b)
   }
   tools.addEventListener('click', onTool)
-  const keys = el('p', 'chart-keys', 'Times are India time (IST). Drag the chart to move along it; pinch or scroll to zoom. With the keyboard on the chart, the arrow keys step through the bars and + and − zoom.')
-  keys.id = 'chartKeys'
+  times = el('div', 'chart-times')
+  times.id = 'chartTimes'
+  // What the labels say, the chart's text alternative says in words.
+  times.setAttribute('aria-hidden', 'true')
+  // Filled once the chart is drawn (showHelp).
+  help = el('p', 'chart-keys')
+  help.id = 'chartKeys'
   const credit = el('p', 'chart-credit', 'Chart drawn with ')
   const lib = el('a', '', 'TradingView Lightweight Charts™')
   lib.href = 'https://www.tradingview.com/'
   lib.rel = 'noopener'
   credit.append(lib, '.')
-  view.append(legendPart(), box, said, tools, keys, credit)
+  view.append(legendPart(), box, times, said, tools, help, credit)
   return view
+}
+
+/** The help for the ways this device moves the chart, again whenever they change. */
+function showHelp(): void {
+  if (!helping) return
+  const text = helping.chartHelp(helping.waysHere(keyPressed))
+  if (help.textContent !== text) help.textContent = text
+}
+
+function watchWays(): void {
+  if (typeof matchMedia === 'function') {
+    for (const q of ['(any-pointer: coarse)', '(any-pointer: fine)']) matchMedia(q).addEventListener('change', showHelp)
+  }
+  const onKey = (event: KeyboardEvent): void => {
+    // Keys that tell of a keyboard: a phone's own keyboard types none of them here.
+    if (event.key !== 'Tab' && !/^(Arrow|Home$|End$)/.test(event.key)) return
+    keyPressed = true
+    showHelp()
+    removeEventListener('keydown', onKey, true)
+  }
+  addEventListener('keydown', onKey, true)
+  // A first touch or click may tell of a pointer the page was not told of.
+  addEventListener('pointerdown', showHelp, { capture: true, once: true })
 }
 
 /** Builds the screen in `main`: the instrument in the address (gold by default), its bars, kept live. */
@@ -461,6 +525,7 @@ export async function startChart(main: HTMLElement): Promise<void> {
   part.setAttribute('aria-label', 'Price chart')
   part.append(controls, notice, headPart(), state, viewPart(), tableLink)
   main.replaceChildren(part)
+  watchWays()
   keepInAddress()
   showSteps()
   showLoading(state, 'Loading the chart…')

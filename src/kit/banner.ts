@@ -1,13 +1,15 @@
-// The connection banner while the board poll runs: shown after a failed
-// request, after an answer the board had nothing to show from, and while a
-// request has gone STALE_AFTER without an answer; hidden once a response
-// puts rates on screen again. Under its text a second line says what is
+// The connection banner while the board poll runs: shown once the poll is in
+// trouble (poller.ts, inTrouble: two failed requests in a row) and hidden at
+// the next response that puts rates on screen; shown at once, too, while the
+// browser says it has no network. A request on its way never shows it by
+// itself: it fails at its time limit and counts then, so a slow server that
+// answers within the limit leaves the banner away, and one failure between
+// good answers does not show it. Under its text a second line says what is
 // wrong and when the next try will be. What is wrong is read out when the
 // banner shows and when it changes; the countdown beside it is not, so the
 // banner never talks every second.
 import { byId } from '../core/dom.ts'
-import type { PollerState } from './poller.ts'
-import { STALE_AFTER } from './stale.ts'
+import { inTrouble, type PollerState } from './poller.ts'
 
 export interface BannerView {
   shown: boolean
@@ -23,12 +25,21 @@ const HIDDEN: BannerView = { shown: false, reason: '', next: '' }
 const NO_NETWORK = 'No network.'
 const NOT_ANSWERING = 'The rate server is not answering.'
 
+/**
+ * How long a try, once the banner shows, is "Trying again now."; after that
+ * it is called not answering, and the countdown runs to the try after its
+ * time limit.
+ */
+export const LONG_WAIT = 5000
+
+const offline = (): boolean => navigator.onLine === false
+
 function reasonOf(st: PollerState, now: number): string {
   const last = st.last
-  if (navigator.onLine === false) return NO_NETWORK
-  // A request still waiting for its answer says more than the last one ended.
-  if (st.sentAt !== undefined && (now - st.sentAt >= STALE_AFTER || !last || last.ok)) return NOT_ANSWERING
-  if (!last || last.ok) return ''
+  if (offline()) return NO_NETWORK
+  // A try still waiting for its answer says more than the last one ended.
+  if (st.sentAt !== undefined && now - st.sentAt >= LONG_WAIT) return NOT_ANSWERING
+  if (!last || last.ok) return NOT_ANSWERING
   switch (last.why) {
     case 'offline':
       return NO_NETWORK
@@ -45,26 +56,22 @@ const inSeconds = (ms: number): string => `Next try in ${Math.max(1, Math.ceil(m
 
 /** The banner for the poll's state at `now`; `timeout` is the poll's time limit. */
 export function bannerView(st: PollerState, timeout: number, now: number): BannerView {
-  const failed = st.last?.ok === false
-  const slow = st.sentAt !== undefined && st.troubleSince !== undefined && now - st.troubleSince >= STALE_AFTER
-  if (!failed && !slow) return HIDDEN
+  if (!inTrouble(st) && !offline()) return HIDDEN
   const view: BannerView = { shown: true, reason: reasonOf(st, now), next: '' }
   // Waiting for the next try; or asked a moment ago; or still waiting for an
   // answer, when the next try follows the time limit.
   if (st.dueAt !== undefined) view.until = st.dueAt
-  else if (st.sentAt !== undefined && now - st.sentAt < STALE_AFTER) view.next = 'Trying again now.'
+  else if (st.sentAt !== undefined && now - st.sentAt < LONG_WAIT) view.next = 'Trying again now.'
   else if (st.sentAt !== undefined) view.until = st.sentAt + timeout + st.failWait
   if (view.until !== undefined) view.next = inSeconds(view.until - now)
   return view
 }
 
-/** When the view at `now` next changes by itself: the next second of its countdown, or the poll turning slow. */
+/** When the view at `now` next changes by itself: the next second of its countdown, or the try turning long. */
 export function nextChange(st: PollerState, view: BannerView, now: number): number | undefined {
+  if (!view.shown) return undefined
   const times: number[] = []
-  if (st.sentAt !== undefined) {
-    if (st.troubleSince !== undefined && st.troubleSince + STALE_AFTER > now) times.push(st.troubleSince + STALE_AFTER)
-    if (st.sentAt + STALE_AFTER > now) times.push(st.sentAt + STALE_AFTER)
-  }
+  if (st.sentAt !== undefined && st.sentAt + LONG_WAIT > now) times.push(st.sentAt + LONG_WAIT)
   if (view.until !== undefined && view.until > now) times.push(now + ((view.until - now) % 1000 || 1000))
   return times.length ? Math.min(...times) : undefined
 }

@@ -2,7 +2,8 @@
 // silver board's request, repeated like the board poll (poller.ts: one at a
 // time, the period after an answer, the wait after failures, Retry, online,
 // hidden pages, the time limit). Where the screen has the silver board, a
-// request counts as a success only when it put rates on screen (stale.ts).
+// request counts as a success only when it put rates on screen, and its rates
+// are marked stale as the board poll's are (stale.ts).
 import { config } from '../core/config.ts'
 import { byId } from '../core/dom.ts'
 import { OK, startPoller, unanswered, type Outcome, type Poller } from './poller.ts'
@@ -26,7 +27,12 @@ export function CallWebService_1(): void {
   const send = request
   const region = byId(SILVER_REGION)
   const freshness = region ? watchFreshness(region) : undefined
-  poller = startPoller({ send: (signal) => once(send, signal, freshness), period: config.pollPeriod, timeout: config.pollTimeout })
+  poller = startPoller({
+    send: (signal) => once(send, signal, freshness),
+    period: config.pollPeriod,
+    timeout: config.pollTimeout,
+    changed: (st) => freshness?.follow(st),
+  })
 }
 
 /** Ends the further request on its way, if any, and sends it again at once. */

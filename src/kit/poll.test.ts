@@ -70,33 +70,31 @@ describe('board poll', () => {
     answers.push(async () => new Response('a'), async () => new Response('b'))
     poll.fnStartClock_0()
     await settle()
-    expect(banner().hidden).toBe(false)
+    expect(fetch).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(1000)
     await settle()
-    expect([load.mock.calls.length, OnSuccess1.mock.calls.length]).toEqual([2, 0])
+    expect([fetch.mock.calls.length, load.mock.calls.length, OnSuccess1.mock.calls.length]).toEqual([2, 2, 0])
     arrive({ OnSuccess1 })
     await settle()
     expect(OnSuccess1).toHaveBeenCalledWith('b', 'success')
     expect(banner().hidden).toBe(true)
   })
 
-  it('shows the banner with what is wrong and when it tries next, and hides it at the next success', async () => {
+  it('shows the banner at the second failure in a row, with what is wrong and when it tries next, and hides it at the next success', async () => {
     const OnError1 = vi.fn()
     const OnSuccess1 = vi.fn()
     poll.hostBoard({ OnSuccess1, OnError1 })
     answers.push(async () => new Response('', { status: 503 }), async () => Promise.reject(new TypeError('reset')), async () => new Response('x'))
     poll.fnStartClock_0()
-    expect(banner().hidden).toBe(true)
     await settle()
-    expect(banner().hidden).toBe(false)
-    expect(second()).toEqual(['The rate server answered with an error (HTTP 503).', 'Next try in 1 s.'])
     expect(OnError1).toHaveBeenCalledTimes(1)
+    expect(banner().hidden).toBe(true)
     vi.advanceTimersByTime(1000)
-    expect(second()).toEqual(['The rate server answered with an error (HTTP 503).', 'Trying again now.'])
     await settle()
     expect(OnError1).toHaveBeenCalledTimes(2)
-    expect(second()[0]).toBe('The rate server is not answering.')
+    expect(banner().hidden).toBe(false)
     // the second failure waits longer, and the countdown runs
+    expect(second()[0]).toBe('The rate server is not answering.')
     expect(second()[1]).toMatch(/^Next try in 2 s\.$/)
     await vi.advanceTimersByTimeAsync(1000)
     expect(second()[1]).toBe('Next try in 1 s.')
@@ -107,7 +105,7 @@ describe('board poll', () => {
     expect(second()).toEqual(['', ''])
   })
 
-  it('counts a request with no answer after the 10 s time limit as failed and goes on; the banner shows from 5 s', async () => {
+  it('counts a request with no answer after the 10 s time limit as failed and goes on; the banner waits for the second', async () => {
     const OnError1 = vi.fn()
     const OnSuccess1 = vi.fn()
     poll.hostBoard({ OnSuccess1, OnError1 })
@@ -117,33 +115,41 @@ describe('board poll', () => {
     vi.advanceTimersByTime(config.pollPeriod)
     expect(fetch).toHaveBeenCalledTimes(2)
     expect(config.pollTimeout).toBe(10000)
-    await vi.advanceTimersByTimeAsync(4999)
-    expect(banner().hidden).toBe(true)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(banner().hidden).toBe(false)
-    expect(second()).toEqual(['The rate server is not answering.', 'Next try in 6 s.'])
-    await vi.advanceTimersByTimeAsync(4999)
+    await vi.advanceTimersByTimeAsync(config.pollTimeout - 1)
     expect(signal(1).aborted).toBe(false)
+    expect(banner().hidden).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
     expect(signal(1).aborted).toBe(true)
     expect(OnError1).toHaveBeenCalledTimes(1)
-    answers.push(async () => new Response('y'))
-    await vi.advanceTimersByTimeAsync(config.pollPeriod)
+    expect(banner().hidden).toBe(true)
+    // the next one hangs too
+    await vi.advanceTimersByTimeAsync(1000 + config.pollTimeout)
     expect(fetch).toHaveBeenCalledTimes(3)
+    expect(banner().hidden).toBe(false)
+    expect(second()).toEqual(['The rate server is not answering.', 'Next try in 2 s.'])
+    answers.push(async () => new Response('y'))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fetch).toHaveBeenCalledTimes(4)
     expect(OnSuccess1).toHaveBeenLastCalledWith('y', 'success')
     expect(banner().hidden).toBe(true)
   })
 
-  it('Retry ends a request that is still waiting and asks again at once', async () => {
+  it('Retry ends a request that is still waiting and asks again at once; the banner stays until an answer', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0)
     const OnSuccess1 = vi.fn()
     poll.hostBoard({ OnSuccess1, OnError1: vi.fn() })
+    answers.push(async () => new Response('', { status: 500 }), async () => new Response('', { status: 500 }))
     poll.fnStartClock_0()
-    await vi.advanceTimersByTimeAsync(6000)
-    expect(banner().hidden).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000 + 2000 + 6000)
+    expect(fetch).toHaveBeenCalledTimes(3)
+    // sent 6 s ago: 4 s to its time limit, then a wait of 4 s
+    expect(second()).toEqual(['The rate server is not answering.', 'Next try in 8 s.'])
+    poll.connectionbtn()
+    expect(signal(2).aborted).toBe(true)
+    expect(fetch).toHaveBeenCalledTimes(4)
+    expect(second()).toEqual(['The rate server answered with an error (HTTP 500).', 'Trying again now.'])
     answers.push(async () => new Response('x'))
     poll.connectionbtn()
-    expect(signal(0).aborted).toBe(true)
-    expect(fetch).toHaveBeenCalledTimes(2)
     await settle()
     expect(OnSuccess1).toHaveBeenCalledExactlyOnceWith('x', 'success')
     expect(banner().hidden).toBe(true)
@@ -239,25 +245,75 @@ describe('on the live-rates board', () => {
     }
   }
 
-  it('counts an answer that gives the board nothing to show as a failure, and the update time stays', async () => {
+  /** The board's region with its one container, in the page. */
+  const boardRegion = (): HTMLElement => {
     const region = document.createElement('section')
     region.id = 'mainBoard'
     const top = document.createElement('div')
     top.id = 'gvData'
     region.append(top)
     document.body.append(region)
+    return region
+  }
+
+  it('counts an answer that gives the board nothing to show as a failure, and the update time stays', async () => {
+    const region = boardRegion()
     poll.hostBoard({ OnSuccess1 })
-    answers.push(async () => new Response('a\t1'), async () => new Response('\u00ff\u00fe garbage'), async () => new Response('a\t2'))
+    vi.spyOn(Math, 'random').mockReturnValue(0)
+    const garbage = async () => new Response('\u00ff\u00fe garbage')
+    answers.push(async () => new Response('a\t1'), garbage, garbage, async () => new Response('a\t2'))
     poll.fnStartClock_0()
     await settle()
     const time = () => region.querySelector('.rates-time')?.textContent
     expect(time()).toBe('Updated 10:00:00 IST')
-    await vi.advanceTimersByTimeAsync(config.pollPeriod)
+    await vi.advanceTimersByTimeAsync(config.pollPeriod + 1000)
     expect(banner().hidden).toBe(false)
-    expect(second()).toEqual(['The rate server sent no rates that can be shown.', 'Next try in 1 s.'])
-    expect(time()).toBe('Updated 10:00:00 IST')
-    await vi.advanceTimersByTimeAsync(1000)
+    expect(second()).toEqual(['The rate server sent no rates that can be shown.', 'Next try in 2 s.'])
+    expect(time()).toBe('Not updated since 10:00:00 IST')
+    await vi.advanceTimersByTimeAsync(2000)
     expect(banner().hidden).toBe(true)
-    expect(time()).toBe('Updated 10:00:02 IST')
+    expect(time()).toBe('Updated 10:00:04 IST')
+  })
+  const rates = async () => new Response('a\t1')
+  /** How each request of a sequence ends. */
+  const ANSWERS: Record<string, () => Promise<Response>> = {
+    ok: rates,
+    // 9 s late, within the 10 s time limit
+    slow: () => new Promise((done) => setTimeout(() => done(new Response('a\t1')), 9000)),
+    // past the time limit: never answers, and is ended at it
+    hung: () => new Promise(() => {}),
+    503: async () => new Response('', { status: 503 }),
+    garbage: async () => new Response('garbage'),
+    dropped: () => Promise.reject(new TypeError('reset')),
+  }
+  const CALM = 'calm'
+  const TROUBLE = 'banner, stale'
+
+  it.each<[string, string[], string[]]>([
+    // the sequence of answers, and what the screen showed over it, each change once
+    ['a slow server', ['ok', 'slow', 'slow', 'slow', 'slow', 'slow'], [CALM]],
+    ['one failure between good answers, of every kind', ['ok', '503', 'ok', 'garbage', 'slow', 'dropped', 'ok', 'hung', 'slow'], [CALM]],
+    ['two error statuses in a row, then rates', ['ok', '503', '503', 'ok'], [CALM, TROUBLE, CALM]],
+    ['a server past the time limit', ['ok', 'hung', 'hung', 'hung'], [CALM, TROUBLE]],
+    ['slow and past the limit by turns', ['ok', 'slow', 'hung', 'slow', 'hung', 'slow'], [CALM]],
+    ['failures of different kinds in a row', ['ok', 'garbage', 'dropped', '503', 'hung', 'slow', 'ok'], [CALM, TROUBLE, CALM]],
+    ['one good answer ends the trouble, two more failures bring it back', ['ok', '503', '503', 'slow', '503', 'garbage'], [CALM, TROUBLE, CALM, TROUBLE]],
+  ])('%s: the banner and the stale mark show together and only after two failures in a row', async (_, sequence, seen) => {
+    vi.spyOn(Math, 'random').mockReturnValue(0)
+    const region = boardRegion()
+    poll.hostBoard({ OnSuccess1 })
+    answers.push(...sequence.map((a) => ANSWERS[a] ?? rates))
+    const states: string[] = []
+    const look = () => {
+      const shown = [banner().hidden ? '' : 'banner', region.dataset.stale === undefined ? '' : 'stale'].filter(Boolean).join(', ') || CALM
+      if (states.at(-1) !== shown) states.push(shown)
+    }
+    poll.fnStartClock_0()
+    // every tenth of a second, until the request after the last one goes out
+    while (fetch.mock.calls.length <= sequence.length) {
+      await vi.advanceTimersByTimeAsync(100)
+      look()
+    }
+    expect(states).toEqual(seen)
   })
 })

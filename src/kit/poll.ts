@@ -4,7 +4,7 @@
 // hosted board's OnSuccess1, every failure to its OnError1. Where the screen
 // has the live-rates board, the poll notes whether a response put rates on
 // screen (stale.ts); one that did not counts as failed. The connection
-// banner follows the poll (banner.ts).
+// banner (banner.ts) and the stale mark follow the poll's state alike.
 //
 // The live-rates screen sends its first request before it builds anything
 // (sendFirstRequest, firstRequest.ts); fnStartClock_0 then takes that request
@@ -121,7 +121,10 @@ export function fnStartClock_0(): void {
       send: (signal) => fetchAnswer(pollUrl(), signal).then(deliver).then(answered),
       period: config.pollPeriod,
       timeout: config.pollTimeout,
-      changed: () => repaint(),
+      changed: (st) => {
+        freshness?.follow(st)
+        repaint()
+      },
     },
     first,
   )

@@ -5,6 +5,13 @@
 // browser's coming back online asks at once too (unless one is on its way);
 // both, and a success, reset the wait. While the page is hidden nothing new
 // goes out, and showing it again asks at once. Leaving the page ends it all.
+//
+// What the screen says of the requests (the connection banner, stale rates)
+// follows `inTrouble`: FAILS_TO_SHOW failed requests in a row, and no
+// success since. A request counts only once it has ended, failed or not; one
+// on its way is no trouble, however long it takes, until its time limit
+// ends it. So a server that is slow but answers within the limit is never
+// called failing, and one failed request between good ones says nothing.
 import { timedOut } from '../core/fetching.ts'
 import { retryWait } from './backoff.ts'
 
@@ -31,8 +38,8 @@ export interface PollerOptions {
   send(signal: AbortSignal): Promise<Outcome>
   period: number
   timeout: number
-  /** Told after every change of the state. */
-  changed?(): void
+  /** Told after every change of the state, with the state as it now is. */
+  changed?(state: PollerState): void
   random?: () => number
   now?: () => number
 }
@@ -42,15 +49,22 @@ export interface PollerState {
   sentAt?: number
   /** When the next request is due; undefined while one is on its way, or while the page is hidden. */
   dueAt?: number
-  /** Since when the requests have not succeeded: the first one sent since the last success. */
-  troubleSince?: number
   /** The wait that follows should the request on its way fail. */
   failWait: number
+  /** Failures that count towards the wait; Retry and coming back online reset them. */
   failures: number
+  /** Requests that failed in a row since the last success; only a success resets them. */
+  failedInRow: number
   /** What became of the last request that ended. */
   last?: Outcome
   paused: boolean
 }
+
+/** Failed requests in a row before the screen says the rates are not coming. */
+export const FAILS_TO_SHOW = 2
+
+/** Whether the screen says the requests are failing: FAILS_TO_SHOW in a row, none good since. */
+export const inTrouble = (st: Pick<PollerState, 'failedInRow'>): boolean => st.failedInRow >= FAILS_TO_SHOW
 
 export interface Poller {
   /** Ends the request on its way, if any, and asks again at once with a fresh wait. */
@@ -68,11 +82,11 @@ export function startPoller(options: PollerOptions, first?: Flight): Poller {
   let timer: ReturnType<typeof setTimeout> | undefined
   let stopped = false
   let paused = document.visibilityState === 'hidden'
-  const st: PollerState = { failures: 0, failWait: period, paused }
+  const st: PollerState = { failures: 0, failedInRow: 0, failWait: period, paused }
 
   const changed = (): void => {
     st.paused = paused
-    options.changed?.()
+    options.changed?.({ ...st })
   }
 
   function go(taken?: Flight): void {
@@ -83,7 +97,6 @@ export function startPoller(options: PollerOptions, first?: Flight): Poller {
     const abort = taken?.abort ?? new AbortController()
     flight = abort
     st.sentAt = taken?.sentAt ?? now()
-    st.troubleSince ??= st.sentAt
     st.failWait = retryWait(st.failures + 1, period, random)
     const limit = setTimeout(() => abort.abort(timedOut()), Math.max(0, st.sentAt + timeout - now()))
     let outcome: Promise<Outcome>
@@ -111,9 +124,10 @@ export function startPoller(options: PollerOptions, first?: Flight): Poller {
     st.last = result
     if (result.ok) {
       st.failures = 0
-      st.troubleSince = undefined
+      st.failedInRow = 0
     } else {
       st.failures++
+      st.failedInRow++
     }
     schedule(result.ok ? period : st.failWait)
     changed()

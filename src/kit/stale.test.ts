@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { STALE_AFTER, watchFreshness, type Freshness } from './stale.ts'
+import type { PollerState } from './poller.ts'
+import { watchFreshness, type Freshness } from './stale.ts'
 
 let region: HTMLElement
 let top: HTMLElement
@@ -38,9 +39,11 @@ beforeEach(() => {
   fresh = watchFreshness(region)
 })
 afterEach(() => {
-  fresh.stop()
   vi.useRealTimers()
 })
+
+/** The poll's state after `failedInRow` failed requests in a row. */
+const poll = (failedInRow: number): PollerState => ({ failures: failedInRow, failedInRow, failWait: 1000, paused: false })
 
 describe('rate freshness', () => {
   it('shows the time of the last update under the title, from the first rates on', () => {
@@ -63,19 +66,27 @@ describe('rate freshness', () => {
     expect(respond(effect)).toBe(counted)
   })
 
-  it('dims stale rates 5 s after the last update, keeping their colours, until rates come again', () => {
+  it('dims the rates while the poll is in trouble, keeping their colours, however long, until rates come again', () => {
+    fresh.follow(poll(2))
+    // no rates yet: nothing to call stale
+    expect([region.dataset.stale, line()?.hidden]).toEqual([undefined, true])
     respond(() => top.replaceChildren(rate('rate', '995')))
-    vi.advanceTimersByTime(STALE_AFTER - 1)
+    fresh.follow(poll(0))
+    // no clock of its own: a minute with no failed request leaves the rates fresh
+    vi.advanceTimersByTime(60_000)
     expect(region.dataset.stale).toBeUndefined()
-    // answers that show nothing leave the rates as stale as before
+    // an answer that shows nothing, once
     respond(() => top.replaceChildren())
-    vi.advanceTimersByTime(1)
+    fresh.follow(poll(1))
+    expect(region.dataset.stale).toBeUndefined()
+    expect(line()?.textContent).toBe('Updated 09:05:07 IST')
+    fresh.follow(poll(2))
     expect(region.dataset.stale).toBe('')
     expect(line()?.textContent).toBe('Not updated since 09:05:07 IST')
-    vi.advanceTimersByTime(3000)
+    vi.advanceTimersByTime(8000)
     respond(() => list.replaceChildren(rate('value', '996')))
     expect(region.dataset.stale).toBeUndefined()
-    expect(line()?.textContent).toBe('Updated 09:05:15 IST')
+    expect(line()?.textContent).toBe('Updated 09:06:15 IST')
     expect(list.querySelector<HTMLElement>('.value')?.style.color).toBe('red')
   })
 })

@@ -2,10 +2,11 @@
 // server: candles drawn with a legend of the server's texts, steps switched,
 // the newest bar following the board's feed, the keyboard, the way to the
 // table; the table for a range, a wrong range, empty and failed answers;
-// phone width.
+// phone width: the legend, the time labels under the chart, the table; the
+// help for the ways the device moves the chart.
 import type { Page, Response } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { AppEnv } from './harness.ts'
+import { routeDealerTo, routeInfoTo, routeRatesTo, type AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
 
 const app = useApp()
@@ -316,5 +317,110 @@ describe('at phone size', () => {
     await page.waitForFunction(() => document.querySelector('#histTable table')?.classList.contains('is-line'))
     await page.setViewportSize({ width: 320, height: 568 })
     await expect.poll(layout).toBe(narrow)
+  })
+})
+
+/** The time labels under the chart, and the row and the chart they stand in. */
+const timeLabels = (page: Page) =>
+  page.evaluate(() => {
+    const rect = (e: Element | null) => {
+      const r = e?.getBoundingClientRect()
+      return { left: r?.left ?? NaN, right: r?.right ?? NaN }
+    }
+    return {
+      row: rect(document.getElementById('chartTimes')),
+      box: rect(document.getElementById('chartBox')),
+      labels: [...document.querySelectorAll('#chartTimes .chart-time')].map((e) => ({ text: e.textContent ?? '', ...rect(e) })).sort((a, b) => a.left - b.left),
+    }
+  })
+
+/** Waits for the chart to paint what it was just asked. */
+const painted = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+
+const LABEL = /^(\d\d:\d\d|\d{1,2} [A-Z][a-z]{2}|[A-Z][a-z]{2}|\d{4})$/
+
+describe('the chart times', () => {
+  it.each<[number, number, string, string]>([
+    ...PHONES.flatMap(([w, h]) => (['1m', '1h', '1d'] as const).map((step) => [w, h, step, ''] as [number, number, string, string])),
+    [320, 568, '1h', 'text 200%'],
+    [844, 390, '1m', 'text 200%'],
+  ])('at %i x %i, %s bars %s: every label whole inside the chart and apart from the next, however the chart is moved', async (width, height, step, text) => {
+    const page = await env.newPage()
+    await page.setViewportSize({ width, height })
+    if (text) await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => { document.documentElement.style.fontSize = '200%' }))
+    await page.goto(new URL(`Chart.html?step=${step}`, env.app.url).href)
+    await page.locator('#chartTimes .chart-time').first().waitFor()
+    await page.locator('#chartBox').scrollIntoViewIfNeeded()
+    const box = await page.locator('#chartBox').boundingBox()
+    if (!box) throw new Error('no chart')
+    const drag = async (by: number) => {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      await page.mouse.down()
+      await page.mouse.move(box.x + box.width / 2 + by, box.y + box.height / 2, { steps: 4 })
+      await page.mouse.up()
+    }
+    const moves: [string, () => Promise<void>][] = [
+      ['as drawn', async () => {}],
+      ['dragged 37 px', () => drag(37)],
+      ['dragged 91 px more', () => drag(91)],
+      ['zoomed out', () => page.getByRole('button', { name: 'Zoom out' }).click()],
+      ['zoomed in twice', async () => {
+        await page.getByRole('button', { name: 'Zoom in' }).click()
+        await page.getByRole('button', { name: 'Zoom in' }).click()
+      }],
+      ['dragged back 53 px', () => drag(-53)],
+    ]
+    for (const [how, move] of moves) {
+      await move()
+      await painted(page)
+      const { row, box: chart, labels } = await timeLabels(page)
+      expect(row.left, how).toBeGreaterThanOrEqual(chart.left)
+      expect(row.right, how).toBeLessThanOrEqual(chart.right)
+      expect(labels.length, how).toBeGreaterThan(0)
+      const wrong = labels.filter((l, i) => !LABEL.test(l.text) || l.left < row.left - 0.5 || l.right > row.right + 0.5 || (i > 0 && l.left < (labels[i - 1]?.right ?? 0) + 4))
+      expect(wrong, `${how}: ${JSON.stringify({ row, labels })}`).toEqual([])
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width)
+  })
+})
+
+describe('the chart help', () => {
+  /** The chart on a phone: a touch screen, no mouse. */
+  async function onPhone(): Promise<Page> {
+    const context = await env.browser.newContext({ viewport: { width: 360, height: 800 }, hasTouch: true, isMobile: true, serviceWorkers: 'block' })
+    await routeRatesTo(context, env.sim)
+    await routeDealerTo(context, env.dealer)
+    await routeInfoTo(context, env.info)
+    const page = await context.newPage()
+    page.setDefaultTimeout(10_000)
+    // The browser takes on the phone's pointer a moment after the page
+    // opens: the chart must meet it as a phone has it from the start.
+    await page.waitForFunction(() => matchMedia('(any-pointer: coarse)').matches && !matchMedia('(any-pointer: fine)').matches)
+    await page.goto(new URL('Chart.html', env.app.url).href)
+    await page.locator('#chartBox canvas').first().waitFor()
+    return page
+  }
+  const help = (page: Page) => page.locator('#chartKeys').textContent()
+
+  it('speaks of the mouse and the keys where there is a mouse', async () => {
+    const { page } = await openChart()
+    expect(await page.evaluate(() => matchMedia('(any-pointer: fine)').matches)).toBe(true)
+    expect(await help(page)).toBe(
+      'Times are India time (IST). Drag the chart to move along it, and scroll over it to zoom. With the keyboard on the chart, the arrow keys step through the bars, Home and End go to the first and the last, and + and − zoom.',
+    )
+    expect(await page.locator('#chartBox').getAttribute('aria-describedby')).toBe('chartKeys')
+  })
+
+  it('speaks of touch on a phone, and of the keys too once a keyboard is used there', async () => {
+    const page = await onPhone()
+    try {
+      await page.locator('#chartKeys', { hasText: 'Swipe' }).waitFor()
+      expect(await help(page)).toBe('Times are India time (IST). Swipe sideways across the chart to move along it, and pinch to zoom.')
+      await page.keyboard.press('Tab')
+      await page.locator('#chartKeys', { hasText: 'arrow keys' }).waitFor()
+      expect(await help(page)).toContain('Swipe sideways')
+    } finally {
+      await page.context().close()
+    }
   })
 })

@@ -1,8 +1,9 @@
 // The rate server's faults, one after another, on each board layout: a
 // server that is down, error statuses, a slow answer, a dropped connection,
 // garbage, a short feed, a longer one, CR LF line ends, markup in a name and
-// a 5 MB body. For each: the banner says where the request failed (or stays
-// away where the board can show the answer), nothing is thrown in the page,
+// a 5 MB body. For each: the banner says where the requests failed, from the
+// second failure in a row (or stays away where the board can show the
+// answer), nothing is thrown in the page,
 // no markup turns into elements, and once the fault is cleared the board is
 // back within two poll periods, with no reload. The page's clock is paused
 // and moved by hand, so the time limit and the waits between tries pass
@@ -12,6 +13,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { markupName } from '../../sim/feeds.ts'
 import type { SimFaults } from '../../sim/server.ts'
 import type { AppEnv } from './harness.ts'
+import { countPolls, nextTry } from './pollClock.ts'
 import { useApp } from './useApp.ts'
 
 const app = useApp()
@@ -24,7 +26,6 @@ const T0 = new Date('2030-01-01T09:00:00Z')
 /** The poll's period as the build has it, and the time limit of a request. */
 const PERIOD = 1000
 const TIME_LIMIT = 10_000
-const STALE_AFTER = 5000
 
 const NOT_ANSWERING = 'The rate server is not answering.'
 const NOTHING_TO_SHOW = 'The rate server sent no rates that can be shown.'
@@ -53,6 +54,7 @@ async function open(board: string): Promise<Opened> {
     dialogs.push(d.message())
     void d.dismiss()
   })
+  await countPolls(page)
   await page.clock.install({ time: T0.getTime() - 3_600_000 })
   await page.clock.pauseAt(T0)
   await page.goto(new URL(`index.html?board=${board}`, env.app.url).href)
@@ -106,18 +108,17 @@ async function isWell(o: Opened): Promise<boolean> {
   return state.banner && state.stale === 0 && state.renewed && JSON.stringify(await namesOn(o.page)) === JSON.stringify(o.names)
 }
 
-/** Back to the board as it was, within two poll periods of the fault being cleared. */
+/**
+ * Back to the board as it was within two poll periods of the fault being
+ * cleared: the wait after two failures in a row is at most that.
+ */
 async function recovers(o: Opened): Promise<void> {
-  for (let period = 1; period <= 2; period++) {
-    await o.page.clock.runFor(PERIOD)
-    try {
-      await waitUntilAsync(() => isWell(o), 8000)
-      return
-    } catch {
-      // not yet: one more period
-    }
+  await o.page.clock.runFor(2 * PERIOD)
+  try {
+    await waitUntilAsync(() => isWell(o), 8000)
+  } catch {
+    throw new Error(`the ${o.board} board did not recover within two poll periods: banner "${await reasonShown(o.page)}", names ${JSON.stringify(await namesOn(o.page)).slice(0, 300)}`)
   }
-  throw new Error(`the ${o.board} board did not recover within two poll periods: banner "${await reasonShown(o.page)}", names ${JSON.stringify(await namesOn(o.page)).slice(0, 300)}`)
 }
 
 async function waitUntilAsync(condition: () => Promise<boolean>, timeout: number): Promise<void> {
@@ -142,13 +143,21 @@ interface Fault {
   clear(): Promise<void> | void
 }
 
-/** A fault the sim answers with; one poll meets it, and the banner must say `reason` (null: stay hidden). */
+/** The poll meets a fault twice in a row: the banner shows, and must say `reason`. */
+async function failsTwice(o: Opened, reason: string): Promise<void> {
+  await o.page.clock.runFor(PERIOD)
+  await nextTry(o.page)
+  await bannerSays(o.page, reason)
+  await o.page.locator('#mainBoard[data-stale]').waitFor({ state: 'attached' })
+}
+
+/** A fault the sim answers with; the poll meets it, and the banner must say `reason` (null: stay hidden). */
 const switched = (name: string, faults: SimFaults, reason: string | null, shows?: (o: Opened) => Promise<void>): Fault => ({
   name,
   async meet(o) {
     env.sim.setFaults(faults)
-    await o.page.clock.runFor(PERIOD)
-    if (reason !== null) await bannerSays(o.page, reason)
+    if (reason === null) await o.page.clock.runFor(PERIOD)
+    else await failsTwice(o, reason)
     await shows?.(o)
     if (reason === null) expect(await reasonShown(o.page)).toBeNull()
   },
@@ -173,8 +182,7 @@ const FAILED_REQUESTS: Fault[] = [
     name: 'server down',
     async meet(o) {
       await env.sim.setDown(true)
-      await o.page.clock.runFor(PERIOD)
-      await bannerSays(o.page, NOT_ANSWERING)
+      await failsTwice(o, NOT_ANSWERING)
     },
     clear: () => env.sim.setDown(false),
   },
@@ -184,13 +192,15 @@ const FAILED_REQUESTS: Fault[] = [
     name: 'a 12 s delay',
     async meet(o) {
       env.sim.setFaults({ delay: 12_000 })
-      await o.page.clock.runFor(PERIOD)
-      // Waiting: stale and the banner after 5 s, then the time limit ends the request.
-      await o.page.clock.runFor(STALE_AFTER)
+      // The time limit ends the first request: nothing shows yet.
+      await o.page.clock.runFor(PERIOD + TIME_LIMIT)
+      expect(await reasonShown(o.page)).toBeNull()
+      expect(await o.page.locator('#mainBoard[data-stale]').count()).toBe(0)
+      // and the second: the banner, the rates dimmed
+      await o.page.clock.runFor(PERIOD + TIME_LIMIT)
       await bannerSays(o.page, NOT_ANSWERING)
       await o.page.locator('#mainBoard[data-stale]').waitFor({ state: 'attached' })
-      await o.page.clock.runFor(TIME_LIMIT - STALE_AFTER)
-      await o.page.waitForFunction(() => document.getElementById('connectionnext')?.textContent === 'Next try in 1 s.')
+      await o.page.waitForFunction(() => document.getElementById('connectionnext')?.textContent === 'Next try in 2 s.')
     },
     clear: () => env.sim.clearFaults(),
   },

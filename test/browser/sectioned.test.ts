@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { STREAMING_PATH, polls, type AppEnv } from './harness.ts'
+import { countPolls, nextTry } from './pollClock.ts'
 import { useApp } from './useApp.ts'
 
 const BOARD = 'index.html?board=sectioned'
@@ -222,18 +223,21 @@ describe('connection banner', () => {
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === STREAMING_PATH) sent.push(r.url())
     })
-    // With the page's clock paused no poll timer can fire: every request
-    // after the first one must come from Retry.
+    // With the page's clock paused no poll timer fires by itself: the second
+    // request, whose failure shows the banner, comes from moving the clock;
+    // every one after it must come from Retry.
+    await countPolls(page)
     await page.clock.install({ time: new Date('2029-12-31T23:00:00Z') })
     await page.clock.pauseAt(new Date('2030-01-01T00:00:01Z'))
     await page.goto(new URL(BOARD, env.app.url).href)
+    await nextTry(page)
     await page.locator('#connectiondiv').waitFor({ state: 'visible' })
-    expect(sent).toHaveLength(1)
+    expect(sent).toHaveLength(2)
 
     env.sim.clearFaults()
     await page.locator('#connectionbtn').click()
     await page.locator('#connectiondiv').waitFor({ state: 'hidden' })
-    expect(sent).toHaveLength(2)
+    expect(sent).toHaveLength(3)
     expect(await shown(page)).toEqual(expected(BASE))
   })
 })

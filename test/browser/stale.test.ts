@@ -1,12 +1,15 @@
 // Stale rates and the poll's manners, in Chromium against the rate server:
-// the time of the last update (India time, on a phone in any zone), rates dimmed once no response has put rates
-// on screen for 5 s, the banner's second line, Retry ending a waiting
-// request, the wait after failures, online and hidden pages, and the first
-// request sent before the shell is built. The page's clock is paused and
-// moved by hand, so nothing here waits on real time.
+// the time of the last update (India time, on a phone in any zone), the
+// banner and dimmed rates from the second failed request in a row until the
+// next rates, a slow server that leaves both away poll after poll, the
+// banner's second line, Retry ending a waiting request, the wait after
+// failures, online and hidden pages, and the first request sent before the
+// shell is built. The page's clock is paused and moved by hand, so nothing
+// here waits out a poll's time in real time.
 import type { Page, Route } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { STREAMING_PATH, waitUntil, type AppEnv } from './harness.ts'
+import { STREAMING_PATH, pollCount, waitUntil, type AppEnv } from './harness.ts'
+import { countPolls, nextTry } from './pollClock.ts'
 import { useApp } from './useApp.ts'
 
 const app = useApp()
@@ -16,6 +19,9 @@ beforeEach(() => {
 })
 
 const T0 = new Date('2030-01-01T09:00:00Z')
+/** The poll's period and time limit as the build has them. */
+const PERIOD = 1000
+const TIME_LIMIT = 10_000
 
 interface Opened {
   page: Page
@@ -34,6 +40,7 @@ async function open(path = 'index.html', setUp?: (page: Page) => Promise<void>):
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === STREAMING_PATH) sent.push(r.url())
   })
+  await countPolls(page)
   await page.clock.install({ time: T0.getTime() - 3_600_000 })
   await page.clock.pauseAt(T0)
   await setUp?.(page)
@@ -67,6 +74,34 @@ const rates = (page: Page, selector: string) =>
 
 const stamp = (page: Page) => page.locator('#mainBoard .rates-time').textContent()
 
+/**
+ * Notes, from now on, every time the banner or the stale mark of the main
+ * board comes or goes, as the screen can show it: looked at once the task
+ * that changed them has run.
+ */
+const watchCalm = (page: Page) =>
+  page.evaluate(() => {
+    const changes: string[] = []
+    const banner = document.getElementById('connectiondiv') as HTMLElement
+    const board = document.getElementById('mainBoard') as HTMLElement
+    const state = () => `${banner.hidden ? 'no banner' : 'banner'}, ${board.hasAttribute('data-stale') ? 'stale' : 'fresh'}`
+    let seen = state()
+    // a task of its own, which the page's paused clock does not hold
+    const after = new MessageChannel()
+    after.port1.onmessage = () => {
+      if (state() !== seen) changes.push((seen = state()))
+    }
+    new MutationObserver(() => after.port2.postMessage(null)).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['hidden', 'data-stale'] })
+    Object.assign(window, { calmChanges: changes })
+  })
+const calmChanges = (page: Page) => page.evaluate(() => (window as unknown as { calmChanges: string[] }).calmChanges)
+
+/** Turns rate server faults on through its control port, as a developer would. */
+async function fault(query: string): Promise<void> {
+  const answer = await env.sim.control?.fetch(`/__sim/${query}`)
+  expect(answer?.status, query).toBe(200)
+}
+
 describe('stale rates', () => {
   it('tells the time of the last update in India time on a phone set to another zone', async () => {
     const { page } = await open('index.html', async (p) => {
@@ -83,21 +118,22 @@ describe('stale rates', () => {
     { board: 'tiles', blanked: '#gvData .tile', kept: '#gvData_Trending .value' },
     { board: 'sectioned', blanked: '#gvData .strip-cell', kept: '#gvData_Trending .rate' },
     { board: 'tables', blanked: '#liveratetable td.rate', kept: null },
-  ])('on the $board board: garbage leaves the old rates, dimmed with their time after 5 s, colours kept, until rates come again', async ({ board, blanked, kept }) => {
+  ])('on the $board board: garbage leaves the old rates, dimmed with their time from the second such answer, colours kept, until rates come again', async ({ board, blanked, kept }) => {
     const { page, errors } = await open(`index.html?board=${board}`)
     const updated = await stamp(page)
     expect(updated).toMatch(/^Updated \d\d:\d\d:\d\d IST$/)
     const keptBefore = kept ? await rates(page, kept) : []
 
     env.sim.setFaults({ garbage: true })
-    await page.clock.runFor(1000)
+    await page.clock.runFor(PERIOD)
     await page.locator(blanked).first().waitFor({ state: 'detached' })
-    expect(await bannerSays(page, 'Next try in 1 s.')).toEqual({ shown: true, reason: 'The rate server sent no rates that can be shown.', next: 'Next try in 1 s.' })
-    // not stale yet: the last rates are 1 s old
+    // one answer with nothing to show says nothing yet
+    expect((await banner(page)).shown).toBe(false)
     expect(await page.locator('#mainBoard[data-stale]').count()).toBe(0)
     expect(await stamp(page)).toBe(updated)
+    await nextTry(page)
 
-    await page.clock.runFor(4000)
+    expect(await bannerSays(page, 'Next try in 2 s.')).toEqual({ shown: true, reason: 'The rate server sent no rates that can be shown.', next: 'Next try in 2 s.' })
     await page.locator('#mainBoard[data-stale]').waitFor({ state: 'attached' })
     expect(await stamp(page)).toBe(updated?.replace('Updated', 'Not updated since'))
     if (kept) {
@@ -116,55 +152,91 @@ describe('stale rates', () => {
     expect(errors).toEqual([])
   })
 
-  it('a slow server: stale after 5 s, the banner 5 s into the wait with the next try after the time limit; the answer brings it all back', async () => {
-    const held: Route[] = []
-    let hold = false
-    const { page, sent } = await open('index.html', async (p) => {
-      await p.route(`**${STREAMING_PATH}?*`, (route) => (hold ? void held.push(route) : route.fallback()))
-    })
-    hold = true
-    await page.clock.runFor(1000)
-    await waitUntil(() => held.length === 1, 5000, 'the held request')
-    await page.clock.runFor(3999)
-    expect(await page.locator('#mainBoard[data-stale]').count()).toBe(0)
-    await page.clock.runFor(1)
-    await page.locator('#mainBoard[data-stale]').waitFor({ state: 'attached' })
-    expect((await banner(page)).shown).toBe(false)
-    await page.clock.runFor(1000)
-    // sent 5 s ago: 5 s to its time limit, then a wait of 1 s
-    expect(await bannerSays(page, 'Next try in 6 s.')).toEqual({ shown: true, reason: 'The rate server is not answering.', next: 'Next try in 6 s.' })
-    await page.clock.runFor(2000)
-    expect((await banner(page)).next).toBe('Next try in 4 s.')
+  it('a server 9 s late, within the 10 s time limit: the rates stay fresh and the banner away, poll after poll', async () => {
+    const { page, sent, errors } = await open()
+    await watchCalm(page)
+    // The server holds each answer 2 s of real time, while the page's clock
+    // is moved 9 s: to the page, every answer comes 9 s after its request.
+    await fault('fault?delay=2000')
+    const stamps: (string | null)[] = [await stamp(page)]
+    for (let poll = 1; poll <= 4; poll++) {
+      const served = pollCount(env.sim)
+      await page.clock.runFor(PERIOD)
+      await waitUntil(() => sent.length === poll + 1 && pollCount(env.sim) > served, 5000, `poll ${poll} to reach the server`)
+      await page.clock.runFor(9000)
+      expect(await banner(page), `poll ${poll}, 9 s on its way`).toMatchObject({ shown: false })
+      expect(await page.locator('#mainBoard[data-stale]').count()).toBe(0)
+      await page.waitForFunction((before) => document.querySelector('#mainBoard .rates-time')?.textContent !== before, stamps.at(-1))
+      stamps.push(await stamp(page))
+    }
+    // every answer came 9 s after its request, a period after the one before
+    expect(stamps).toEqual(['Updated 14:30:00 IST', 'Updated 14:30:10 IST', 'Updated 14:30:20 IST', 'Updated 14:30:30 IST', 'Updated 14:30:40 IST'])
+    expect(await calmChanges(page)).toEqual([])
+    expect(errors).toEqual([])
+  })
 
-    hold = false
-    await held.shift()?.fallback()
+  it('a server past the time limit: the banner and the stale mark from the second request it ends, steady until the answer', async () => {
+    const { page, sent } = await open('index.html', async (p) => {
+      await p.addInitScript(() => (Math.random = () => 0))
+    })
+    await watchCalm(page)
+    await fault('fault?delay=30000')
+    await page.clock.runFor(PERIOD)
+    await waitUntil(() => sent.length === 2, 5000, 'the first slow request')
+    await page.clock.runFor(TIME_LIMIT)
+    // one request ended at its limit says nothing yet
+    expect(await calmChanges(page)).toEqual([])
+    await page.clock.runFor(1000)
+    await waitUntil(() => sent.length === 3, 5000, 'the second slow request')
+    await page.clock.runFor(TIME_LIMIT)
+    expect(await bannerSays(page, 'Next try in 2 s.')).toEqual({ shown: true, reason: 'The rate server is not answering.', next: 'Next try in 2 s.' })
+    expect(await stamp(page)).toBe('Not updated since 14:30:00 IST')
+    // two more tries that end at their limit change nothing
+    for (const [wait, n] of [[2000, 4], [4000, 5]] as const) {
+      await page.clock.runFor(wait)
+      await waitUntil(() => sent.length === n, 5000, `try ${n}`)
+      await page.clock.runFor(TIME_LIMIT)
+    }
+    expect(await calmChanges(page)).toEqual(['banner, stale'])
+
+    // one good answer ends it all
+    await fault('clear')
+    await page.clock.runFor(8000)
     await bannerSays(page, null)
     await page.locator('#mainBoard:not([data-stale])').waitFor({ state: 'attached' })
-    expect(sent).toHaveLength(2)
+    expect(await stamp(page)).toBe('Updated 14:30:56 IST')
+    expect(await calmChanges(page)).toEqual(['banner, stale', 'no banner, fresh'])
   })
 
   it('Retry ends a request that is still waiting and sends a new one at once', async () => {
     const held: Route[] = []
     let hold = false
     const { page, sent } = await open('index.html', async (p) => {
+      await p.addInitScript(() => (Math.random = () => 0))
       await p.route(`**${STREAMING_PATH}?*`, (route) => (hold ? void held.push(route) : route.fallback()))
     })
     const ended: string[] = []
     page.on('requestfailed', (r) => {
       if (new URL(r.url()).pathname === STREAMING_PATH) ended.push(r.url())
     })
+    env.sim.setFaults({ status: 500 })
+    await page.clock.runFor(PERIOD)
+    await nextTry(page)
+    await bannerSays(page, 'Next try in 2 s.')
     hold = true
-    await page.clock.runFor(1000)
+    await page.clock.runFor(2000)
     await waitUntil(() => held.length === 1, 5000, 'the held request')
     await page.clock.runFor(6000)
-    await bannerSays(page, 'Next try in 5 s.')
+    // 4 s to its time limit, then a wait of 4 s
+    await bannerSays(page, 'Next try in 8 s.')
 
     hold = false
+    env.sim.clearFaults()
     await page.locator('#connectionbtn').click()
     await bannerSays(page, null)
     await waitUntil(() => ended.length === 1, 5000, 'the waiting request to end')
-    expect(ended).toEqual([sent[1]])
-    expect(sent).toHaveLength(3)
+    expect(ended).toEqual([sent[3]])
+    expect(sent).toHaveLength(5)
   })
 })
 
@@ -175,8 +247,9 @@ describe('the wait between tries', () => {
     })
     env.sim.setFaults({ status: 500 })
     await page.clock.runFor(1000)
-    await bannerSays(page, 'Next try in 1 s.')
-    for (const wait of [1, 2, 4, 8, 16, 30, 30]) {
+    // the first failure shows nothing, and the next try follows 1 s later
+    await nextTry(page)
+    for (const wait of [2, 4, 8, 16, 30, 30]) {
       const n = sent.length
       expect((await bannerSays(page, `Next try in ${wait} s.`)).reason).toBe('The rate server answered with an error (HTTP 500).')
       await page.clock.runFor(wait * 1000 - 1)

@@ -93,7 +93,7 @@ describe('a body that stalls after the headers', () => {
     expect(await state.innerText()).toBe('')
   })
 
-  it('on the live-rates board: the poll ends it at its limit, the banner says the server is not answering, and the next answer brings the rates back', async () => {
+  it('on the live-rates board: the poll ends it at its limit, the banner says the server is not answering from the second one, and the next answer brings the rates back', async () => {
     const page = await env.newPage()
     await page.clock.install({ time: Date.now() - 60_000 })
     await page.clock.pauseAt(Date.now())
@@ -105,6 +105,11 @@ describe('a body that stalls after the headers', () => {
     stalling = true
     await page.clock.runFor(1000)
     await waitUntil(() => heldFor(STREAMING_PATH) === 1, 10_000, 'a poll request to reach the stalling server')
+    await page.clock.runFor(POLL_TIMEOUT)
+    // the banner waits for a second request in a row to fail
+    expect(await page.locator('#connectiondiv').isHidden()).toBe(true)
+    await page.clock.runFor(1000)
+    await waitUntil(() => heldFor(STREAMING_PATH) === 2, 10_000, 'the next poll request to reach the stalling server')
     await page.clock.runFor(POLL_TIMEOUT)
     await page.waitForFunction(() => document.getElementById('connectiondiv')?.hidden === false)
     expect(await page.locator('#connectionreason').textContent()).toBe('The rate server is not answering.')
