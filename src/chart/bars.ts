@@ -9,12 +9,13 @@ import { ChartInstrumentsAnswer, HistoryAnswer, type Bar, type ChartInstrument, 
 import { api, unreadableFrom, type Result } from '../core/api.ts'
 import { el } from '../core/dom.ts'
 import { INDIA_OFFSET_MS } from '../core/indiaTime.ts'
+import { STEP_MS } from './steps.ts'
 
 export type { Bar, ChartInstrument, Step }
 
 export const STEPS: readonly Step[] = ['1m', '1h', '1d']
 
-export const STEP_MS: Record<Step, number> = { '1m': 60_000, '1h': 3_600_000, '1d': 86_400_000 }
+export { STEP_MS } from './steps.ts'
 
 /** "1-minute" as in "1-minute bars". */
 export const STEP_NAME: Record<Step, string> = { '1m': '1-minute', '1h': '1-hour', '1d': '1-day' }

@@ -7,8 +7,8 @@
 // the chart's zoom. Where a longer period begins too (a new day among the
 // hours), its label says that instead. Every time is India time.
 import { INDIA_OFFSET_MS } from '../core/indiaTime.ts'
-import { el } from '../core/dom.ts'
-import { STEP_MS, type Step } from './bars.ts'
+import type { Step } from '../core/wire/chart.ts'
+import { STEP_MS } from './steps.ts'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -108,7 +108,12 @@ export function placeMarks(row: HTMLElement, marks: readonly TimeMark[], x: (ind
   for (const mark of marks) {
     const at = x(mark.index)
     if (at === null || at < 0 || at > width) continue
-    const label = el('span', 'chart-time', mark.label)
+    // Made here rather than with the shared DOM helper: this module comes on
+    // demand, and the more of the shared code it reaches, the likelier the
+    // build splits the code every screen loads into one more file.
+    const label = document.createElement('span')
+    label.className = 'chart-time'
+    label.textContent = mark.label
     row.append(label)
     const w = label.offsetWidth
     const left = Math.min(Math.max(0, at - w / 2), width - w)

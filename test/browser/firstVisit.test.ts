@@ -47,7 +47,16 @@ describe('first visit', () => {
     await expect.poll(() => open.size).toBe(0)
     await expect.poll(() => downloads.length).toBe(finished)
 
-    const total = downloads.reduce((sum, d) => sum + d.bytes, 0)
+    // The board polls every second until the worker is active, so how many
+    // answers come in by then is a matter of time, not of what the app asks
+    // for: each rate request counts once, by its path, the query left aside.
+    const firstOfEach = new Map<string, Download>()
+    for (const d of downloads) {
+      const url = new URL(d.url)
+      const key = `${d.fromWorker ? 'worker' : 'page'} ${url.origin === new URL(env.app.url).origin ? d.url : `${url.origin}${url.pathname}`}`
+      if (!firstOfEach.has(key)) firstOfEach.set(key, d)
+    }
+    const total = [...firstOfEach.values()].reduce((sum, d) => sum + d.bytes, 0)
     const paths = downloads.map((d) => new URL(d.url).pathname)
     const byWorker = downloads.filter((d) => d.fromWorker)
     console.log(`first visit: ${downloads.length} responses, ${total} bytes; by the worker ${byWorker.length}, ${byWorker.reduce((s, d) => s + d.bytes, 0)} bytes`)

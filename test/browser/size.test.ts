@@ -12,7 +12,9 @@ import { DIST } from './harness.ts'
 const BUDGET = { js: 24 * 1024, css: 8 * 1024 }
 // The two screens that send orders carry the order path's own checks, the
 // draft with its key and the read-back of an unclear answer: a little more.
-const JS_BUDGETS: Readonly<Record<string, number>> = { 'index.html': 20 * 1024, 'BuySell.html': 28 * 1024, 'ModiyDeleteOrders.html': 28 * 1024 }
+// The chart screen draws its own time labels and help beside the library's
+// chart, and shows the board's quote: a kilobyte more than the rest.
+const JS_BUDGETS: Readonly<Record<string, number>> = { 'index.html': 20 * 1024, 'BuySell.html': 28 * 1024, 'ModiyDeleteOrders.html': 28 * 1024, 'Chart.html': 25 * 1024 }
 // The charting library is no page's load: the chart screen fetches it on
 // demand, so it stays out of the per-page budget and has one of its own.
 const LIBRARY_BUDGET = 64 * 1024
