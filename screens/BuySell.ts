@@ -6,7 +6,7 @@
 import '../src/trading/quote.css'
 import '../src/trading/ticket.css'
 import { fnStartClock_0, hostBoard, pollTemplate } from '../src/kit/poll.ts'
-import { quoteState, quoteTemplates, quoteWords, showName, showQuote, type QuoteState } from '../src/trading/quote.ts'
+import { quoteMissed, quoteState, quoteTemplates, quoteWords, showName, showQuote, type QuoteState } from '../src/trading/quote.ts'
 import { boardTemplate } from '../src/core/settings.ts'
 import { orderUnclear, startTicket } from '../src/trading/ticket.ts'
 import { byId } from '../src/core/dom.ts'
@@ -35,6 +35,7 @@ hostBoard({
     show(found ? 'shown' : tried ? 'missing' : 'loading')
   },
   OnError1: () => {
+    quoteMissed()
     if (state !== 'shown') show('silent')
   },
 })

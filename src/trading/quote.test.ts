@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { marketRate, onQuote, quoteName, quoteStale, quoteTemplates, quoteWords, showName, showQuote } from './quote.ts'
-import { STALE_AFTER } from '../kit/stale.ts'
+import { marketRate, onQuote, quoteMissed, quoteName, quoteStale, quoteTemplates, quoteWords, showName, showQuote } from './quote.ts'
 
 describe('the feeds a quote looks in', () => {
   it('tries every feed once before it calls the instrument missing', () => {
@@ -93,24 +92,31 @@ describe('the quote over time', () => {
     expect([text('buySellName'), quoteName()]).toEqual(['GOLD', 'GOLD'])
   })
 
-  it('goes stale STALE_AFTER after the last rates came, says since when in India time, and is fresh again with the next', () => {
+  it('goes stale after two polls in a row without its rates, however long they took, says since when in India time, and is fresh again with the next', () => {
     const heard = vi.fn()
     onQuote(heard)
     const line = (buy: string) => `0\t9\tGOLD\t${buy}\t2\t3\t0`
     showQuote(line('100'), '9', null)
     showQuote(line('101'), '9', null)
     expect([text('buySellTime'), stale(), quoteStale()]).toEqual(['Updated 09:00:00 IST', false, false])
-    vi.advanceTimersByTime(STALE_AFTER - 1)
+    // a slow server that still answers: no clock of its own marks the quote
+    vi.advanceTimersByTime(60_000)
     expect(quoteStale()).toBe(false)
-    vi.advanceTimersByTime(1)
+    // one failed poll is not yet trouble; the second is
+    quoteMissed()
+    expect(quoteStale()).toBe(false)
+    // a response without the instrument counts as one without its rates
+    expect(showQuote('0\t8\tOTHER\t1\t2\t3\t0', '9', null)).toBe(false)
     expect([text('buySellTime'), stale(), quoteStale()]).toEqual(['Not updated since 09:00:00 IST', true, true])
     expect(quoteWords()).toBe('GOLD: buy 101; sell 2. These rates are old: Not updated since 09:00:00 IST.')
     expect(heard).toHaveBeenCalledTimes(3)
-    // a response without the instrument does not make it fresh
-    expect(showQuote('0\t8\tOTHER\t1\t2\t3\t0', '9', null)).toBe(false)
-    expect(stale()).toBe(true)
+    quoteMissed()
+    expect(heard).toHaveBeenCalledTimes(3)
     vi.advanceTimersByTime(2000)
     showQuote(line('101'), '9', null)
-    expect([text('buySellTime'), stale()]).toEqual(['Updated 09:00:07 IST', false])
+    expect([text('buySellTime'), stale()]).toEqual(['Updated 09:01:02 IST', false])
+    // the count starts again: one more miss leaves it fresh
+    quoteMissed()
+    expect(quoteStale()).toBe(false)
   })
 })

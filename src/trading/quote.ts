@@ -1,14 +1,16 @@
 // The buy/sell screen's quote: one instrument found by its symbolId in the
 // board's feed (or in the silver or coins feed), under the feed's name, its
 // rates coloured by how they moved since the last response, with the day's
-// high and low. Like the board it says when its rates last came, and once
-// no response has brought them for STALE_AFTER it is marked stale: dimmed,
-// its moves no longer bright, and the line says since when. The rates are
+// high and low. Like the board it says when its rates last came, and, by
+// the board's rule, once two polls in a row brought no rates of it (a failed
+// request or an answer without its line) it is marked stale: dimmed, its
+// moves no longer bright, and the line says since when; the next rates of it
+// take the mark away. A server that is slow but answers keeps it fresh. The rates are
 // not a live region: a screen reader reads them where they stand, or when
 // asked by "Read the rates" (quoteWords), never on its own.
 import { byId } from '../core/dom.ts'
 import { indiaClock } from '../core/indiaTime.ts'
-import { STALE_AFTER } from '../kit/stale.ts'
+import { FAILS_TO_SHOW } from '../kit/poller.ts'
 import { BUY, HIGH, LOW, SELL, SYMBOL_ID, SYMBOL_NAME, direction, field, splitFields, splitLines, type Direction, type RateLine } from '../rates/feed.ts'
 import { signed } from '../rates/paint.ts'
 
@@ -21,7 +23,8 @@ let moves: Record<'buy' | 'sell', Direction> = { buy: 'Same', sell: 'Same' }
 /** When a response last brought the rates; undefined before the first. */
 let freshAt: number | undefined
 let stale = false
-let staleTimer: ReturnType<typeof setTimeout> | undefined
+/** Polls in a row that brought no rates of the instrument since it was last shown. */
+let missed = 0
 const listeners: (() => void)[] = []
 
 export type QuoteState = 'loading' | 'shown' | 'missing' | 'silent'
@@ -79,7 +82,7 @@ export const quoteName = (): string => (previous && field(previous, SYMBOL_NAME)
 /** Whether a response had the instrument's line. */
 export const quoteFound = (): boolean => previous !== undefined
 
-/** Whether the rates shown are stale: none came for STALE_AFTER. */
+/** Whether the rates shown are stale: two polls in a row brought none. */
 export const quoteStale = (): boolean => stale
 
 /** "Updated 09:05:07 IST", "Not updated since 09:05:07 IST"; '' before the first rates. */
@@ -117,19 +120,26 @@ function freshness(): void {
 function fresh(at: number): void {
   freshAt = at
   stale = false
-  clearTimeout(staleTimer)
-  staleTimer = setTimeout(() => {
-    stale = true
-    freshness()
-    tell()
-  }, STALE_AFTER)
+  missed = 0
   freshness()
+}
+
+/** A poll that brought no rates of the instrument: a failed request, or an answer without its line. */
+export function quoteMissed(): void {
+  missed += 1
+  if (stale || freshAt === undefined || missed < FAILS_TO_SHOW) return
+  stale = true
+  freshness()
+  tell()
 }
 
 /** Shows the instrument from one response; tells whether the response had it. */
 export function showQuote(data: string, symbolId: string, symbolName: string | null): boolean {
   const line = findLine(data, symbolId)
-  if (!line) return false
+  if (!line) {
+    quoteMissed()
+    return false
+  }
   showName(symbolId, symbolName, line)
   const was = previous ?? line
   moves = { buy: paint('buySellBuy', line, was, BUY), sell: paint('buySellSell', line, was, SELL) }
