@@ -2,16 +2,19 @@
 // build, served gzip-compressed by the app's preview server, polling a local
 // rate server on the ports the app ships with. Prints the four category
 // scores (median of the runs) and what keeps any of them from 100; fails
-// when one is under 95. Not part of the tests or CI: it needs ports 7767 and
-// 8888 on 127.0.0.1 free.
-//   npm run audit [-- --runs 5]
+// when one is under 95. Not part of the tests or CI. Every server stands at
+// --host (default: a loopback address of its own, 127.0.0.40 or after, so it
+// runs beside npm start or another copy); the preview server at --port
+// (default any free one), the rate server on the app's ports 7767 and 8888,
+// Chromium's debugging port a free one.
+//   npm run audit [-- --runs 5] [--host 127.0.0.2] [--port 4173]
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse, { type Result } from 'lighthouse'
 import { chromiumPath } from '../tools/browser.ts'
-import { buildApp, serveBuild, startRates } from './stage.ts'
+import { buildApp, serveBuild, stageOptions, startRatesAt } from './stage.ts'
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const
 const AIM = 95
@@ -35,7 +38,7 @@ function runsWanted(argv: readonly string[]): number {
  * that would reach past this machine: every host name but localhost fails to
  * resolve, and the browser's own background traffic is off.
  */
-async function launchChromium(profile: string): Promise<{ port: number; child: ChildProcess }> {
+async function launchChromium(profile: string, host: string): Promise<{ port: number; child: ChildProcess }> {
   const root = process.getuid?.() === 0
   const args = [
     '--headless=new',
@@ -48,7 +51,7 @@ async function launchChromium(profile: string): Promise<{ port: number; child: C
     '--no-default-browser-check',
     '--disable-extensions',
     '--disable-quic',
-    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+    `--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1, EXCLUDE ${host}`,
     `--user-data-dir=${profile}`,
     '--remote-debugging-port=0',
     'about:blank',
@@ -97,15 +100,22 @@ const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-bl
 
 async function main(): Promise<void> {
   const runs = runsWanted(process.argv.slice(2))
+  const stage = stageOptions(process.argv.slice(2))
   const work = mkdtempSync(join(tmpdir(), 'zenvory-audit-'))
   const out = join(work, 'dist')
-  console.error('building the app as production does…')
-  await buildApp(out)
-  const sim = await startRates()
-  const site = await serveBuild(out)
-  // The preview server took a free port: its pages may read the rates.
+  const { host, sim } = await startRatesAt(stage.host)
+  let site: Awaited<ReturnType<typeof serveBuild>> | undefined
+  try {
+    console.error(`building the app as production does, its servers at ${host}…`)
+    await buildApp(out, host)
+    site = await serveBuild(out, host, { port: stage.port })
+  } catch (e) {
+    await sim.close()
+    throw e
+  }
+  // The preview server has a port of its own: its pages may read the rates.
   sim.allowOrigin(new URL(site.url).origin)
-  const chromium = await launchChromium(join(work, 'profile'))
+  const chromium = await launchChromium(join(work, 'profile'), host)
   const url = new URL(SCREEN, site.url).href
   try {
     const results: Result[] = []
