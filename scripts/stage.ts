@@ -92,27 +92,28 @@ export async function startRates(host = '127.0.0.1', seed = 1): Promise<Sim> {
 
 /**
  * The rate server on the app's ports at a loopback address of its own
- * (127.0.0.N), so it stands apart from any rate server on 127.0.0.1. Linux
- * answers on the whole 127/8 range.
+ * (127.0.0.N), so it stands apart from any rate server on 127.0.0.1, or at
+ * `first` when its ports are free there. Linux answers on the whole 127/8
+ * range.
  */
-export async function startRatesApart(seed = 1): Promise<{ host: string; sim: Sim }> {
-  for (let n = 40; n < 80; n++) {
-    const host = `127.0.0.${n}`
+export async function startRatesApart(seed = 1, first?: string): Promise<{ host: string; sim: Sim }> {
+  for (const host of [...(first === undefined ? [] : [first]), ...Array.from({ length: 40 }, (_, k) => `127.0.0.${40 + k}`)]) {
     try {
       return { host, sim: await startSim({ host, ports: [...DEFAULT_PORTS], seed }) }
     } catch (e) {
       if (!inUse(e)) throw new Error(`no rate server at ${host}: ${e instanceof Error ? e.message : String(e)} (this needs the whole 127/8 range on loopback, as Linux has)`, { cause: e })
     }
   }
-  throw new Error('every loopback address from 127.0.0.40 to 127.0.0.79 has the rate ports taken')
+  throw new Error(`every loopback address from ${first === undefined ? '' : `${first} and `}127.0.0.40 to 127.0.0.79 has the rate ports taken`)
 }
 
 /**
  * The rate server at `host` when one is named (failing when its ports are
- * taken there), else at a loopback address of its own (startRatesApart).
+ * taken there), else at `prefer` when they are free there, else at a
+ * loopback address of its own (startRatesApart).
  */
-export async function startRatesAt(host: string | undefined, seed = 1): Promise<{ host: string; sim: Sim }> {
-  if (host === undefined) return startRatesApart(seed)
+export async function startRatesAt(host: string | undefined, seed = 1, prefer?: string): Promise<{ host: string; sim: Sim }> {
+  if (host === undefined) return startRatesApart(seed, prefer)
   return { host, sim: await startRates(host, seed) }
 }
 
