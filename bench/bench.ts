@@ -54,6 +54,7 @@ function page(containers: HTMLElement[], render: Render): BenchPage {
       for (let i = 0; i < count; i++) {
         const feed = next(lines)
         times.render.push(await timeRender(() => render(feed), settled, layout, now))
+        const own = containers.map((c) => [...c.childNodes])
         const copies = (built[i % 2] ?? []).map((f) => f.cloneNode(true))
         const t0 = now()
         containers.forEach((c, k) => {
@@ -62,6 +63,11 @@ function page(containers: HTMLElement[], render: Render): BenchPage {
         })
         layout()
         times.floor.push(now() - t0)
+        // The board's own rows back, laid out, untimed: it goes on from the
+        // page it made, never from the floor's copies (a board that updates
+        // its rows in place would update rows no longer on the page).
+        containers.forEach((c, k) => c.replaceChildren(...(own[k] ?? [])))
+        layout()
       }
       return times
     },

@@ -63,6 +63,8 @@ function call<K extends keyof BenchPage>(page: Page, method: K, ...args: Paramet
 interface Timing {
   lines: number
   render: number
+  /** The slowest render, ms: a board whose renders differ (one in place, the next anew) shows it here. */
+  slowest: number
   floor: number
   runs: number
 }
@@ -72,7 +74,7 @@ async function timings(page: Page): Promise<Timing[]> {
   for (const lines of SIZES) {
     const { count, warmup } = RUNS[lines] ?? { count: 31, warmup: 5 }
     const times = await call(page, 'measure', lines, count, warmup)
-    out.push({ lines, render: median(times.render), floor: median(times.floor), runs: count })
+    out.push({ lines, render: median(times.render), slowest: Math.max(...times.render), floor: median(times.floor), runs: count })
   }
   return out
 }
@@ -185,8 +187,8 @@ const mb = (bytes: number): string => (bytes / 2 ** 20).toFixed(2)
 const pad = (cells: string[], widths: number[]): string => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join('  ')
 
 function printTimings(board: string, rows: Timing[]): void {
-  const widths = [10, 6, 10, 9, 7, 8, 8]
-  console.log(pad(['board', 'lines', 'render ms', 'floor ms', 'ratio', 'µs/line', 'runs'], widths) + '   aims')
+  const widths = [10, 6, 10, 11, 9, 7, 8, 8]
+  console.log(pad(['board', 'lines', 'render ms', 'slowest ms', 'floor ms', 'ratio', 'µs/line', 'runs'], widths) + '   aims')
   rows.forEach((r, i) => {
     const prev = rows[i - 1]
     const aims = [`${(r.render / r.floor).toFixed(1)}x floor ${r.render <= 3 * r.floor ? 'within' : 'OVER'} 3x`]
@@ -198,7 +200,7 @@ function printTimings(board: string, rows: Timing[]): void {
       aims.push(`x${size} lines -> x${growth.toFixed(1)} time, floor x${floorGrowth.toFixed(1)} (${growth <= size * 1.25 ? 'linear' : 'SUPER-LINEAR'})`)
     }
     console.log(
-      pad([board, String(r.lines), ms(r.render), ms(r.floor), `${(r.render / r.floor).toFixed(2)}x`, ((r.render * 1000) / r.lines).toFixed(2), String(r.runs)], widths) +
+      pad([board, String(r.lines), ms(r.render), ms(r.slowest), ms(r.floor), `${(r.render / r.floor).toFixed(2)}x`, ((r.render * 1000) / r.lines).toFixed(2), String(r.runs)], widths) +
         `   ${aims.join('; ')}`,
     )
   })
@@ -257,7 +259,7 @@ async function main(): Promise<void> {
     await probe.context().close()
     console.log(`Board bench: Chromium ${browser.version()}, headless, 390x844 viewport; timer ${isolated ? 'cross-origin isolated (5 µs steps)' : 'NOT isolated (100 µs steps)'}`)
     console.log('render = OnSuccess1(feed) until its last slice is placed + forced layout, feeds alternating so rates move; floor = the same')
-    console.log('DOM (every slice of it), prebuilt, put in with one replaceChildren per container + forced layout; times are medians.')
+    console.log('DOM (every slice of it), prebuilt, put in with one replaceChildren per container + forced layout; medians, and the slowest render.')
     console.log('aims: 30 lines under 1 ms; time linear in lines; within 3x floor; no growth from 100 to 10,000 renders.\n')
     console.log(`boards: ${names.map((b) => `${b.name} (${b.module})`).join(', ')}\n`)
     const started = performance.now()
