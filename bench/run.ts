@@ -303,7 +303,8 @@ async function main(): Promise<void> {
       if (r) printResponse(board, r)
     })
     console.log(`\nBoard bench: ${((performance.now() - started) / 1000).toFixed(0)} s`)
-    longest = names.map(({ name: board }, i) => ({ board, most: Math.max(...(longs[i]?.find((r) => r.lines === LONG_SIZES.at(-1))?.longest ?? [NaN])) }))
+    // Only a section that ran has figures to set beside its aims.
+    longest = runs('long') ? names.map(({ name: board }, i) => ({ board, most: Math.max(...(longs[i]?.find((r) => r.lines === LONG_SIZES.at(-1))?.longest ?? [NaN])) })) : []
   } finally {
     await browser.close()
     await server.close()
