@@ -6,7 +6,7 @@ import { boards, type BenchPage, type Render } from './boards.ts'
 import { makeFeed } from './feed.ts'
 import { containerElements } from '../src/shell/layouts.ts'
 import { settled } from '../src/rates/cycle.ts'
-
+import { timeRender } from './stats.ts'
 
 const layout = () => void document.body.offsetHeight
 
@@ -33,39 +33,48 @@ function page(containers: HTMLElement[], render: Render): BenchPage {
     })
 
   return {
-    measure(lines, count, warmup) {
+    async measure(lines, count, warmup) {
       for (let i = 0; i < warmup; i++) {
         render(next(lines))
+        await settled()
         layout()
       }
-      // The DOM the board makes for each of the two feeds, to place as the floor.
+      // The DOM the board makes for each of the two feeds, every slice of it
+      // placed, to put in as the floor.
       const built: DocumentFragment[][] = []
       for (let i = 0; i < 2; i++) {
         render(next(lines))
+        await settled()
         built.push(snapshot())
       }
       const times = { render: [] as number[], floor: [] as number[] }
+      const now = (): number => performance.now()
       // Render and floor take turns, so both run under the same conditions.
+      // A render is timed to its last slice, not to the end of its first task.
       for (let i = 0; i < count; i++) {
         const feed = next(lines)
-        let t0 = performance.now()
-        render(feed)
-        layout()
-        times.render.push(performance.now() - t0)
+        times.render.push(await timeRender(() => render(feed), settled, layout, now))
+        const own = containers.map((c) => [...c.childNodes])
         const copies = (built[i % 2] ?? []).map((f) => f.cloneNode(true))
-        t0 = performance.now()
+        const t0 = now()
         containers.forEach((c, k) => {
           const copy = copies[k]
           if (copy) c.replaceChildren(copy)
         })
         layout()
-        times.floor.push(performance.now() - t0)
+        times.floor.push(now() - t0)
+        // The board's own rows back, laid out, untimed: it goes on from the
+        // page it made, never from the floor's copies (a board that updates
+        // its rows in place would update rows no longer on the page).
+        containers.forEach((c, k) => c.replaceChildren(...(own[k] ?? [])))
+        layout()
       }
       return times
     },
-    repeat(lines, count) {
+    async repeat(lines, count) {
       for (let i = 0; i < count; i++) {
         render(next(lines))
+        await settled()
         layout()
       }
     },

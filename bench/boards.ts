@@ -24,13 +24,14 @@ export const boards: BenchBoard[] = Object.entries(layouts).map(([name, layout]:
 /** What the bench page offers the runner, as `window.bench`. */
 export interface BenchPage {
   /**
-   * Per-render times in ms (render + forced layout, feeds alternating) and,
+   * Per-render times in ms (render to its last slice + forced layout, feeds alternating) and,
    * taking turns with them, floor times: the DOM the board made for the same
-   * feed, prebuilt, put in with one replaceChildren per container + forced layout.
+   * feed (every slice placed), prebuilt, put in with one replaceChildren per
+   * container + forced layout.
    */
-  measure(lines: number, count: number, warmup: number): { render: number[]; floor: number[] }
-  /** Renders `count` times, feeds alternating, each with forced layout. */
-  repeat(lines: number, count: number): void
+  measure(lines: number, count: number, warmup: number): Promise<{ render: number[]; floor: number[] }>
+  /** Renders `count` times, feeds alternating, each to its last slice, with forced layout. */
+  repeat(lines: number, count: number): Promise<void>
   /**
    * Renders `count` times, feeds alternating, each in a task of its own as a
    * poll answer comes, then waits until the board has placed all of it and

@@ -1,10 +1,12 @@
-// First rates on screen: from navigation to the first rate text painted, for
-// each layout of the live-rates screen, beside a floor page (floor.html)
-// that fetches the same feed and writes one text node. Both are built as
-// production does and served by the app's preview server (gzip, the page
-// policy); the rate server stands on a loopback address of its own with
-// fixed feeds, so every load gets the same text. npm run bench prints it
-// after the boards; `npx tsx bench/firstRates.ts` runs it alone.
+// First rates on screen, step by step: from navigation to the first rate
+// text painted, for each layout of the live-rates screen, beside a floor
+// page (floor.html) that fetches the same feed and writes one text node, on
+// loopback and on a phone profile (CDP throttling of CPU and network). Both
+// are built as production does and served by the app's preview server
+// (gzip, the page policy); the rate server, with fixed feeds so every load
+// gets the same text, stands at --host or on a loopback address of its own.
+// npm run bench prints it after the boards; `npx tsx bench/firstRates.ts
+// [--host ADDR] [--port N]` runs it alone.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -13,9 +15,11 @@ import type { Browser } from 'playwright-core'
 import { build } from 'vite'
 import { templateNames } from '../sim/feeds.ts'
 import { STREAMING_PATH } from '../sim/server.ts'
-import { launchBrowser } from '../tools/browser.ts'
+import { launchBrowser, urlHost } from '../tools/browser.ts'
 import { beforeFirstRates, firstVisit, type Bytes, type FirstVisit } from './bytes.ts'
-import { REPO, buildApp, serveBuild, startRatesApart } from '../scripts/stage.ts'
+import { REPO, buildApp, serveBuild, stageOptions, startRatesAt, type StageOptions } from '../scripts/stage.ts'
+import { spread, median, type Spread } from './stats.ts'
+import { ratios, stepsOf, type Files, type Seen, type Steps } from './steps.ts'
 
 /** The board's template on a fresh start (defaultScripTemplateId). */
 const BOARD_TEMPLATE = 'zenvory'
@@ -24,9 +28,11 @@ const NO_RATES_AFTER = 20_000
 
 interface Condition {
   name: string
+  /** Its short name in the aims. */
+  short: 'loopback' | 'phone'
   /** CPU slowdown, 1 for this machine's own speed. */
   cpu: number
-  /** DevTools network throttling as Lighthouse applies its slow 4G; none on loopback. */
+  /** DevTools network throttling (ms added to each request, bytes a second); none on loopback. */
   network?: { latency: number; downloadThroughput: number; uploadThroughput: number }
   loads: number
   /** At most this many times the floor's first rates. */
@@ -34,31 +40,20 @@ interface Condition {
 }
 
 const CONDITIONS: Condition[] = [
-  { name: "loopback network, this machine's CPU", cpu: 1, loads: 15, aim: 1.5 },
+  { name: "loopback network, this machine's CPU", short: 'loopback', cpu: 1, loads: 15, aim: 1.5 },
   {
-    name: 'a phone: 4x slower CPU, slow 4G (562 ms per request, 1.47 Mbps down)',
+    name: 'phone profile: 4x CPU, 150 ms RTT, 1.6 Mbps down, 750 kbps up',
+    short: 'phone',
     cpu: 4,
-    network: { latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 },
-    loads: 7,
+    network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+    loads: 9,
     aim: 1.1,
   },
 ]
 
-/** One load's times in ms from navigation. */
-interface Load {
-  /** The board's first rate request went out. */
-  sent: number
-  /** Its answer had arrived. */
-  answered: number
-  /** The first rate text was in the page. */
-  inPage: number
-  /** The first rate text was painted. */
-  painted: number
-}
-
 declare global {
   interface Window {
-    firstRate?: Partial<Load>
+    firstRate?: Seen
   }
 }
 
@@ -66,11 +61,12 @@ declare global {
  * Runs in the page before its own scripts: notes when the first text node
  * holding one of `rates` enters the page and, through element timing, when
  * it is painted (a hidden one is never painted, so every match is marked
- * until one is).
+ * until one is); at the paint, when the HTML was in and every resource
+ * fetched by then.
  */
-function probe({ rates, request }: { rates: string[]; request: string }): void {
+function probe({ rates }: { rates: string[] }): void {
   const wanted = new Set(rates)
-  const seen: Partial<Load> = {}
+  const seen: Seen = {}
   window.firstRate = seen
   const check = (text: Node): void => {
     if (!wanted.has(text.nodeValue ?? '')) return
@@ -91,11 +87,11 @@ function probe({ rates, request }: { rates: string[]; request: string }): void {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & { identifier?: string; renderTime?: number })[]) {
       if (entry.identifier !== 'first-rate' || seen.painted !== undefined) continue
-      seen.painted = entry.renderTime || entry.startTime
       observer.disconnect()
-      const sent = performance.getEntriesByType('resource').find((r) => r.name.includes(request)) as PerformanceResourceTiming | undefined
-      seen.sent = sent?.startTime
-      seen.answered = sent?.responseEnd
+      seen.html = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.responseEnd
+      seen.resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({ name: r.name, start: r.startTime, end: r.responseEnd, size: r.transferSize }))
+      // Set last: the runner reads the rest once it is there.
+      seen.painted = entry.renderTime || entry.startTime
     }
   }).observe({ type: 'element', buffered: true })
   observer.observe(document, { childList: true, subtree: true, characterData: true })
@@ -107,9 +103,12 @@ function probe({ rates, request }: { rates: string[]; request: string }): void {
  * puts into function bodies.
  */
 const probeScript = (rates: string[]): string =>
-  `(() => { const __name = (f) => f; (${probe.toString()})(${JSON.stringify({ rates, request: `${STREAMING_PATH}${BOARD_TEMPLATE}` })}) })()`
+  `(() => { const __name = (f) => f; (${probe.toString()})(${JSON.stringify({ rates })}) })()`
 
-async function load(browser: Browser, url: string, condition: Condition, rates: string[]): Promise<Load> {
+/** The board's feed request, as its address ends. */
+const FEED_REQUEST = `${STREAMING_PATH}${BOARD_TEMPLATE}`
+
+async function load(browser: Browser, url: string, condition: Condition, rates: string[]): Promise<Steps> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })
   try {
     await context.addInitScript({ content: probeScript(rates) })
@@ -123,8 +122,7 @@ async function load(browser: Browser, url: string, condition: Condition, rates: 
     await page.goto(url, { waitUntil: 'commit' })
     // A load that shows no rate in time counts as one without a figure.
     await page.waitForFunction(() => window.firstRate?.painted !== undefined, undefined, { timeout: NO_RATES_AFTER, polling: 50 }).catch(() => undefined)
-    const seen = await page.evaluate(() => window.firstRate ?? {})
-    return { sent: seen.sent ?? NaN, answered: seen.answered ?? NaN, inPage: seen.inPage ?? NaN, painted: seen.painted ?? NaN }
+    return stepsOf(await page.evaluate(() => window.firstRate ?? {}), FEED_REQUEST)
   } finally {
     await context.close()
   }
@@ -141,16 +139,6 @@ function layoutNames(): string[] {
   if (!names.length) throw new Error('found no layout table in src/shell/layouts.ts')
   return names
 }
-
-const quantile = (xs: number[], q: number): number => {
-  const s = xs.filter((x) => !Number.isNaN(x)).sort((a, b) => a - b)
-  if (!s.length) return NaN
-  const at = (s.length - 1) * q
-  const lo = Math.floor(at)
-  const hi = Math.ceil(at)
-  return (s[lo] ?? NaN) + ((s[hi] ?? NaN) - (s[lo] ?? NaN)) * (at - lo)
-}
-const median = (xs: number[]): number => quantile(xs, 0.5)
 
 /** The buy and sell texts of a feed: what counts as a rate on screen. */
 function ratesOf(feed: string): string[] {
@@ -194,12 +182,54 @@ export interface FirstRatesFigures {
   bytes: { layout: string; before?: Bytes; visit: FirstVisit }[]
 }
 
-/** Measures and prints the first-rates section. */
-export async function firstRates(): Promise<FirstRatesFigures> {
+/** A time's median and middle half, ms. */
+const cell = (x: Spread): string => (x.count ? `${ms(x.median)} (${ms(x.low)}–${ms(x.high)})` : '–')
+const several = (n: number, word: string): string => `${n} ${word}${n === 1 ? '' : 's'}`
+
+/** A group of files: when the last was in, how many, how big (medians), and when they were asked for where `asked`. */
+function filesCell(loads: Steps[], of: (s: Steps) => Files, asked: boolean): string {
+  const groups = loads.map(of)
+  const got = groups.filter((g) => g.files > 0)
+  if (!got.length) return '–'
+  const count = median(got.map((g) => g.files))
+  const size = `${several(count, 'file')}, ${kb(median(got.map((g) => g.bytes)))} KB`
+  return `${cell(spread(got.map((g) => g.in)))}; ${size}${asked ? `, asked for at ${ms(median(got.map((g) => g.asked)))}` : ''}`
+}
+
+/** The rows of the step table: each step's name and its cell for the loads of one page. */
+const STEP_ROWS: [step: string, cell: (loads: Steps[]) => string][] = [
+  ['HTML in', (l) => cell(spread(l.map((s) => s.html)))],
+  ['first scripts and styles in', (l) => filesCell(l, (s) => s.first, false)],
+  ['feed request leaves', (l) => cell(spread(l.map((s) => s.sent)))],
+  ['feed answer in', (l) => cell(spread(l.map((s) => s.answered)))],
+  ['board module in', (l) => filesCell(l, (s) => s.board, true)],
+  ['rates in the page', (l) => cell(spread(l.map((s) => s.inPage)))],
+  ['rates painted', (l) => cell(spread(l.map((s) => s.painted)))],
+]
+
+/**
+ * One condition's step table, as Markdown: a row per step, the floor's
+ * column, then one per layout; the last row each layout's ratio to the
+ * floor, round by round (median and middle half).
+ */
+function stepTable(condition: Condition, names: string[], loads: Map<string, Steps[]>): string[] {
+  const floor = (loads.get('floor') ?? []).map((s) => s.painted)
+  const head = `| step, ${condition.name}; ms from navigation, median (middle half) of ${condition.loads} interleaved loads | ${names.join(' | ')} |`
+  const rows = STEP_ROWS.map(([step, of]) => `| ${step} | ${names.map((n) => of(loads.get(n) ?? [])).join(' | ')} |`)
+  const ratio = names.map((n) => {
+    if (n === 'floor') return '1.00x'
+    const r = spread(ratios((loads.get(n) ?? []).map((s) => s.painted), floor))
+    return r.count ? `**${r.median.toFixed(2)}x** (${r.low.toFixed(2)}–${r.high.toFixed(2)})` : '–'
+  })
+  return [head, `|---|${names.map(() => '---|').join('')}`, ...rows, `| ratio to the floor, rates painted | ${ratio.join(' | ')} |`]
+}
+
+/** Measures and prints the first-rates section; `options` place its servers (see stageOptions). */
+export async function firstRates(options: StageOptions = { port: 0 }): Promise<FirstRatesFigures> {
   const figures: FirstRatesFigures = { ratios: [], bytes: [] }
   const work = mkdtempSync(join(tmpdir(), 'zenvory-first-rates-'))
   const out = join(work, 'dist')
-  const { host, sim } = await startRatesApart()
+  const { host, sim } = await startRatesAt(options.host)
   let site: Awaited<ReturnType<typeof serveBuild>> | undefined
   let browser: Browser | undefined
   try {
@@ -209,47 +239,44 @@ export async function firstRates(): Promise<FirstRatesFigures> {
     console.error('first rates: building the app and the floor page…')
     await buildApp(out, host)
     await buildFloor(out)
-    site = await serveBuild(out, host)
-    // The preview server took a free port: its pages may read the rates.
+    site = await serveBuild(out, host, { port: options.port })
+    // The preview server took a port of its own: its pages may read the rates.
     sim.allowOrigin(new URL(site.url).origin)
     browser = await launchBrowser()
-    const feed = `http://${host}:7767${STREAMING_PATH}${BOARD_TEMPLATE}`
+    const feed = `${sim.url(sim.ports[0])}${FEED_REQUEST}`
     const pages: { name: string; url: string }[] = [
       { name: 'floor', url: `${site.url}floor.html?feed=${encodeURIComponent(feed)}` },
       ...layoutNames().map((name) => ({ name, url: `${site?.url}index.html?board=${name}` })),
     ]
-    console.log('\nFirst rates on screen: from navigation to the first rate text painted (element timing), production')
-    console.log('build from the preview server (gzip), a fresh browser context per load, 390x844; the floor page fetches')
-    console.log(`the same feed and writes one text node. Medians; "on screen" with its middle half. Aims: ${CONDITIONS.map((c) => `${c.aim}x the floor ${c.cpu === 1 ? 'on loopback' : 'on the phone'}`).join(', ')}.`)
+    const names = pages.map((p) => p.name)
+    console.log(`\nFirst rates on screen, step by step: production build from the preview server (gzip) at ${site.url}, rate server`)
+    console.log(`at ${urlHost(host)}; a fresh browser context per load, 390x844, no service worker; the floor page only fetches the feed and`)
+    console.log('writes one text node. Times from Resource Timing (cross-origin: start and end only) and element timing of the')
+    console.log('first rate text. "First scripts and styles": those asked for before the feed request left; "board module": those')
+    console.log('asked for after it and before the rates were in the page. Sizes as transferred, headers included. Each round loads')
+    console.log(`every page once, in another order each round; the ratio is taken round by round. Aims: ${CONDITIONS.map((c) => `${c.aim}x the floor on ${c.short}`).join(', ')}.`)
     for (const condition of CONDITIONS) {
-      const times = new Map<string, Load[]>(pages.map((p) => [p.name, []]))
+      const loads = new Map<string, Steps[]>(pages.map((p) => [p.name, []]))
       console.error(`first rates: ${condition.loads} loads of each page, ${condition.name}…`)
       for (let round = 0; round < condition.loads; round++) {
-        // Each round in another order, so no page always goes first.
+        // Each round in another order, so no page always goes first; a page's
+        // round i stays at index i, so the ratios pair loads of one round.
         for (let k = 0; k < pages.length; k++) {
           const page = pages[(k + round) % pages.length]
-          if (page) times.get(page.name)?.push(await load(browser, page.url, condition, rates))
+          if (page) loads.get(page.name)?.push(await load(browser, page.url, condition, rates))
         }
       }
-      const floor = median(times.get('floor')?.map((t) => t.painted) ?? [])
-      console.log(`\n${condition.name}, ${condition.loads} loads each:`)
-      const widths = [10, 11, 9, 10, 20, 7]
-      const pad = (cells: string[]): string => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join('  ')
-      console.log(pad(['page', 'request ms', 'answer ms', 'in page ms', 'on screen ms', 'ratio']) + '   aim')
-      for (const { name } of pages) {
-        const all = times.get(name) ?? []
-        const painted = all.map((t) => t.painted)
-        const mid = median(painted)
-        const ratio = mid / floor
-        const spread = `${ms(mid)} (${ms(quantile(painted, 0.25))}-${ms(quantile(painted, 0.75))})`
+      console.log(`\n${stepTable(condition, names, loads).join('\n')}`)
+      const floor = (loads.get('floor') ?? []).map((s) => s.painted)
+      for (const name of names) {
+        const painted = (loads.get(name) ?? []).map((s) => s.painted)
         const missing = painted.filter((t) => Number.isNaN(t)).length
-        if (name !== 'floor') figures.ratios.push({ condition: condition.cpu === 1 ? 'loopback' : 'phone', layout: name, ratio, aim: condition.aim })
-        const verdict = (name === 'floor' ? '' : `   ${condition.aim}x: ${ratio <= condition.aim ? 'met' : 'not met'}`) + (missing ? `   ${missing} load(s) showed no rate in ${NO_RATES_AFTER / 1000} s` : '')
-        console.log(
-          pad([name, ms(median(all.map((t) => t.sent))), ms(median(all.map((t) => t.answered))), ms(median(all.map((t) => t.inPage))), spread, name === 'floor' ? '1.00x' : `${ratio.toFixed(2)}x`]) +
-            verdict,
-        )
+        if (missing) console.log(`${name}: ${missing} load(s) showed no rate in ${NO_RATES_AFTER / 1000} s`)
+        if (name === 'floor') continue
+        const ratio = median(ratios(painted, floor))
+        figures.ratios.push({ condition: condition.short, layout: name, ratio, aim: condition.aim })
       }
+      console.log(figures.ratios.filter((r) => r.condition === condition.short).map((r) => `${r.layout} ${r.ratio.toFixed(2)}x: ${met(r.ratio <= r.aim)} (${r.aim}x)`).join('; '))
     }
     console.error('first rates: bytes before the first rates and on a first visit…')
     for (const { name, url } of pages.slice(1)) {
@@ -284,8 +311,10 @@ function printBytes(rows: FirstRatesFigures['bytes']): void {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  firstRates().catch((e: unknown) => {
-    console.error(`first rates could not run: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)
-    process.exitCode = 1
-  })
+  Promise.resolve()
+    .then(() => firstRates(stageOptions(process.argv.slice(2))))
+    .catch((e: unknown) => {
+      console.error(`first rates could not run: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)
+      process.exitCode = 1
+    })
 }

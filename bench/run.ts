@@ -9,6 +9,8 @@ import { build } from 'vite'
 import { REPO, launchBrowser, serveDir } from '../tools/browser.ts'
 import type { BenchPage } from './boards.ts'
 import { BYTE_AIMS, firstRates, type FirstRatesFigures } from './firstRates.ts'
+import { median } from './stats.ts'
+import { stageOptions } from '../scripts/stage.ts'
 
 const OUT = resolve(REPO, '.bench')
 const SIZES = [30, 300, 3000]
@@ -36,12 +38,6 @@ const LONG_RENDERS = 5
 /** No task of a render over this, ms. */
 const LONG_TASK_AIM = 50
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b)
-  const mid = s.length >> 1
-  return s.length % 2 ? (s[mid] ?? NaN) : ((s[mid - 1] ?? NaN) + (s[mid] ?? NaN)) / 2
-}
-
 async function openBoard(browser: Browser, base: string, board: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   const page = await context.newPage()
@@ -54,19 +50,21 @@ async function openBoard(browser: Browser, base: string, board: string): Promise
 }
 
 /** Calls one BenchPage method in the page. */
-function call<K extends keyof BenchPage>(page: Page, method: K, ...args: Parameters<BenchPage[K]>): Promise<ReturnType<BenchPage[K]>> {
+function call<K extends keyof BenchPage>(page: Page, method: K, ...args: Parameters<BenchPage[K]>): Promise<Awaited<ReturnType<BenchPage[K]>>> {
   return page.evaluate(
     ([m, a]) => {
       const bench = window.bench as unknown as Record<string, (...x: unknown[]) => unknown>
       return bench[m]?.(...a)
     },
     [method, args] as const,
-  ) as Promise<ReturnType<BenchPage[K]>>
+  ) as Promise<Awaited<ReturnType<BenchPage[K]>>>
 }
 
 interface Timing {
   lines: number
   render: number
+  /** The slowest render, ms: a board whose renders differ (one in place, the next anew) shows it here. */
+  slowest: number
   floor: number
   runs: number
 }
@@ -76,7 +74,7 @@ async function timings(page: Page): Promise<Timing[]> {
   for (const lines of SIZES) {
     const { count, warmup } = RUNS[lines] ?? { count: 31, warmup: 5 }
     const times = await call(page, 'measure', lines, count, warmup)
-    out.push({ lines, render: median(times.render), floor: median(times.floor), runs: count })
+    out.push({ lines, render: median(times.render), slowest: Math.max(...times.render), floor: median(times.floor), runs: count })
   }
   return out
 }
@@ -189,8 +187,8 @@ const mb = (bytes: number): string => (bytes / 2 ** 20).toFixed(2)
 const pad = (cells: string[], widths: number[]): string => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join('  ')
 
 function printTimings(board: string, rows: Timing[]): void {
-  const widths = [10, 6, 10, 9, 7, 8, 8]
-  console.log(pad(['board', 'lines', 'render ms', 'floor ms', 'ratio', 'µs/line', 'runs'], widths) + '   aims')
+  const widths = [10, 6, 10, 11, 9, 7, 8, 8]
+  console.log(pad(['board', 'lines', 'render ms', 'slowest ms', 'floor ms', 'ratio', 'µs/line', 'runs'], widths) + '   aims')
   rows.forEach((r, i) => {
     const prev = rows[i - 1]
     const aims = [`${(r.render / r.floor).toFixed(1)}x floor ${r.render <= 3 * r.floor ? 'within' : 'OVER'} 3x`]
@@ -202,7 +200,7 @@ function printTimings(board: string, rows: Timing[]): void {
       aims.push(`x${size} lines -> x${growth.toFixed(1)} time, floor x${floorGrowth.toFixed(1)} (${growth <= size * 1.25 ? 'linear' : 'SUPER-LINEAR'})`)
     }
     console.log(
-      pad([board, String(r.lines), ms(r.render), ms(r.floor), `${(r.render / r.floor).toFixed(2)}x`, ((r.render * 1000) / r.lines).toFixed(2), String(r.runs)], widths) +
+      pad([board, String(r.lines), ms(r.render), ms(r.slowest), ms(r.floor), `${(r.render / r.floor).toFixed(2)}x`, ((r.render * 1000) / r.lines).toFixed(2), String(r.runs)], widths) +
         `   ${aims.join('; ')}`,
     )
   })
@@ -232,7 +230,10 @@ function printMemory(board: string, rows: Memory[]): void {
 /**
  * The sections to run, from the command line (npm run bench -- long first):
  * `boards` (render times and memory), `long` (long feeds), `first` (first
- * rates and bytes); all of them by default.
+ * rates and bytes); all of them by default. `--host ADDR` puts every server
+ * of the bench on that address and `--port N` the pages' own server on that
+ * port (stageOptions); by default the pages come from a free port of
+ * 127.0.0.1 and the rate server takes a loopback address of its own.
  */
 const SECTIONS = ['boards', 'long', 'first'] as const
 type Section = (typeof SECTIONS)[number]
@@ -240,6 +241,7 @@ const asked = process.argv.slice(2).filter((a): a is Section => (SECTIONS as rea
 const runs = (section: Section): boolean => asked.length === 0 || asked.includes(section)
 
 async function main(): Promise<void> {
+  const stage = stageOptions(process.argv.slice(2))
   await build({
     configFile: false,
     root: resolve(REPO, 'bench'),
@@ -248,7 +250,7 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     build: { outDir: OUT, emptyOutDir: true, rollupOptions: { input: resolve(REPO, 'bench/bench.html') } },
   })
-  const server = await serveDir(OUT, { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' })
+  const server = await serveDir(OUT, { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' }, stage)
   const browser = await launchBrowser()
   try {
     const probe = await openBoard(browser, server.url, '')
@@ -256,8 +258,8 @@ async function main(): Promise<void> {
     const isolated = await probe.evaluate(() => crossOriginIsolated)
     await probe.context().close()
     console.log(`Board bench: Chromium ${browser.version()}, headless, 390x844 viewport; timer ${isolated ? 'cross-origin isolated (5 µs steps)' : 'NOT isolated (100 µs steps)'}`)
-    console.log('render = OnSuccess1(feed) + forced layout, feeds alternating so rates move; floor = the same DOM, prebuilt, put in with one')
-    console.log('replaceChildren per container + forced layout; times are medians.')
+    console.log('render = OnSuccess1(feed) until its last slice is placed + forced layout, feeds alternating so rates move; floor = the same')
+    console.log('DOM (every slice of it), prebuilt, put in with one replaceChildren per container + forced layout; medians, and the slowest render.')
     console.log('aims: 30 lines under 1 ms; time linear in lines; within 3x floor; no growth from 100 to 10,000 renders.\n')
     console.log(`boards: ${names.map((b) => `${b.name} (${b.module})`).join(', ')}\n`)
     const started = performance.now()
@@ -301,12 +303,13 @@ async function main(): Promise<void> {
       if (r) printResponse(board, r)
     })
     console.log(`\nBoard bench: ${((performance.now() - started) / 1000).toFixed(0)} s`)
-    longest = names.map(({ name: board }, i) => ({ board, most: Math.max(...(longs[i]?.find((r) => r.lines === LONG_SIZES.at(-1))?.longest ?? [NaN])) }))
+    // Only a section that ran has figures to set beside its aims.
+    longest = runs('long') ? names.map(({ name: board }, i) => ({ board, most: Math.max(...(longs[i]?.find((r) => r.lines === LONG_SIZES.at(-1))?.longest ?? [NaN])) })) : []
   } finally {
     await browser.close()
     await server.close()
   }
-  const first = runs('first') ? await firstRates() : undefined
+  const first = runs('first') ? await firstRates(stage) : undefined
   printAims(longest, first)
 }
 

@@ -2,16 +2,22 @@
 // build, served gzip-compressed by the app's preview server, polling a local
 // rate server on the ports the app ships with. Prints the four category
 // scores (median of the runs) and what keeps any of them from 100; fails
-// when one is under 95. Not part of the tests or CI: it needs ports 7767 and
-// 8888 on 127.0.0.1 free.
-//   npm run audit [-- --runs 5]
+// when one is under 95. Not part of the tests or CI. Every server stands at
+// --host (default: 127.0.0.1 when the rate ports are free there, else a
+// loopback address of its own, 127.0.0.40 or after, so it runs beside npm
+// start or another copy); the preview server at --port (default any free
+// one), the rate server on the app's ports 7767 and 8888, Chromium's
+// debugging port a free one. Lighthouse counts only localhost and 127.0.0.1
+// as secure without HTTPS: at any other address its two HTTPS audits are
+// left out, and the audit says so.
+//   npm run audit [-- --runs 5] [--host 127.0.0.2] [--port 4173]
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse, { type Result } from 'lighthouse'
 import { chromiumPath } from '../tools/browser.ts'
-import { buildApp, serveBuild, startRates } from './stage.ts'
+import { buildApp, serveBuild, stageOptions, startRatesAt } from './stage.ts'
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const
 const AIM = 95
@@ -21,7 +27,11 @@ const SCREEN = 'index.html'
  * default second and Lighthouse would wait out its whole load limit (45 s):
  * half a second between requests counts as loaded.
  */
-const QUIET = { extends: 'lighthouse:default', settings: { networkQuietThresholdMs: 500 } }
+const QUIET = { extends: 'lighthouse:default', settings: { networkQuietThresholdMs: 500 } } as const
+/** The addresses Lighthouse takes as secure over plain HTTP. */
+const SECURE_LOCAL = ['127.0.0.1', 'localhost']
+/** Lighthouse's audits of HTTPS, which fail over plain HTTP at any other address: they judge the hosting, not the app. */
+const HTTPS_AUDITS = ['is-on-https', 'redirects-http']
 
 function runsWanted(argv: readonly string[]): number {
   const at = argv.indexOf('--runs')
@@ -35,7 +45,7 @@ function runsWanted(argv: readonly string[]): number {
  * that would reach past this machine: every host name but localhost fails to
  * resolve, and the browser's own background traffic is off.
  */
-async function launchChromium(profile: string): Promise<{ port: number; child: ChildProcess }> {
+async function launchChromium(profile: string, host: string): Promise<{ port: number; child: ChildProcess }> {
   const root = process.getuid?.() === 0
   const args = [
     '--headless=new',
@@ -48,7 +58,7 @@ async function launchChromium(profile: string): Promise<{ port: number; child: C
     '--no-default-browser-check',
     '--disable-extensions',
     '--disable-quic',
-    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+    `--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1, EXCLUDE ${host}`,
     `--user-data-dir=${profile}`,
     '--remote-debugging-port=0',
     'about:blank',
@@ -97,21 +107,29 @@ const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-bl
 
 async function main(): Promise<void> {
   const runs = runsWanted(process.argv.slice(2))
+  const stage = stageOptions(process.argv.slice(2))
   const work = mkdtempSync(join(tmpdir(), 'zenvory-audit-'))
   const out = join(work, 'dist')
-  console.error('building the app as production does…')
-  await buildApp(out)
-  const sim = await startRates()
-  const site = await serveBuild(out)
-  // The preview server took a free port: its pages may read the rates.
+  const { host, sim } = await startRatesAt(stage.host, 1, '127.0.0.1')
+  const config = SECURE_LOCAL.includes(host) ? QUIET : { ...QUIET, settings: { ...QUIET.settings, skipAudits: HTTPS_AUDITS } }
+  let site: Awaited<ReturnType<typeof serveBuild>> | undefined
+  try {
+    console.error(`building the app as production does, its servers at ${host}…`)
+    await buildApp(out, host)
+    site = await serveBuild(out, host, { port: stage.port })
+  } catch (e) {
+    await sim.close()
+    throw e
+  }
+  // The preview server has a port of its own: its pages may read the rates.
   sim.allowOrigin(new URL(site.url).origin)
-  const chromium = await launchChromium(join(work, 'profile'))
+  const chromium = await launchChromium(join(work, 'profile'), host)
   const url = new URL(SCREEN, site.url).href
   try {
     const results: Result[] = []
     for (let i = 0; i < runs; i++) {
       console.error(`Lighthouse run ${i + 1} of ${runs} on ${url}…`)
-      const run = await lighthouse(url, { port: chromium.port, output: 'html', logLevel: 'error', onlyCategories: [...CATEGORIES] }, QUIET)
+      const run = await lighthouse(url, { port: chromium.port, output: 'html', logLevel: 'error', onlyCategories: [...CATEGORIES] }, config)
       if (!run) throw new Error('Lighthouse returned nothing')
       if (run.lhr.runtimeError) throw new Error(`Lighthouse could not load the page: ${run.lhr.runtimeError.message}`)
       results.push(run.lhr)
@@ -127,6 +145,7 @@ async function main(): Promise<void> {
     const settings = first?.configSettings
     console.log(`Lighthouse ${first?.lighthouseVersion} on the live-rates screen (${SCREEN}), production build served gzip-compressed;`)
     console.log(`${first?.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0] ?? 'Chromium'}, ${settings?.formFactor}, throttling by ${settings?.throttlingMethod} (${settings?.throttling.rttMs} ms RTT, ${settings?.throttling.cpuSlowdownMultiplier}x CPU); median of ${runs} run(s).\n`)
+    if (config !== QUIET) console.log(`served from ${host}, which Lighthouse does not count as secure over plain HTTP: its audits ${HTTPS_AUDITS.join(' and ')} are left out.\n`)
     let under = false
     for (const id of CATEGORIES) {
       const all = results.map((r) => score(r, id))

@@ -51,8 +51,18 @@ export interface StaticServer {
   close(): Promise<void>
 }
 
-/** Serves the files under `dir` on 127.0.0.1 at a free port. */
-export async function serveDir(dir: string, headers: Record<string, string> = {}): Promise<StaticServer> {
+/** Where a server listens: an address (default 127.0.0.1) and a port (default 0, any free one). */
+export interface Listen {
+  host?: string
+  port?: number
+}
+
+/** `host` as it stands in a URL: an IPv6 address in brackets. */
+export const urlHost = (host: string): string => (host.includes(':') ? `[${host}]` : host)
+
+/** Serves the files under `dir` at `at` (127.0.0.1, a free port, by default). */
+export async function serveDir(dir: string, headers: Record<string, string> = {}, at: Listen = {}): Promise<StaticServer> {
+  const host = at.host ?? '127.0.0.1'
   const root = resolve(dir)
   const server = createServer((req, res) => {
     let path: string
@@ -70,14 +80,14 @@ export async function serveDir(dir: string, headers: Record<string, string> = {}
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store', ...headers })
     res.end(readFileSync(file))
   })
-  const port = await listen(server)
-  return { url: `http://127.0.0.1:${port}/`, close: () => closeServer(server) }
+  const port = await listen(server, host, at.port ?? 0)
+  return { url: `http://${urlHost(host)}:${port}/`, close: () => closeServer(server) }
 }
 
-function listen(server: Server): Promise<number> {
+function listen(server: Server, host: string, port: number): Promise<number> {
   return new Promise((done, fail) => {
     server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => done((server.address() as AddressInfo).port))
+    server.listen(port, host, () => done((server.address() as AddressInfo).port))
   })
 }
 

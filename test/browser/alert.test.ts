@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { PLAIN_PATH } from '../../sim/server.ts'
 import { alertsOf, dealerRequest, loginThroughApi, postWithKey, sessionEntries, NAME } from './account.ts'
-import { APP_ALERT_ORIGIN, polls, waitUntil, type AppEnv } from './harness.ts'
+import { APP_ALERT_ORIGIN, polls, toServer, waitUntil, type AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
 
 const app = useApp()
@@ -185,9 +185,7 @@ describe('a customer\'s rate alerts', () => {
       sentKeys.push((await request.headerValue('idempotency-key')) ?? '')
       if (lost) return route.fallback()
       lost = true
-      const url = new URL(request.url())
-      url.port = String(env.dealer.ports.alert)
-      await route.fetch({ url: url.href })
+      await route.fetch({ url: toServer(request.url(), env.dealer.ports.alert) })
       return route.abort('connectionreset')
     })
     const said: string[] = []

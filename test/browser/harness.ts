@@ -3,6 +3,7 @@
 // dealer servers and the news, chart and administration servers on free
 // ports, and pages whose requests reach those servers.
 import { existsSync } from 'node:fs'
+import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { loadEnv } from 'vite'
@@ -11,10 +12,22 @@ import { startSim, type Sim, type SimOptions } from '../../sim/server.ts'
 import { FEED_TEMPLATES, startDealer, type DealerServer } from '../../sim/dealer/server.ts'
 import { TEST_CUSTOMERS } from './account.ts'
 import { startInfo, type InfoName, type InfoServer } from '../../sim/info/server.ts'
-import { REPO, launchBrowser, serveDir, type StaticServer } from '../../tools/browser.ts'
+import { REPO, launchBrowser, serveDir as serveDirAt, urlHost, type Listen, type StaticServer } from '../../tools/browser.ts'
 
 // The shared browser tools, for the tests that take them from here.
-export { REPO, chromiumPath, launchBrowser, serveDir, type StaticServer } from '../../tools/browser.ts'
+export { REPO, chromiumPath, launchBrowser, urlHost, type StaticServer } from '../../tools/browser.ts'
+
+/**
+ * The address every server of the tests listens on, each at a free port:
+ * $ZENVORY_HOST (an IP address), else 127.0.0.1. Two copies of the project
+ * run their tests side by side on two loopback addresses (127.0.0.1 and
+ * 127.0.0.2, say) without meeting.
+ */
+export const HOST = process.env.ZENVORY_HOST || '127.0.0.1'
+if (isIP(HOST) === 0) throw new Error(`ZENVORY_HOST is "${HOST}": give an IP address, such as 127.0.0.2`)
+
+/** Serves the files under `dir` at HOST, a free port (unless `at` says otherwise). */
+export const serveDir = (dir: string, headers: Record<string, string> = {}, at: Listen = {}): Promise<StaticServer> => serveDirAt(dir, headers, { host: HOST, ...at })
 
 // ZENVORY_DIST lets several test runs on one machine build apart.
 export const DIST = process.env.ZENVORY_DIST ? resolve(process.env.ZENVORY_DIST) : join(REPO, 'dist')
@@ -47,7 +60,7 @@ export const APP_HEADERS: Readonly<Record<string, string>> = Object.fromEntries(
 )
 
 /** A rate server of our own, on one free port, its control port on too. */
-export const startTestSim = (options: SimOptions = {}): Promise<Sim> => startSim({ control: true, ...options, ports: [0] })
+export const startTestSim = (options: SimOptions = {}): Promise<Sim> => startSim({ control: true, host: HOST, ...options, ports: [0] })
 
 /**
  * Dealer servers of our own on free ports, watching `sim`'s current rates,
@@ -55,11 +68,11 @@ export const startTestSim = (options: SimOptions = {}): Promise<Sim> => startSim
  * quiet (read codes through the control path).
  */
 export const startTestDealer = (sim: Sim): Promise<DealerServer> =>
-  startDealer({ ports: { order: 0, alert: 0 }, customers: TEST_CUSTOMERS, sms: () => undefined, feed: (t) => sim.currentFeed(t), templates: FEED_TEMPLATES, control: true })
+  startDealer({ host: HOST, ports: { order: 0, alert: 0 }, customers: TEST_CUSTOMERS, sms: () => undefined, feed: (t) => sim.currentFeed(t), templates: FEED_TEMPLATES, control: true })
 
 /** News, chart and administration servers of our own on free ports, their control port on; the history ends at `sim`'s current rates. */
 export const startTestInfo = (sim: Sim): Promise<InfoServer> =>
-  startInfo({ ports: { news: 0, chart: 0, admin: 0 }, feed: (t) => sim.currentFeed(t), templates: FEED_TEMPLATES, control: true })
+  startInfo({ host: HOST, ports: { news: 0, chart: 0, admin: 0 }, feed: (t) => sim.currentFeed(t), templates: FEED_TEMPLATES, control: true })
 
 export interface PageOptions {
   /** Screen and query, relative to the app's base, e.g. "index.html?board=sectioned". */
@@ -167,29 +180,27 @@ export async function routeRatesTo(context: BrowserContext, sim: Sim): Promise<v
   }
 }
 
+/** `url` with its host and port made those of one of our servers: HOST, at `port`. */
+export function toServer(url: string, port: number): string {
+  const to = new URL(url)
+  to.hostname = urlHost(HOST)
+  to.port = String(port)
+  return to.href
+}
+
 /** Sends the app's order-server and rate-alert requests to our dealer servers, as routeRatesTo does. */
 export async function routeDealerTo(context: BrowserContext, dealer: DealerServer): Promise<void> {
   const targets: [origin: string, port: number][] = [
     [APP_ORDER_ORIGIN, dealer.ports.order],
     [APP_ALERT_ORIGIN, dealer.ports.alert],
   ]
-  for (const [origin, port] of targets) {
-    await context.route(`${origin}/**`, (route) => {
-      const url = new URL(route.request().url())
-      url.port = String(port)
-      return route.continue({ url: url.href })
-    })
-  }
+  for (const [origin, port] of targets) await context.route(`${origin}/**`, (route) => route.continue({ url: toServer(route.request().url(), port) }))
 }
 
 /** Sends the app's news, chart and administration requests to our info servers, as routeRatesTo does. */
 export async function routeInfoTo(context: BrowserContext, info: InfoServer): Promise<void> {
   for (const [name, origin] of Object.entries(APP_INFO_ORIGINS) as [InfoName, string][]) {
-    await context.route(`${origin}/**`, (route) => {
-      const url = new URL(route.request().url())
-      url.port = String(info.ports[name])
-      return route.continue({ url: url.href })
-    })
+    await context.route(`${origin}/**`, (route) => route.continue({ url: toServer(route.request().url(), info.ports[name]) }))
   }
 }
 

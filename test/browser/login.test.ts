@@ -7,7 +7,7 @@ import type { Page, Route } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { TOKEN } from '../../src/core/session.ts'
 import { MOBILE, NAME, addCustomer, advanceClock, dealerRequest, loggedInStorage, otpFor, readOtp, sessionLive } from './account.ts'
-import { APP_ORDER_ORIGIN, type AppEnv } from './harness.ts'
+import { APP_ORDER_ORIGIN, toServer, type AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
 
 const app = useApp()
@@ -280,11 +280,7 @@ function loginCodes(page: Page): string[] {
 }
 
 /** Sends the routed request on to the test's own order server, as the page would have. */
-const toDealer = (route: Route): Promise<unknown> => {
-  const url = new URL(route.request().url())
-  url.port = String(env.dealer.ports.order)
-  return route.fetch({ url: url.href })
-}
+const toDealer = (route: Route): Promise<unknown> => route.fetch({ url: toServer(route.request().url(), env.dealer.ports.order) })
 
 describe('when things go wrong on the way', () => {
   it('a browser that keeps no data is told so, and a login there is ended on the server, never said to be kept', async () => {

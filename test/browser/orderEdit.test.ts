@@ -7,7 +7,7 @@
 import type { Page, Route } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { dealerRequest, loginThroughApi, postWithKey, sessionEntries } from './account.ts'
-import { APP_ORDER_ORIGIN, type AppEnv } from './harness.ts'
+import { APP_ORDER_ORIGIN, toServer, type AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
 
 const app = useApp()
@@ -49,11 +49,7 @@ async function loseAnswer(page: Page, method: 'PUT' | 'DELETE', reaches: boolean
   await page.route(`${APP_ORDER_ORIGIN}/api/orders/*`, async (route: Route) => {
     if (done || route.request().method() !== method) return route.fallback()
     done = true
-    if (reaches) {
-      const url = new URL(route.request().url())
-      url.port = String(env.dealer.ports.order)
-      await route.fetch({ url: url.href })
-    }
+    if (reaches) await route.fetch({ url: toServer(route.request().url(), env.dealer.ports.order) })
     return route.abort('connectionreset')
   })
 }

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { API_TIMEOUT } from '../../src/core/api.ts'
 import { loginThroughApi, sessionEntries } from './account.ts'
-import { APP_ORDER_ORIGIN, STREAMING_PATH, waitUntil, type AppEnv } from './harness.ts'
+import { APP_ORDER_ORIGIN, HOST, STREAMING_PATH, urlHost, waitUntil, type AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
 
 const app = useApp()
@@ -44,8 +44,8 @@ beforeAll(async () => {
     res.write(json ? '{"limit":"5000000.00","used":' : '1\t2001\tGOLD\t130245.00')
     held.push({ path, res })
   })
-  await new Promise<void>((done) => stall.listen(0, '127.0.0.1', done))
-  stallOrigin = `http://127.0.0.1:${(stall.address() as AddressInfo).port}`
+  await new Promise<void>((done) => stall.listen(0, HOST, done))
+  stallOrigin = `http://${urlHost(HOST)}:${(stall.address() as AddressInfo).port}`
 })
 afterEach(() => {
   for (const { res } of held.splice(0)) res.destroy()
