@@ -14,7 +14,7 @@ import * as tables from './tables.ts'
 import * as tiles from './tiles.ts'
 
 const taps = vi.hoisted(() => ({ calls: [] as string[][] }))
-vi.mock('../kit/buysell.ts', () => ({ callBuySell: (...args: string[]) => void taps.calls.push(args) }))
+vi.mock('./boardDom.ts', async (real) => ({ ...(await real<typeof import('./boardDom.ts')>()), callBuySell: (...args: string[]) => void taps.calls.push(args) }))
 
 const SEED = 20261223
 

@@ -5,8 +5,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Direction } from './feed.ts'
 
-vi.mock('../kit/buysell.ts', () => ({ callBuySell: vi.fn() }))
-vi.mock('../preferences/preferences.ts', () => ({ rateFontSize: () => '', nameFontSize: () => '' }))
+vi.mock('./boardDom.ts', async (real) => ({ ...(await real<typeof import('./boardDom.ts')>()), callBuySell: vi.fn() }))
+vi.mock('./listSizes.ts', () => ({ listRateSize: () => '', listNameSize: () => '' }))
 
 const LINES = 400
 
@@ -109,7 +109,6 @@ async function open(c: Case): Promise<Board> {
     document.body.append(node)
   }
   vi.resetModules()
-  await import('../shell/layouts.ts')
   cycle = await import('./cycle.ts')
   return BOARDS[c.board]?.() ?? Promise.reject(new Error(`no board ${c.board}`))
 }

@@ -5,7 +5,7 @@ import { byId } from '../core/dom.ts'
 import { moved, render, shown, snapshot, type Later, type Lines, type Part, type Row } from './cycle.ts'
 import { BUY, HIGH, LOW, SELL, SYMBOL_ID, SYMBOL_NAME, field, isPresent, type RateLine } from './feed.ts'
 import { fitList } from './fitting.ts'
-import { host } from './host.ts'
+import { callBuySell, gvData_Trending, removeAllRowsFromTable, stopSpinner } from './boardDom.ts'
 import { column, longestWord } from './listFit.ts'
 import { blankLines, figureEl, laterRows, nameEl, signed, textEl, type Palette } from './paint.ts'
 import { tappable } from './taps.ts'
@@ -23,7 +23,7 @@ const LIST: Palette = { Up: '#00D600', Down: 'red', Same: 'black' }
 
 const strip: Part = {
   snapshot: snapshot(() => oldData, (t) => (oldData = t)),
-  clear: () => host().clearMain(),
+  clear: removeAllRowsFromTable,
   containers: ['gvData'],
   // Too short for the strip's three lines: it stays empty and the list keeps
   // what it shows until a long enough response comes.
@@ -33,16 +33,16 @@ const strip: Part = {
 
 const list: Part = {
   snapshot: snapshot(() => oldDataTrending, (t) => (oldDataTrending = t)),
-  clear: () => host().clearList(),
+  clear: gvData_Trending,
   containers: ['gvData_Trending'],
   compose: listContent,
   failedBecomesSnapshot: true,
-  tap: (line) => host().buySell(field(line, SYMBOL_ID) ?? '', field(line, SYMBOL_NAME) ?? ''),
+  tap: (line) => callBuySell(field(line, SYMBOL_ID) ?? '', field(line, SYMBOL_NAME) ?? ''),
 }
 
 /** Board entry: the top strip, then the list. */
 export function OnSuccess1(data: string, status: string): void {
-  host().stopSpinner()
+  stopSpinner()
   if (render(strip, data)) Success2_Trending(data, status)
 }
 

@@ -5,7 +5,7 @@ import { byId } from '../core/dom.ts'
 import { moved, render, shown, snapshot, type Later, type Lines, type Part, type Row } from './cycle.ts'
 import { BUY, HIGH, LOW, SELL, SYMBOL_ID, SYMBOL_NAME, field, isPresent, type RateLine } from './feed.ts'
 import { fitList } from './fitting.ts'
-import { host } from './host.ts'
+import { callBuySell, removeAllRowsFromTable, removeAllRowsFromTable_2, removeAllRowsFromTable_3, stopSpinner } from './boardDom.ts'
 import { column, longestWord, type Needs } from './listFit.ts'
 import { laterRows, nameEl, signed, textEl, type Palette } from './paint.ts'
 import type { OnSuccess } from './requests.ts'
@@ -28,22 +28,22 @@ const NAME_SIZE = '0.8125rem'
 const tables: Part = {
   snapshot: snapshot(() => oldData, (t) => (oldData = t)),
   clear: () => {
-    host().clearMain()
-    host().clearTable2()
-    host().clearTable3()
+    removeAllRowsFromTable()
+    removeAllRowsFromTable_2()
+    removeAllRowsFromTable_3()
   },
   containers: ['liveratetable', 'liveratetable_2', 'liveratetable_3'],
   // Lines 0 to 4 feed the compact tables: without all of them, none is shown.
   compose: (lines, later) => (lines.count < 5 ? null : [mainTable(lines, later), ...compactTables(lines)]),
   failedBecomesSnapshot: true,
-  tap: (line) => host().buySell(field(line, SYMBOL_ID) ?? '', field(line, SYMBOL_NAME) ?? ''),
+  tap: (line) => callBuySell(field(line, SYMBOL_ID) ?? '', field(line, SYMBOL_NAME) ?? ''),
   // The board's one part: what the poll sees of an answer is this.
   placesAtOnce: true,
 }
 
 /** Board entry: all three tables from one response. */
 export const OnSuccess1: OnSuccess = (data) => {
-  host().stopSpinner()
+  stopSpinner()
   render(tables, data)
 }
 

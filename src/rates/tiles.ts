@@ -7,7 +7,8 @@ import { bcastHost, streamingPort } from '../core/settings.ts'
 import { moved, render, shown, snapshot, type Later, type Lines, type Part, type Row } from './cycle.ts'
 import { BUY, HIGH, LOW, SELL, SYMBOL_ID, SYMBOL_NAME, field, isPresent, type Direction, type RateLine } from './feed.ts'
 import { fitList } from './fitting.ts'
-import { host } from './host.ts'
+import { callBuySell, gvData_Trending, gvData_Trending_gvData_Trending_SilverRates, removeAllRowsFromTable, removeAllRowsFromTable_gvData_SilverRates, stopSpinner } from './boardDom.ts'
+import { listNameSize, listRateSize } from './listSizes.ts'
 import { column, longestWord } from './listFit.ts'
 import { blankLines, figureEl, laterRows, nameEl, signed, textEl, type Palette } from './paint.ts'
 import { getText, streamingRateUrl, type OnError, type OnSuccess } from './requests.ts'
@@ -49,13 +50,13 @@ const listPart = (container: string, clear: () => void, get: () => string | unde
   tap,
 })
 
-const mainTiles = tilesPart('gvData', () => host().clearMain(), () => oldData, (t) => (oldData = t))
-const mainList = listPart('gvData_Trending', () => host().clearList(), () => oldDataTrending, (t) => (oldDataTrending = t), (line) =>
-  host().buySell(field(line, SYMBOL_ID) ?? '', field(line, SYMBOL_NAME) ?? ''),
+const mainTiles = tilesPart('gvData', removeAllRowsFromTable, () => oldData, (t) => (oldData = t))
+const mainList = listPart('gvData_Trending', gvData_Trending, () => oldDataTrending, (t) => (oldDataTrending = t), (line) =>
+  callBuySell(field(line, SYMBOL_ID) ?? '', field(line, SYMBOL_NAME) ?? ''),
 )
-const silverTiles = tilesPart('gvData_SilverRates', () => host().clearSilver(), () => oldDataSilverCoins, (t) => (oldDataSilverCoins = t))
-const silverList = listPart('gvData_Trending_SilverRates', () => host().clearSilverList(), () => oldDataTrending_SilverRates, (t) => (oldDataTrending_SilverRates = t), (line) =>
-  host().buySell(field(line, SYMBOL_ID) ?? ''),
+const silverTiles = tilesPart('gvData_SilverRates', removeAllRowsFromTable_gvData_SilverRates, () => oldDataSilverCoins, (t) => (oldDataSilverCoins = t))
+const silverList = listPart('gvData_Trending_SilverRates', gvData_Trending_gvData_Trending_SilverRates, () => oldDataTrending_SilverRates, (t) => (oldDataTrending_SilverRates = t), (line) =>
+  callBuySell(field(line, SYMBOL_ID) ?? ''),
 )
 
 function tileRow(lines: Lines): HTMLElement {
@@ -87,8 +88,8 @@ function listContent(lines: Lines, later: Later, container: string): DocumentFra
     table.append(caption)
     // The font preferences as they stand at this render; a text that is no
     // size leaves the list's own.
-    const rateSize = host().rateSize()
-    const nameSize = host().nameSize()
+    const rateSize = listRateSize()
+    const nameSize = listNameSize()
     if (rateSize) table.style.setProperty('--rate-size', rateSize)
     if (nameSize) table.style.setProperty('--name-size', nameSize)
     // The fit takes the texts of every row, those composed later included.
@@ -145,7 +146,7 @@ function rateCell(r: Row, n: number, under: HTMLElement): HTMLElement {
 
 function board(tiles: Part, list: OnSuccess): OnSuccess {
   return (data, status) => {
-    host().stopSpinner()
+    stopSpinner()
     if (render(tiles, data)) list(data, status)
   }
 }
