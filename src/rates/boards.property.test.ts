@@ -3,12 +3,12 @@
 // fields, up to 10,000 lines. For each: OnSuccess1 never throws, the board
 // makes no element its well-formed responses never make (so no markup turns
 // into elements), and once normal responses come back the board shows and
-// taps exactly what a board that never saw the junk shows.
+// taps exactly what a board that never saw the junk shows; and what it tells
+// it placed is what the page holds.
 import fc from 'fast-check'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { layouts, containerElements, type Container } from '../shell/layouts.ts'
-import { settled } from './cycle.ts'
-import type { OnSuccess } from './requests.ts'
+import { settled, type Entry } from './cycle.ts'
 import * as sectioned from './sectioned.ts'
 import * as tables from './tables.ts'
 import * as tiles from './tiles.ts'
@@ -66,6 +66,10 @@ function dump(node: Node): string {
   return `<${node.localName}${attributes}>${[...node.childNodes].map(dump).join('')}</${node.localName}>`
 }
 
+/** The tiles, cells and rows with a rate on the page. */
+const rowsWithRates = (): number =>
+  [...document.querySelectorAll('.tile, .strip-cell, tr')].filter((row) => row.querySelector('.rate, .value') || row.matches('tr:has(> td.rate)')).length
+
 /** What a tap on each tappable row passes on, in row order. */
 function tapAll(): string[][] {
   taps.calls = []
@@ -75,7 +79,7 @@ function tapAll(): string[][] {
 
 interface Board {
   name: string
-  entry: OnSuccess
+  entry: Entry
   containers: readonly Container[]
 }
 
@@ -189,8 +193,11 @@ describe.each(BOARDS)('the $name board, whatever the response', ({ entry, contai
    * recovery: N0 sets the snapshots as they were, and N1 must show as on its own.
    */
   async function junkThenRecovery({ text }: Response): Promise<void> {
-    entry(text, 'success')
+    const placed = await entry(text, 'success')
     await settled()
+    // A board whose first part was not placed leaves the parts after it as they were.
+    if (placed.placed) expect(placed.rows).toBe(rowsWithRates())
+    else expect(placed.rows).toBe(0)
     const strange = [...kindsIn(document.body)].filter((k) => !allowed.has(k))
     expect(strange).toEqual([])
     entry(N0, 'success')
