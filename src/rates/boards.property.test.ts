@@ -163,7 +163,7 @@ const runs = (numRuns: number): fc.Parameters<[Response]> => ({ seed: SEED, numR
 
 // ---- the properties ----
 
-describe.each(BOARDS)('the $name board, whatever the response', ({ entry, containers }) => {
+describe.each(BOARDS)('the $name board, whatever the response', ({ name, entry, containers }) => {
   let allowed: Set<string>
   let shown: string
   let tapped: string[][]
@@ -196,7 +196,7 @@ describe.each(BOARDS)('the $name board, whatever the response', ({ entry, contai
     const placed = await entry(text, 'success')
     await settled()
     // A board whose first part was not placed leaves the parts after it as they were.
-    if (placed.placed) expect(placed.rows).toBe(rowsWithRates())
+    if (placed.placed) expect(placed.rows, name).toBe(rowsWithRates())
     else expect(placed.rows).toBe(0)
     const strange = [...kindsIn(document.body)].filter((k) => !allowed.has(k))
     expect(strange).toEqual([])

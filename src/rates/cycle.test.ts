@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { moved, render, shown, snapshot, type Later, type Lines, type Part } from './cycle.ts'
+import { moved, render, settled, shown, snapshot, type Later, type Lines, type Part } from './cycle.ts'
 import { tappable } from './taps.ts'
 
 let held: string | undefined
@@ -96,6 +96,21 @@ describe('render cycle', () => {
     await Promise.resolve()
     observer.disconnect()
     expect(records).toEqual({ a: ['-', '+1'], b: ['-', '+1'] })
+  })
+
+  it('is settled only once every later row is placed, however quickly they are composed', async () => {
+    // A clock that never moves: every later row is composed in one slice.
+    vi.spyOn(performance, 'now').mockReturnValue(0)
+    const long = Array.from({ length: 5000 }, (_, i) => `0\t${i}\tA\t5`).join('\n')
+    const content = (lines: Lines, later: Later) => {
+      const target = document.createElement('div')
+      later.rows(target, lines.count, (k) => Object.assign(document.createElement('p'), { textContent: shown(lines.line(k), 1) }), () => document.createElement('div'))
+      return [target]
+    }
+    expect(render(part({ compose: content }), long)).toEqual({ placed: true, rows: 5000 })
+    await settled()
+    expect(document.querySelectorAll('#a p')).toHaveLength(5000)
+    vi.restoreAllMocks()
   })
 
   it('hands a tap on a tappable row to the part, one listener per container', () => {

@@ -449,10 +449,12 @@ function renderNow(part: Part, data: string): Placed {
   // a task of their own.
   busy.add(part)
   void pause().then(() => {
+    // Where its later rows are on their way, they end the part's turn.
+    let later = false
     try {
-      place(part, data, content, runs, clear(part, true))
+      later = place(part, data, content, runs, clear(part, true))
     } finally {
-      if (!runs.some((run) => run.next < run.count)) void finished(part)
+      if (!later) void finished(part)
     }
   })
   return result(content)
@@ -475,12 +477,13 @@ function clear(part: Part, long: boolean): [HTMLElement, number][] | undefined {
 
 /**
  * Places the part's content, cleared before, with the first screenful of
- * its rows, then has the rest composed in slices.
+ * its rows, then has the rest composed in slices; true where it did, the
+ * part then staying busy until they are all placed.
  */
-function place(part: Part, data: string, content: readonly Node[] | null, runs: Run[], heights: [HTMLElement, number][] | undefined): void {
+function place(part: Part, data: string, content: readonly Node[] | null, runs: Run[], heights: [HTMLElement, number][] | undefined): boolean {
   if (content === null) {
     if (part.failedBecomesSnapshot) part.snapshot.set(data)
-    return
+    return false
   }
   makeFirst(runs, FIRST_ROWS)
   const more = runs.some((run) => run.next < run.count)
@@ -498,6 +501,7 @@ function place(part: Part, data: string, content: readonly Node[] | null, runs: 
     busy.add(part)
     void makeRest(part, runs)
   }
+  return more
 }
 
 /** The containers each part holds at their height while its later rows are composed. */
