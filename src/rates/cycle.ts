@@ -7,7 +7,7 @@
 // thousand rows, then laying them out), so a part composes its list rows
 // through `Later`: the first screenful of rows is composed and placed with
 // the rest of the content; the rows after it are composed in slices between
-// other tasks, in chunks that are laid out only near the viewport, and
+// other tasks, with a frame drawn every few slices, in chunks that are laid out only near the viewport, and
 // placed below them in a few steps. The containers keep their height until
 // then, so nothing on screen moves. Such a list's content is composed (its
 // fit reads every row's texts) in one task, and the kit's clear and the
@@ -227,10 +227,8 @@ interface Scheduler {
   yield?: () => Promise<void>
 }
 
-/** Lets other tasks (input, frames, the next answer) run, then goes on. */
-function pause(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler
-  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+/** The next task: after what is already waiting to run. */
+function nextTask(): Promise<void> {
   return new Promise((done) => {
     const channel = new MessageChannel()
     channel.port1.onmessage = () => {
@@ -239,6 +237,38 @@ function pause(): Promise<void> {
     }
     channel.port2.postMessage(null)
   })
+}
+
+/**
+ * How long slices may follow each other before a frame is drawn, ms. A
+ * yielded slice goes on before the browser draws (Chromium draws after
+ * 100 ms of them), so after this long the next slice waits for a frame: no
+ * frame takes much longer than this, its slices and its drawing.
+ */
+const FRAME_SHARE = 16
+/** How long a frame is waited for before going on anyway (a page hidden meanwhile draws none), ms. */
+const FRAME_WAIT = 100
+/** When the work that runs now began (the render that found every part free), or the last frame in it was drawn. */
+let runFrom = 0
+
+/** Lets other tasks (input, frames, the next answer) run, then goes on. */
+async function pause(): Promise<void> {
+  if (performance.now() - runFrom >= FRAME_SHARE && document.visibilityState !== 'hidden') {
+    await new Promise<void>((done) => {
+      const timer = setTimeout(done, FRAME_WAIT)
+      requestAnimationFrame(() => {
+        clearTimeout(timer)
+        done()
+      })
+    })
+    // The frame is drawn right after its callbacks: the next task comes after it.
+    await nextTask()
+    runFrom = performance.now()
+    return
+  }
+  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  return nextTask()
 }
 
 /** Makes the runs' rows, up to `budget` of them, in place in their targets. */
@@ -371,6 +401,7 @@ function gridColumns(element: HTMLElement): string {
  * after the answer; it counts as placed at once.
  */
 export function render(part: Part, data: string): Rendered {
+  if (busy.size === 0) runFrom = performance.now()
   if (busy.has(part)) return wait(part, data)
   const old = placed.get(part)
   placed.delete(part)
