@@ -1,14 +1,15 @@
 // Composition helpers shared by the board layouts.
 import type { Direction } from './feed.ts'
-import { longestWordEms, textEms } from './widths.ts'
+import { LONG_TEXT, longestWordEms, textEms } from './widths.ts'
 
 /**
- * A text longer than this goes into pieces of this length, each laid out
- * only near the viewport (board.css, .piece): laying out a field of a
- * megabyte at once would hold the page for a quarter of a second at every
- * response. The text stays whole, in order, as sent.
+ * A text longer than LONG_TEXT goes into pieces of this length, each laid
+ * out only near the viewport and broken anywhere to fit its cell (board.css,
+ * .piece): laying out a field of a megabyte at once would hold the page for
+ * a quarter of a second at every response. The text stays whole, in order,
+ * as sent.
  */
-export const PIECE = 1024
+export const PIECE = LONG_TEXT
 
 /** Puts `text` into `node`: as it is, or in pieces where it is long. */
 export function putText(node: HTMLElement, text: string): void {
@@ -16,7 +17,9 @@ export function putText(node: HTMLElement, text: string): void {
     node.textContent = text
     return
   }
-  const pieces = document.createDocumentFragment()
+  // One box holds them: in a flex cell it is one item, however many pieces.
+  const pieces = document.createElement('span')
+  pieces.className = 'pieces'
   for (let at = 0; at < text.length; ) {
     let end = Math.min(text.length, at + PIECE)
     // A pair of surrogates stays together.
