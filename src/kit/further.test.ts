@@ -66,28 +66,20 @@ describe('the further request', () => {
 })
 
 describe('the further request on the silver board', () => {
-  /** The silver slide with one container; `fill` puts a rate in it as a response that renders would. */
+  /** The silver slide, in the page. */
   function silverBoard() {
     const region = document.createElement('section')
     region.id = 'silverBoard'
-    const tiles = document.createElement('div')
-    region.append(tiles)
     document.body.replaceChildren(region)
-    const fill = () => {
-      const r = document.createElement('div')
-      r.className = 'rate'
-      tiles.replaceChildren(r)
-    }
-    return { region, fill }
+    return region
   }
 
   it('backs off while its answers put no rates on screen, shows their time, and Retry asks at once', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0)
-    const { region, fill } = silverBoard()
-    const shows = [false, false, false, true]
-    const request = vi.fn(async () => {
-      if (shows.shift()) fill()
-    })
+    const region = silverBoard()
+    // what the board placed of each answer: nothing, a render that failed, no rates, then rates
+    const placed = [undefined, { placed: false, rows: 0 }, { placed: true, rows: 0 }, { placed: true, rows: 3 }]
+    const request = vi.fn(async () => placed.shift())
     further.hostFurtherRequest(request)
     further.CallWebService_1()
     await settle()

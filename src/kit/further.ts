@@ -2,14 +2,17 @@
 // silver board's request, repeated like the board poll (poller.ts: one at a
 // time, the period after an answer, the wait after failures, Retry, online,
 // hidden pages, the time limit). Where the screen has the silver board, a
-// request counts as a success only when it put rates on screen, and its rates
-// are marked stale as the board poll's are (stale.ts).
+// request counts as a success only when the board placed rates of its answer
+// (the request tells what it placed), and its rates are marked stale as the
+// board poll's are (stale.ts).
 import { config } from '../core/config.ts'
 import { byId } from '../core/dom.ts'
+import type { Placed } from '../rates/cycle.ts'
 import { OK, startPoller, unanswered, type Outcome, type Poller } from './poller.ts'
 import { watchFreshness, type Freshness } from './stale.ts'
 
-export type FurtherRequest = (signal: AbortSignal) => Promise<void>
+/** One request; what its board placed of the answer, nothing where it failed. */
+export type FurtherRequest = (signal: AbortSignal) => Promise<Placed | undefined | void>
 
 /** The region of the live-rates screen that holds the silver board's containers. */
 const SILVER_REGION = 'silverBoard'
@@ -41,12 +44,14 @@ export function retryFurther(): void {
 }
 
 async function once(send: FurtherRequest, signal: AbortSignal, freshness: Freshness | undefined): Promise<Outcome> {
-  const marks = freshness?.mark()
+  let placed: Placed | undefined | void
   try {
-    await send(signal)
+    placed = await send(signal)
   } catch {
     return unanswered()
   }
-  if (!freshness || !marks) return OK
-  return freshness.took(marks) ? OK : unanswered()
+  if (!freshness) return OK
+  if (!placed?.rows) return unanswered()
+  freshness.came()
+  return OK
 }

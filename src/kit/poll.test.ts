@@ -233,25 +233,13 @@ describe('work waiting on the first answer', () => {
 })
 
 describe('on the live-rates board', () => {
-  // A board that shows a rate per line of the answer that has a TAB, and nothing otherwise.
-  const OnSuccess1 = (data: string) => {
-    const top = document.getElementById('gvData') as HTMLElement
-    top.replaceChildren()
-    for (const l of data.split('\n').filter((x) => x.includes('\t'))) {
-      const r = document.createElement('div')
-      r.className = 'rate'
-      r.textContent = l
-      top.append(r)
-    }
-  }
+  // A board that places a row per line of the answer that has a TAB, and tells so.
+  const OnSuccess1 = (data: string) => ({ placed: true, rows: data.split('\n').filter((x) => x.includes('\t')).length })
 
-  /** The board's region with its one container, in the page. */
+  /** The board's region, in the page. */
   const boardRegion = (): HTMLElement => {
     const region = document.createElement('section')
     region.id = 'mainBoard'
-    const top = document.createElement('div')
-    top.id = 'gvData'
-    region.append(top)
     document.body.append(region)
     return region
   }

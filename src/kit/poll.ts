@@ -1,18 +1,20 @@
 // The board poll: the streaming rate request for the board's template, again
 // and again, one at a time (poller.ts: the period after an answer, the wait
 // after failures, Retry, online, hidden pages). Every response goes to the
-// hosted board's OnSuccess1, every failure to its OnError1. Where the screen
-// has the live-rates board, the poll notes whether a response put rates on
-// screen (stale.ts); one that did not counts as failed. The connection
-// banner (banner.ts) and the stale mark follow the poll's state alike.
+// hosted board's OnSuccess1, every failure to its OnError1. A live-rates
+// board tells what it placed of each response: one that placed no rates
+// counts as failed, one that did makes the rates fresh (stale.ts). The poll
+// reads nothing of the board itself. The connection banner (banner.ts) and
+// the stale mark follow the poll's state alike.
 //
 // The live-rates screen sends its first request before it builds anything
 // (sendFirstRequest, firstRequest.ts); fnStartClock_0 then takes that request
 // as the poll's first, so its answer reaches the board only once the poll has
 // started.
 import { config } from '../core/config.ts'
-import { streamingRateUrl, type OnError, type OnSuccess } from '../rates/requests.ts'
-import { fetchAnswer, takeFirstRequest, type Answer } from './firstRequest.ts'
+import type { Placed, Rendered } from '../rates/cycle.ts'
+import { SUCCESS, fetchText, streamingRateUrl, type OnError, type TextAnswer } from '../rates/requests.ts'
+import { takeFirstRequest, type Answer } from './firstRequest.ts'
 import { bannerFor } from './banner.ts'
 import { byId } from '../core/dom.ts'
 import { retryFurther } from './further.ts'
@@ -23,7 +25,8 @@ import { watchFreshness, type Freshness } from './stale.ts'
 export { sendFirstRequest } from './firstRequest.ts'
 
 export interface HostedBoard {
-  OnSuccess1: OnSuccess
+  /** The board's entry; a live-rates board gives back what it placed, a screen that only reads the feed nothing. */
+  OnSuccess1(data: string, status: string): Rendered | void
   OnError1?: OnError
 }
 
@@ -112,13 +115,13 @@ export function fnStartClock_0(): void {
   const early = takeFirstRequest()
   if (early) {
     // Taken only if it asked for what the poll would ask for now.
-    if (early.url === pollUrl()) first = { abort: early.abort, sentAt: early.sentAt, outcome: early.answer.then(deliver).then(answered) }
+    if (early.url === pollUrl()) first = { abort: early.abort, sentAt: early.sentAt, outcome: early.answer.then(fromEarly).then(deliver).then(answered) }
     else early.abort.abort()
   }
   let repaint = (): void => {}
   const p = startPoller(
     {
-      send: (signal) => fetchAnswer(pollUrl(), signal).then(deliver).then(answered),
+      send: (signal) => fetchText(pollUrl(), signal).then(deliver).then(answered),
       period: config.pollPeriod,
       timeout: config.pollTimeout,
       changed: (st) => {
@@ -147,8 +150,11 @@ export function connectionbtn(): void {
   retryFurther()
 }
 
+/** The request sent ahead, as the poll's own requests end. */
+const fromEarly = (a: Answer): TextAnswer => (a.ok ? { ok: true, text: a.data } : { ok: false, response: a.request, error: a.error })
+
 /** Hands an answer to the board, once it is in; what became of it. */
-function deliver(answer: Answer): Outcome | Promise<Outcome> {
+function deliver(answer: TextAnswer): Outcome | Promise<Outcome> {
   const source = board
   if (typeof source !== 'function') return handOver(source, answer)
   return source().then(
@@ -160,16 +166,31 @@ function deliver(answer: Answer): Outcome | Promise<Outcome> {
   )
 }
 
-function handOver(hosted: HostedBoard | undefined, answer: Answer): Outcome {
+const NOTHING_SHOWN: Outcome = { ok: false, why: 'nothing' }
+
+function handOver(hosted: HostedBoard | undefined, answer: TextAnswer): Outcome | Promise<Outcome> {
   if (!answer.ok) {
-    quietly(() => hosted?.OnError1?.(answer.request, answer.status, answer.error))
-    const status = answer.request?.status
-    return status !== undefined && !answer.request?.ok ? { ok: false, why: 'status', status } : unanswered()
+    quietly(() => hosted?.OnError1?.(answer.response, 'error', answer.error))
+    const status = answer.response?.status
+    return status !== undefined && !answer.response?.ok ? { ok: false, why: 'status', status } : unanswered()
   }
-  const marks = freshness?.mark()
-  quietly(() => hosted?.OnSuccess1(answer.data, answer.status))
-  if (!freshness || !marks) return OK
-  return freshness.took(marks) ? OK : { ok: false, why: 'nothing' }
+  let rendered: Rendered | void
+  try {
+    rendered = hosted?.OnSuccess1(answer.text, SUCCESS)
+  } catch {
+    // A handler's own failure ends that handler only; it placed nothing.
+    return NOTHING_SHOWN
+  }
+  return rendered instanceof Promise ? rendered.then(judged, () => NOTHING_SHOWN) : judged(rendered)
+}
+
+/** What a response came to by what the board placed of it: rates, or nothing to show. */
+function judged(placed: Placed | void): Outcome {
+  // A screen that only reads the feed says nothing of it.
+  if (!placed) return OK
+  if (placed.rows === 0) return NOTHING_SHOWN
+  freshness?.came()
+  return OK
 }
 
 function quietly(handler: () => void): void {

@@ -1,7 +1,2 @@
-import { byId } from '../core/dom.ts'
-
-/** Hides the loading indicator shown until the first board response. */
-export function stopSpinner(): void {
-  const spinner = byId('spinner')
-  if (spinner) spinner.hidden = true
-}
+// The kit's loading indicator; the boards hide it as their first step.
+export { stopSpinner } from '../rates/boardDom.ts'

@@ -2,9 +2,11 @@
 // put rates on screen, and stale while the board's poll is in trouble
 // (poller.ts, inTrouble: two failed requests in a row: failed, ended at the
 // time limit, or an answer that gives the board nothing to show); the next
-// response that puts rates on screen makes them fresh again. There is no
-// clock of its own: a request on its way is not yet a failure, so rates from
-// a server that is slow but answers within the time limit stay fresh.
+// response that puts rates on screen makes them fresh again. The poll tells
+// both: what its board placed of each answer, and its state; nothing here
+// looks at the board. There is no clock of its own: a request on its way is
+// not yet a failure, so rates from a server that is slow but answers within
+// the time limit stay fresh.
 // Above its rates the board says when they last came, in India time whatever
 // zone the phone is in ("Updated 09:05:07 IST"); stale rates are dimmed
 // (their colours are left as they are) and the line says since when. The
@@ -17,20 +19,9 @@ import './stale.css'
 /** How old the rates of a screen without a poll of its own may be before they count as stale. */
 export const STALE_AFTER = 5000
 
-/** The elements that hold one rate, on every board layout. */
-const RATES = '.rate, .value'
-
-/** The first node of each of the board's containers, taken before a response is handled. */
-export type Marks = ReadonlyMap<Element, Node | null>
-
 export interface Freshness {
-  mark(): Marks
-  /**
-   * Whether the response handled since `marks` put rates on screen: a
-   * container filled anew with at least one rate. If so, the rates count as
-   * fresh from now.
-   */
-  took(marks: Marks): boolean
+  /** A response put rates on screen: they count as fresh from now. */
+  came(): void
   /** Marks the rates stale while the poll in `st` is in trouble. */
   follow(st: PollerState): void
 }
@@ -39,7 +30,7 @@ function write(node: HTMLElement, text: string): void {
   if (node.textContent !== text) node.textContent = text
 }
 
-/** Watches the board in `region`, whose element children are its containers (a title aside). */
+/** Marks the board in `region`: its line goes under the region's title, or first. */
 export function watchFreshness(region: HTMLElement, now: () => number = Date.now): Freshness {
   const line = document.createElement('p')
   line.className = 'rates-time'
@@ -51,8 +42,6 @@ export function watchFreshness(region: HTMLElement, now: () => number = Date.now
   let freshAt: number | undefined
   let stale = false
 
-  const mark = (): Marks => new Map([...region.children].filter((c) => c !== line).map((c) => [c, c.firstChild]))
-
   function paint(): void {
     if (freshAt === undefined) return
     if (stale) region.dataset.stale = ''
@@ -61,16 +50,10 @@ export function watchFreshness(region: HTMLElement, now: () => number = Date.now
     line.hidden = false
   }
 
-  function took(marks: Marks): boolean {
-    for (const [container, first] of marks) {
-      if (container.firstChild !== first && container.querySelector(RATES)) {
-        freshAt = now()
-        stale = false
-        paint()
-        return true
-      }
-    }
-    return false
+  function came(): void {
+    freshAt = now()
+    stale = false
+    paint()
   }
 
   function follow(st: PollerState): void {
@@ -80,5 +63,5 @@ export function watchFreshness(region: HTMLElement, now: () => number = Date.now
     paint()
   }
 
-  return { mark, took, follow }
+  return { came, follow }
 }

@@ -6,6 +6,7 @@
 import { byId } from '../core/dom.ts'
 import { CallWebServiceMarquee } from '../kit/marquee.ts'
 import { getItem, setItem } from '../core/store.ts'
+import { LIST_SIZES_AT_LOAD, setListSizes } from '../rates/listSizes.ts'
 import { appliedSize } from './fontSize.ts'
 import { toneOf } from './tone.ts'
 
@@ -16,8 +17,8 @@ export const AT_LOAD: Readonly<Record<PreferenceKey, string>> = {
   myColor_Background: '#FFF',
   Color_ForeColor: '#FFF',
   Color_ScriptColor: '#011d28',
-  Script_Font_LiveRatesCoins: '24px',
-  Change_ScriptNameFont: '13px',
+  Script_Font_LiveRatesCoins: LIST_SIZES_AT_LOAD.rate,
+  Change_ScriptNameFont: LIST_SIZES_AT_LOAD.name,
 }
 
 export const COLOUR_RESET = { myColor_Background: '#01141b', Color_ForeColor: '#FFF', Color_ScriptColor: '#011d28' } as const
@@ -38,6 +39,9 @@ const values: Record<PreferenceKey, string> = { ...AT_LOAD }
 export const rateFontSize = (): string => appliedSize(values.Script_Font_LiveRatesCoins)
 export const nameFontSize = (): string => appliedSize(values.Change_ScriptNameFont)
 
+/** Hands the sizes as they now stand to the boards' lists. */
+const sizesChanged = (): void => setListSizes(rateFontSize(), nameFontSize())
+
 function reload(keys: readonly PreferenceKey[]): void {
   for (const key of keys) {
     const stored = getItem(key)
@@ -46,7 +50,10 @@ function reload(keys: readonly PreferenceKey[]): void {
 }
 
 export const reloadColor = (): void => reload(COLOURS)
-export const reloadFontt = (): void => reload(SIZES)
+export const reloadFontt = (): void => {
+  reload(SIZES)
+  sizesChanged()
+}
 export const saveColor = (): void => COLOURS.forEach((k) => setItem(k, values[k]))
 export const SaveFontt = (): void => SIZES.forEach((k) => setItem(k, values[k]))
 
@@ -114,6 +121,7 @@ export function resetColours(): void {
 /** Reset sizes; the lists take them at their next render. */
 export function resetSizes(): void {
   Object.assign(values, SIZE_RESET)
+  sizesChanged()
   fillSizeInputs()
   SaveFontt()
 }
@@ -122,6 +130,7 @@ export function resetSizes(): void {
 export function applySizes(): void {
   values.Script_Font_LiveRatesCoins = `${inputText('Font_Dynamic')}px`
   values.Change_ScriptNameFont = `${inputText('ScriptNameFontDynamic')}px`
+  sizesChanged()
   SaveFontt()
 }
 

@@ -3,18 +3,18 @@
 // fields, up to 10,000 lines. For each: OnSuccess1 never throws, the board
 // makes no element its well-formed responses never make (so no markup turns
 // into elements), and once normal responses come back the board shows and
-// taps exactly what a board that never saw the junk shows.
+// taps exactly what a board that never saw the junk shows; and what it tells
+// it placed is what the page holds.
 import fc from 'fast-check'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { layouts, containerElements, type Container } from '../shell/layouts.ts'
-import { settled } from './cycle.ts'
-import type { OnSuccess } from './requests.ts'
+import { settled, type Entry } from './cycle.ts'
 import * as sectioned from './sectioned.ts'
 import * as tables from './tables.ts'
 import * as tiles from './tiles.ts'
 
 const taps = vi.hoisted(() => ({ calls: [] as string[][] }))
-vi.mock('../kit/buysell.ts', () => ({ callBuySell: (...args: string[]) => void taps.calls.push(args) }))
+vi.mock('./boardDom.ts', async (real) => ({ ...(await real<typeof import('./boardDom.ts')>()), callBuySell: (...args: string[]) => void taps.calls.push(args) }))
 
 const SEED = 20261223
 
@@ -36,6 +36,8 @@ function feed(move: (i: number) => number): string {
 }
 
 const N0 = feed(() => 0)
+/** N0 with every field of line 8 a text so long that it is shown in pieces. */
+const HUGE_NAME = N0.split('\n').map((l, i) => (i === 8 ? l.split('\t').map((f, k) => (k ? f.repeat(500) : f)).join('\t') : l)).join('\n')
 /** A third of the rates up, a third down, a third unchanged against N0. */
 const N1 = feed((i) => ((i % 3) - 1) * 10)
 const ALL_UP = feed(() => 10)
@@ -66,6 +68,10 @@ function dump(node: Node): string {
   return `<${node.localName}${attributes}>${[...node.childNodes].map(dump).join('')}</${node.localName}>`
 }
 
+/** The tiles, cells and rows with a rate on the page. */
+const rowsWithRates = (): number =>
+  [...document.querySelectorAll('.tile, .strip-cell, tr')].filter((row) => row.querySelector('.rate, .value') || row.matches('tr:has(> td.rate)')).length
+
 /** What a tap on each tappable row passes on, in row order. */
 function tapAll(): string[][] {
   taps.calls = []
@@ -75,7 +81,7 @@ function tapAll(): string[][] {
 
 interface Board {
   name: string
-  entry: OnSuccess
+  entry: Entry
   containers: readonly Container[]
 }
 
@@ -159,7 +165,7 @@ const runs = (numRuns: number): fc.Parameters<[Response]> => ({ seed: SEED, numR
 
 // ---- the properties ----
 
-describe.each(BOARDS)('the $name board, whatever the response', ({ entry, containers }) => {
+describe.each(BOARDS)('the $name board, whatever the response', ({ name, entry, containers }) => {
   let allowed: Set<string>
   let shown: string
   let tapped: string[][]
@@ -169,7 +175,7 @@ describe.each(BOARDS)('the $name board, whatever the response', ({ entry, contai
     // The board's own structure: every kind of element its normal responses
     // make, moved both ways, and a long list's later rows.
     allowed = new Set()
-    for (const text of [N0, ALL_UP, ALL_DOWN, ALL_UP, N0.repeat(8)]) {
+    for (const text of [N0, ALL_UP, ALL_DOWN, ALL_UP, N0.repeat(8), HUGE_NAME]) {
       entry(text, 'success')
       await settled()
       kindsIn(document.body, allowed)
@@ -189,8 +195,11 @@ describe.each(BOARDS)('the $name board, whatever the response', ({ entry, contai
    * recovery: N0 sets the snapshots as they were, and N1 must show as on its own.
    */
   async function junkThenRecovery({ text }: Response): Promise<void> {
-    entry(text, 'success')
+    const placed = await entry(text, 'success')
     await settled()
+    // A board whose first part was not placed leaves the parts after it as they were.
+    if (placed.placed) expect(placed.rows, name).toBe(rowsWithRates())
+    else expect(placed.rows).toBe(0)
     const strange = [...kindsIn(document.body)].filter((k) => !allowed.has(k))
     expect(strange).toEqual([])
     entry(N0, 'success')

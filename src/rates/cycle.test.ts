@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { moved, render, shown, snapshot, type Lines, type Part } from './cycle.ts'
+import { moved, render, settled, shown, snapshot, type Later, type Lines, type Part } from './cycle.ts'
 import { tappable } from './taps.ts'
 
 let held: string | undefined
@@ -17,8 +17,9 @@ function part(over: Partial<Part> = {}): Part {
       for (const id of ['a', 'b']) document.getElementById(id)?.replaceChildren()
     },
     containers: ['a', 'b'],
-    compose: (lines: Lines) => {
+    compose: (lines: Lines, later: Later) => {
       log.push(`compose ${lines.count}`)
+      later.count(lines.count)
       const rows = document.createDocumentFragment()
       for (let i = 0; i < lines.count; i++) {
         const r = lines.at(i)
@@ -52,7 +53,7 @@ beforeEach(() => {
 
 describe('render cycle', () => {
   it('takes the first response as its snapshot, clears, composes, places, replaces', () => {
-    expect(render(part(), '0\t1\tA\t5')).toBe(true)
+    expect(render(part(), '0\t1\tA\t5')).toEqual({ placed: true, rows: 1 })
     expect(log).toEqual(['snapshot=0\t1\tA\t5', 'clear', 'compose 1', 'snapshot=0\t1\tA\t5'])
     expect([text('a'), text('b')]).toEqual([['5:Same'], ['b']])
   })
@@ -81,7 +82,7 @@ describe('render cycle', () => {
     [false, 'old'],
   ])('leaves every container empty when the response cannot be shown; becomes the snapshot: %s', (becomes, want) => {
     held = 'old'
-    expect(render(part({ compose: () => null, failedBecomesSnapshot: becomes }), 'new')).toBe(false)
+    expect(render(part({ compose: () => null, failedBecomesSnapshot: becomes }), 'new')).toEqual({ placed: false, rows: 0 })
     expect([text('a'), text('b')]).toEqual([[], []])
     expect(held).toBe(want)
   })
@@ -95,6 +96,21 @@ describe('render cycle', () => {
     await Promise.resolve()
     observer.disconnect()
     expect(records).toEqual({ a: ['-', '+1'], b: ['-', '+1'] })
+  })
+
+  it('is settled only once every later row is placed, however quickly they are composed', async () => {
+    // A clock that never moves: every later row is composed in one slice.
+    vi.spyOn(performance, 'now').mockReturnValue(0)
+    const long = Array.from({ length: 5000 }, (_, i) => `0\t${i}\tA\t5`).join('\n')
+    const content = (lines: Lines, later: Later) => {
+      const target = document.createElement('div')
+      later.rows(target, lines.count, (k) => Object.assign(document.createElement('p'), { textContent: shown(lines.line(k), 1) }), () => document.createElement('div'))
+      return [target]
+    }
+    expect(render(part({ compose: content }), long)).toEqual({ placed: true, rows: 5000 })
+    await settled()
+    expect(document.querySelectorAll('#a p')).toHaveLength(5000)
+    vi.restoreAllMocks()
   })
 
   it('hands a tap on a tappable row to the part, one listener per container', () => {

@@ -7,7 +7,7 @@
 // thousand rows, then laying them out), so a part composes its list rows
 // through `Later`: the first screenful of rows is composed and placed with
 // the rest of the content; the rows after it are composed in slices between
-// other tasks, in chunks that are laid out only near the viewport, and
+// other tasks, with a frame drawn every few slices, in chunks that are laid out only near the viewport, and
 // placed below them in a few steps. The containers keep their height until
 // then, so nothing on screen moves. Such a list's content is composed (its
 // fit reads every row's texts) in one task, and the kit's clear and the
@@ -79,14 +79,30 @@ export interface Part {
   failedBecomesSnapshot: boolean
   /** What a tap on one of the part's tappable rows does. */
   tap?: (line: RateLine) => void
-  /**
-   * Whether each answer must be placed in the task it comes in: the board
-   * poll tells from the containers, right after the answer, whether it put
-   * rates on screen, so a board whose only part this is never lets an
-   * answer wait.
-   */
-  placesAtOnce?: boolean
 }
+
+/** What one render put on screen; the board poll is told it, and reads nothing back from the page. */
+export interface Placed {
+  /** Whether the part's content was placed: a response it could not show leaves its containers empty. */
+  placed: boolean
+  /** The rows, tiles and cells with rates it placed, those placed in slices after it included. */
+  rows: number
+}
+
+/** What a render gives back: at once, or once an answer that had to wait is placed. */
+export type Rendered = Placed | Promise<Placed>
+
+/** A board's entry, or the render of one of its further parts: the response text and a status text it ignores. */
+export type Entry = (data: string, status: string) => Rendered
+
+/** Goes on with what a render placed: in the same task where it is known at once. */
+export function after<T>(rendered: Rendered, next: (placed: Placed) => T | Promise<T>): T | Promise<T> {
+  return rendered instanceof Promise ? rendered.then(next) : next(rendered)
+}
+
+/** What a board placed in all: whether its first part was placed, and the rows of both. */
+export const joined = (first: Placed, second: Rendered): Rendered =>
+  after(second, (s) => ({ placed: first.placed, rows: first.rows + s.rows }))
 
 /**
  * The place of a tappable row that had keyboard focus when its container was
@@ -148,15 +164,30 @@ export interface Later {
    * Adds `count` rows to `target`, row k being `make(k)` (null for none), in
    * order after those of the runs added before it. Rows beyond the first
    * screenful go into chunks made by `chunk`, appended later to `into`
-   * (`target` itself where not given).
+   * (`target` itself where not given). Each row counts as one with rates.
    */
   rows(target: HTMLElement, count: number, make: (k: number) => Node | null, chunk: () => HTMLElement, into?: HTMLElement): void
+  /** Notes `count` rows (or tiles, or cells) with rates composed in the content itself. */
+  count(count: number): void
 }
 
 /** The parts whose later rows are still being composed or placed. */
 const busy = new Set<Part>()
+/** An answer that waits for a busy part, and those told what it placed (the answers it passed over too). */
+interface Waiting {
+  data: string
+  told: ((placed: Placed) => void)[]
+}
 /** The newest answer for a busy part, to render once it is done. */
-const waitingAnswer = new Map<Part, string>()
+const waitingAnswer = new Map<Part, Waiting>()
+
+/** Has `data` wait for the part, in place of any older answer; resolves with what it placed. */
+function wait(part: Part, data: string): Promise<Placed> {
+  return new Promise((told) => {
+    const older = waitingAnswer.get(part)
+    waitingAnswer.set(part, { data, told: [...(older?.told ?? []), told] })
+  })
+}
 let waiting: (() => void)[] = []
 
 /** Resolves once no part has rows left to compose or place, nor an answer waiting. */
@@ -178,10 +209,11 @@ async function finished(part: Part): Promise<void> {
     // Its rows go first; the part stays busy until then.
     if (old?.length) return dropChunks(part, old)
     // The newest answer, also where a newer one came during the pause.
-    const data = waitingAnswer.get(part) ?? ''
+    const answer = waitingAnswer.get(part)
     waitingAnswer.delete(part)
     busy.delete(part)
-    renderNow(part, data)
+    const shown = renderNow(part, answer?.data ?? '')
+    for (const told of answer?.told ?? []) told(shown)
     if (busy.has(part)) return
   }
   busy.delete(part)
@@ -195,10 +227,8 @@ interface Scheduler {
   yield?: () => Promise<void>
 }
 
-/** Lets other tasks (input, frames, the next answer) run, then goes on. */
-function pause(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler
-  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+/** The next task: after what is already waiting to run. */
+function nextTask(): Promise<void> {
   return new Promise((done) => {
     const channel = new MessageChannel()
     channel.port1.onmessage = () => {
@@ -207,6 +237,38 @@ function pause(): Promise<void> {
     }
     channel.port2.postMessage(null)
   })
+}
+
+/**
+ * How long slices may follow each other before a frame is drawn, ms. A
+ * yielded slice goes on before the browser draws (Chromium draws after
+ * 100 ms of them), so after this long the next slice waits for a frame: no
+ * frame takes much longer than this, its slices and its drawing.
+ */
+const FRAME_SHARE = 16
+/** How long a frame is waited for before going on anyway (a page hidden meanwhile draws none), ms. */
+const FRAME_WAIT = 100
+/** When the work that runs now began (the render that found every part free), or the last frame in it was drawn. */
+let runFrom = 0
+
+/** Lets other tasks (input, frames, the next answer) run, then goes on. */
+async function pause(): Promise<void> {
+  if (performance.now() - runFrom >= FRAME_SHARE && document.visibilityState !== 'hidden') {
+    await new Promise<void>((done) => {
+      const timer = setTimeout(done, FRAME_WAIT)
+      requestAnimationFrame(() => {
+        clearTimeout(timer)
+        done()
+      })
+    })
+    // The frame is drawn right after its callbacks: the next task comes after it.
+    await nextTask()
+    runFrom = performance.now()
+    return
+  }
+  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  return nextTask()
 }
 
 /** Makes the runs' rows, up to `budget` of them, in place in their targets. */
@@ -239,11 +301,7 @@ interface Rest {
   columns?: string[]
   /** The run being placed. */
   placing: number
-  /** Finished at once by a newer answer (see `hurry`). */
-  hurried: boolean
 }
-
-const rests = new Map<Part, Rest>()
 
 /** Composes rows until all are or `enough()` holds; true when all are. */
 function composeRest(r: Rest, enough: () => boolean): boolean {
@@ -293,7 +351,6 @@ function placeRest(r: Rest, steps: number): boolean {
 
 /** Every later row is placed: the containers get their own height back, and focus its place. */
 function endRest(r: Rest): void {
-  rests.delete(r.part)
   release(r.part)
   for (const id of r.part.containers) {
     const container = byId(id)
@@ -307,39 +364,19 @@ function endRest(r: Rest): void {
  * height back.
  */
 async function makeRest(part: Part, runs: Run[]): Promise<void> {
-  const r: Rest = { part, runs, waiting: runs.map(() => document.createDocumentFragment()), chunks: [], at: 0, inChunk: 0, placing: 0, hurried: false }
-  rests.set(part, r)
+  const r: Rest = { part, runs, waiting: runs.map(() => document.createDocumentFragment()), chunks: [], at: 0, inChunk: 0, placing: 0 }
   placed.set(part, r.chunks)
   try {
     let start = performance.now()
     while (!composeRest(r, () => performance.now() - start > SLICE_MS)) {
       await pause()
-      if (r.hurried) return
       start = performance.now()
     }
-    while (!placeRest(r, 1)) {
-      await pause()
-      if (r.hurried) return
-    }
+    while (!placeRest(r, 1)) await pause()
     endRest(r)
   } finally {
-    if (!r.hurried) void finished(part)
+    void finished(part)
   }
-}
-
-/**
- * Composes and places a part's later rows at once, where a newer answer
- * cannot wait for them (`Part.placesAtOnce`): a long task, but every row
- * of the answer before is shown, and the newer one renders right after.
- */
-function hurry(part: Part): void {
-  const r = rests.get(part)
-  if (!r) return
-  r.hurried = true
-  composeRest(r, () => false)
-  placeRest(r, Infinity)
-  endRest(r)
-  busy.delete(part)
 }
 
 /**
@@ -357,29 +394,22 @@ function gridColumns(element: HTMLElement): string {
 }
 
 /**
- * Renders one response into a part; true when its content was placed, or
- * will be once the later rows of the answer before are placed and then off
- * the page (a list's first screenful comes a few tasks after the answer then).
+ * Renders one response into a part, and tells what it placed: at once, or,
+ * where the later rows of the answer before are still to be placed and then
+ * taken off the page, once this answer is placed after them (or the newer
+ * answer that passed it over). A long list's first screenful comes a task
+ * after the answer; it counts as placed at once.
  */
-export function render(part: Part, data: string): boolean {
-  if (part.placesAtOnce) {
-    hurry(part)
-    placed.delete(part)
-    const shown = renderNow(part, data)
-    if (!busy.has(part)) void finished(part)
-    return shown
-  }
-  if (busy.has(part)) {
-    waitingAnswer.set(part, data)
-    return true
-  }
+export function render(part: Part, data: string): Rendered {
+  if (busy.size === 0) runFrom = performance.now()
+  if (busy.has(part)) return wait(part, data)
   const old = placed.get(part)
   placed.delete(part)
   if (!old?.length) return renderNow(part, data)
   busy.add(part)
-  waitingAnswer.set(part, data)
+  const placing = wait(part, data)
   void dropChunks(part, old)
-  return true
+  return placing
 }
 
 /** The chunks of later rows each part placed at its last render. */
@@ -409,7 +439,7 @@ async function dropChunks(part: Part, chunks: HTMLElement[]): Promise<void> {
   }
 }
 
-function renderNow(part: Part, data: string): boolean {
+function renderNow(part: Part, data: string): Placed {
   placed.delete(part)
   const now = splitLines(data)
   const held = part.snapshot.get()
@@ -417,35 +447,48 @@ function renderNow(part: Part, data: string): boolean {
   const old = splitLines(held ?? data)
   if (held === undefined) part.snapshot.set(data)
   const runs: Run[] = []
-  const later: Later = { rows: (target, count, make, chunk, into = target) => void runs.push({ target, into, count, make, chunk, next: 0 }) }
+  let counted = 0
+  const later: Later = {
+    rows: (target, count, make, chunk, into = target) => void runs.push({ target, into, count, make, chunk, next: 0 }),
+    count: (count) => void (counted += count),
+  }
+  const result = (content: readonly Node[] | null): Placed =>
+    content === null ? { placed: false, rows: 0 } : { placed: true, rows: runs.reduce((sum, run) => sum + run.count, counted) }
   const lines: Lines = {
     count: now.length,
     at: (i) => ({ line: lineAt(now, i), was: lineAt(old, i) }),
     line: (i) => lineAt(now, i),
     was: (i) => lineAt(old, i),
   }
-  // A short answer, or one to place at once: cleared, then composed and placed.
-  if (now.length <= FIRST_ROWS || part.placesAtOnce) {
-    clear(part, now.length > FIRST_ROWS)
-    return place(part, data, part.compose(lines, later), runs, undefined)
+  // A short answer: cleared, then composed and placed.
+  if (now.length <= FIRST_ROWS) {
+    clear(part, false)
+    const content = part.compose(lines, later)
+    place(part, data, content, runs, undefined)
+    return result(content)
   }
   // A long one is composed apart before the containers are cleared: nothing
   // of it is on the page until it is placed.
   const content = part.compose(lines, later)
   const rows = runs.reduce((sum, run) => sum + run.count, 0)
-  if (content === null || rows <= FIRST_ROWS) return place(part, data, content, runs, clear(part, rows > FIRST_ROWS))
+  if (content === null || rows <= FIRST_ROWS) {
+    place(part, data, content, runs, clear(part, rows > FIRST_ROWS))
+    return result(content)
+  }
   // A long list: composing it took a task's worth already (its rows' texts
   // are all read for its fit), so the clear and the first screenful come in
   // a task of their own.
   busy.add(part)
   void pause().then(() => {
+    // Where its later rows are on their way, they end the part's turn.
+    let later = false
     try {
-      place(part, data, content, runs, clear(part, true))
+      later = place(part, data, content, runs, clear(part, true))
     } finally {
-      if (!runs.some((run) => run.next < run.count)) void finished(part)
+      if (!later) void finished(part)
     }
   })
-  return true
+  return result(content)
 }
 
 /**
@@ -465,8 +508,8 @@ function clear(part: Part, long: boolean): [HTMLElement, number][] | undefined {
 
 /**
  * Places the part's content, cleared before, with the first screenful of
- * its rows, then has the rest composed in slices; true when there was
- * content to place.
+ * its rows, then has the rest composed in slices; true where it did, the
+ * part then staying busy until they are all placed.
  */
 function place(part: Part, data: string, content: readonly Node[] | null, runs: Run[], heights: [HTMLElement, number][] | undefined): boolean {
   if (content === null) {
@@ -489,7 +532,7 @@ function place(part: Part, data: string, content: readonly Node[] | null, runs: 
     busy.add(part)
     void makeRest(part, runs)
   }
-  return true
+  return more
 }
 
 /** The containers each part holds at their height while its later rows are composed. */

@@ -4,9 +4,10 @@
 // against the whole of the answer before.
 import { describe, expect, it, vi } from 'vitest'
 import type { Direction } from './feed.ts'
+import type { Placed, Rendered } from './cycle.ts'
 
-vi.mock('../kit/buysell.ts', () => ({ callBuySell: vi.fn() }))
-vi.mock('../preferences/preferences.ts', () => ({ rateFontSize: () => '', nameFontSize: () => '' }))
+vi.mock('./boardDom.ts', async (real) => ({ ...(await real<typeof import('./boardDom.ts')>()), callBuySell: vi.fn() }))
+vi.mock('./listSizes.ts', () => ({ listRateSize: () => '', listNameSize: () => '' }))
 
 const LINES = 400
 
@@ -52,11 +53,6 @@ interface Case {
   palette: Record<Direction, string>
   /** The lines the list shows, in order. */
   order: () => number[]
-  /**
-   * The board's list is its only part, so every answer is placed as it
-   * comes: one still composing its later rows finishes them at once first.
-   */
-  atOnce?: boolean
 }
 
 const from = (first: number) => Array.from({ length: LINES - first }, (_, k) => first + k)
@@ -89,11 +85,10 @@ const CASES: Case[] = [
     colour: 'backgroundColor',
     palette: { Up: css('#39bd00'), Down: css('#ff0000'), Same: '' },
     order: () => from(5),
-    atOnce: true,
   },
 ]
 
-type Board = { OnSuccess1: (data: string, status: string) => void }
+type Board = { OnSuccess1: (data: string, status: string) => Rendered }
 const BOARDS: Record<string, () => Promise<Board>> = {
   tiles: () => import('./tiles.ts'),
   sectioned: () => import('./sectioned.ts'),
@@ -109,7 +104,6 @@ async function open(c: Case): Promise<Board> {
     document.body.append(node)
   }
   vi.resetModules()
-  await import('../shell/layouts.ts')
   cycle = await import('./cycle.ts')
   return BOARDS[c.board]?.() ?? Promise.reject(new Error(`no board ${c.board}`))
 }
@@ -165,20 +159,23 @@ describe.each(CASES)('a long list on the $board board', (c) => {
     const board = await open(c)
     board.OnSuccess1(answer(0), 'success')
     await cycle.settled()
+    const told: Promise<Placed>[] = []
     onFirstScreenful(c, 0, 1, () => {
-      board.OnSuccess1(answer(2), 'success')
-      board.OnSuccess1(answer(3), 'success')
+      told.push(Promise.resolve(board.OnSuccess1(answer(2), 'success')), Promise.resolve(board.OnSuccess1(answer(3), 'success')))
     })
     board.OnSuccess1(answer(1), 'success')
     await cycle.settled()
-    // Answer 2 was passed over: 3 is compared with 1, the answer on the screen;
-    // where answers are placed at once, with 2.
-    expect(shown(c)).toEqual(want(c, c.atOnce ? 2 : 1, 3))
+    // Answer 2 was passed over: 3 is compared with 1, the answer on the screen.
+    expect(shown(c)).toEqual(want(c, 1, 3))
+    // Both are told what the board placed once 3 is placed: all its rows.
+    const placed = await Promise.all(told)
+    expect(placed[0]).toEqual(placed[1])
+    expect(placed[0]?.rows).toBeGreaterThanOrEqual(c.order().length)
     // A short answer after a long one waits for its rows to go; the one before it is passed over too.
     board.OnSuccess1(answer(4), 'success')
     board.OnSuccess1(answer(5).split('\n').slice(0, 12).join('\n'), 'success')
     await cycle.settled()
-    expect(shown(c)).toEqual(want(c, c.atOnce ? 4 : 3, 5).filter(([i]) => i < 12))
+    expect(shown(c)).toEqual(want(c, 3, 5).filter(([i]) => i < 12))
   })
 
   it('shows every row while answers come faster than its later rows can be composed', async () => {
@@ -194,17 +191,11 @@ describe.each(CASES)('a long list on the $board board', (c) => {
     observer.observe(document.body, { childList: true, subtree: true })
     // A new answer in every task, until one has been on the screen whole.
     let v = 0
-    while (whole.length === 0 && v < (c.atOnce ? 5 : 100)) {
+    while (whole.length === 0 && v < 100) {
       board.OnSuccess1(answer(++v), 'success')
       await new Promise((next) => setTimeout(next, 0))
     }
     observer.disconnect()
-    if (c.atOnce) {
-      // Each answer placed as it came, the one before it whole first.
-      await cycle.settled()
-      expect(shown(c)).toEqual(want(c, v - 1, v))
-      return
-    }
     expect(v).toBeGreaterThan(1)
     expect(whole.length).toBeGreaterThan(0)
     expect(Array.from({ length: v }, (_, to) => againstOneBefore(c, whole[0] ?? [], to + 1)).includes(true)).toBe(true)

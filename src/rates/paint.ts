@@ -1,12 +1,44 @@
 // Composition helpers shared by the board layouts.
 import type { Direction } from './feed.ts'
-import { longestWordEms, textEms } from './widths.ts'
+import { LONG_TEXT, longestWordEms, textEms } from './widths.ts'
+
+/**
+ * A text longer than LONG_TEXT goes into pieces of this length, each laid
+ * out only near the viewport and broken anywhere to fit its cell (board.css,
+ * .piece): laying out a field of a megabyte at once would hold the page for
+ * a quarter of a second at every response. The text stays whole, in order,
+ * as sent.
+ */
+export const PIECE = LONG_TEXT
+
+/** Puts `text` into `node`: as it is, or in pieces where it is long. */
+export function putText(node: HTMLElement, text: string): void {
+  if (text.length <= PIECE) {
+    node.textContent = text
+    return
+  }
+  // One box holds them: in a flex cell it is one item, however many pieces.
+  const pieces = document.createElement('span')
+  pieces.className = 'pieces'
+  for (let at = 0; at < text.length; ) {
+    let end = Math.min(text.length, at + PIECE)
+    // A pair of surrogates stays together.
+    const last = text.charCodeAt(end - 1)
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--
+    const piece = document.createElement('span')
+    piece.className = 'piece'
+    piece.textContent = text.slice(at, end)
+    pieces.append(piece)
+    at = end
+  }
+  node.append(pieces)
+}
 
 /** A cell or line of text, optionally coloured; the text is never markup. */
 export function textEl(tag: 'div' | 'td' | 'th' | 'span', className: string, text: string | undefined, color?: string): HTMLElement {
   const node = document.createElement(tag)
   node.className = className
-  node.textContent = text ?? ''
+  putText(node, text ?? '')
   if (color) node.style.color = color
   return node
 }
@@ -30,7 +62,7 @@ export function nameEl(tag: 'div' | 'td' | 'th', className: string, text: string
   if (color) node.style.color = color
   const words = tag === 'div' ? node : document.createElement('span')
   words.classList.add('word-fit')
-  words.textContent = text ?? ''
+  putText(words, text ?? '')
   words.style.setProperty('--word-ems', emsValue(Math.max(1, longestWordEms(text ?? '', spacing))))
   if (words !== node) node.append(words)
   return node

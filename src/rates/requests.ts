@@ -31,27 +31,42 @@ export function bust(url: string): string {
 /** How long a rate-server request may take, its whole body included, unless its caller says otherwise. */
 export const RATE_TIMEOUT = config.pollTimeout
 
+/** A request's end: the body as text, or why there is none. */
+export type TextAnswer =
+  | { ok: true; text: string }
+  /** `response` is there where the server answered, with an error status or a body that did not come whole. */
+  | { ok: false; response: Response | undefined; error: unknown }
+
 /**
- * GET `url` as text and hand the body to `onSuccess`, or report to `onError`
- * (an error status, no answer, or no whole answer within `timeout`, or
- * `signal` ended). Never rejects: a failure while issuing, and a failure
- * inside a handler, are dropped. Resolves once the handler has run.
+ * GET `url` as text. Fails on an error status, no answer, no whole answer
+ * within `timeout`, or `signal` ended. Never rejects: a failure while
+ * issuing is a failed answer too.
  */
-export async function getText(url: string, onSuccess: OnSuccess, onError?: OnError, signal?: AbortSignal, timeout = RATE_TIMEOUT): Promise<void> {
+export async function fetchText(url: string, signal?: AbortSignal, timeout = RATE_TIMEOUT): Promise<TextAnswer> {
   const limit = timeLimit(timeout, signal)
   let response: Response | undefined
-  let body: string
   try {
     response = await fetch(bust(url), { method: 'GET', cache: 'no-store', mode: 'cors', credentials: 'omit', signal: limit.signal })
     if (!response.ok) throw new Error(`HTTP ${response.status}`)
-    body = await within(response.text(), limit.signal)
+    return { ok: true, text: await within(response.text(), limit.signal) }
   } catch (error) {
-    run(() => onError?.(response, 'error', error))
-    return
+    return { ok: false, response, error }
   } finally {
     limit.clear()
   }
-  run(() => onSuccess(body, 'success'))
+}
+
+/** The status text a success handler of the Parts' form is given beside the body; no handler reads it. */
+export const SUCCESS = 'success'
+
+/**
+ * `fetchText` for a caller with a success handler and a failure handler of
+ * their own form. Never rejects: a failure inside a handler is dropped.
+ * Resolves once the handler has run.
+ */
+export async function getText(url: string, onSuccess: OnSuccess, onError?: OnError, signal?: AbortSignal, timeout = RATE_TIMEOUT): Promise<void> {
+  const answer = await fetchText(url, signal, timeout)
+  run(() => (answer.ok ? onSuccess(answer.text, SUCCESS) : onError?.(answer.response, 'error', answer.error)))
 }
 
 function run(handler: () => void): void {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../kit/buysell.ts', () => ({ callBuySell: vi.fn() }))
-const { callBuySell } = await import('../kit/buysell.ts')
+vi.mock('./boardDom.ts', async (real) => ({ ...(await real<typeof import('./boardDom.ts')>()), callBuySell: vi.fn() }))
+const { callBuySell } = await import('./boardDom.ts')
 
 type Board = typeof import('./sectioned.ts')
 let board: Board
@@ -52,8 +52,6 @@ beforeEach(async () => {
     document.body.append(div)
   }
   vi.resetModules()
-  // The screen's wiring hands the boards the kit's taps, spinner and clearing.
-  await import('../shell/layouts.ts')
   vi.mocked(callBuySell).mockClear()
   board = await import('./sectioned.ts')
 })

@@ -2,10 +2,10 @@
 // list in three sections: FUTURES (lines 3 to 6), then GOLD PRODUCTS and
 // SILVER PRODUCTS (lines 7 on, chosen by name).
 import { byId } from '../core/dom.ts'
-import { moved, render, shown, snapshot, type Later, type Lines, type Part, type Row } from './cycle.ts'
+import { after, joined, moved, render, shown, snapshot, type Later, type Lines, type Part, type Rendered, type Row } from './cycle.ts'
 import { BUY, HIGH, LOW, SELL, SYMBOL_ID, SYMBOL_NAME, field, isPresent, type RateLine } from './feed.ts'
 import { fitList } from './fitting.ts'
-import { host } from './host.ts'
+import { callBuySell, gvData_Trending, removeAllRowsFromTable, stopSpinner } from './boardDom.ts'
 import { column, longestWord } from './listFit.ts'
 import { blankLines, figureEl, laterRows, nameEl, signed, textEl, type Palette } from './paint.ts'
 import { tappable } from './taps.ts'
@@ -23,38 +23,38 @@ const LIST: Palette = { Up: '#00D600', Down: 'red', Same: 'black' }
 
 const strip: Part = {
   snapshot: snapshot(() => oldData, (t) => (oldData = t)),
-  clear: () => host().clearMain(),
+  clear: removeAllRowsFromTable,
   containers: ['gvData'],
   // Too short for the strip's three lines: it stays empty and the list keeps
   // what it shows until a long enough response comes.
-  compose: (lines) => (lines.count < 3 ? null : [stripCells(lines)]),
+  compose: (lines, later) => (lines.count < 3 ? null : [stripCells(lines, later)]),
   failedBecomesSnapshot: true,
 }
 
 const list: Part = {
   snapshot: snapshot(() => oldDataTrending, (t) => (oldDataTrending = t)),
-  clear: () => host().clearList(),
+  clear: gvData_Trending,
   containers: ['gvData_Trending'],
   compose: listContent,
   failedBecomesSnapshot: true,
-  tap: (line) => host().buySell(field(line, SYMBOL_ID) ?? '', field(line, SYMBOL_NAME) ?? ''),
+  tap: (line) => callBuySell(field(line, SYMBOL_ID) ?? '', field(line, SYMBOL_NAME) ?? ''),
 }
 
-/** Board entry: the top strip, then the list. */
-export function OnSuccess1(data: string, status: string): void {
-  host().stopSpinner()
-  if (render(strip, data)) Success2_Trending(data, status)
+/** Board entry: the top strip, then, where it was placed, the list; what the two placed. */
+export function OnSuccess1(data: string, status: string): Rendered {
+  stopSpinner()
+  return after(render(strip, data), (top): Rendered => (top.placed ? joined(top, Success2_Trending(data, status)) : top))
 }
 
 /** The list's render; called only by OnSuccess1. */
-export function Success2_Trending(data: string, _status: string): void {
-  render(list, data)
+export function Success2_Trending(data: string, _status: string): Rendered {
+  return render(list, data)
 }
 
 /** Failure of the board poll's request: nothing changes. */
 export function OnError1(_request: unknown, _status: string, _error: unknown): void {}
 
-function stripCells(lines: Lines): HTMLElement {
+function stripCells(lines: Lines, later: Later): HTMLElement {
   const row = document.createElement('div')
   row.className = 'strip'
   for (let i = 0; i < 3; i++) {
@@ -66,6 +66,7 @@ function stripCells(lines: Lines): HTMLElement {
     cell.append(nameEl('div', 'name', shown(r.line, SYMBOL_NAME), undefined, STRIP_NAME_SPACING), signed(figureEl(shown(r.line, BUY), STRIP[move]), move))
     row.append(cell)
   }
+  later.count(row.childElementCount)
   return row
 }
 
@@ -85,7 +86,7 @@ function listContent(lines: Lines, later: Later): Node[] | null {
     // Lines 3 to 6 are the futures; a response without them empties the list.
     if (lines.count < 7) return null
     const texts: Texts = { names: [], buys: [], sells: [], lows: [], highs: [], ranges: [] }
-    const sections = [futures(lines, texts), products('GOLD PRODUCTS', 'gold', lines, later, texts), products('SILVER PRODUCTS', 'silver', lines, later, texts)]
+    const sections = [futures(lines, later, texts), products('GOLD PRODUCTS', 'gold', lines, later, texts), products('SILVER PRODUCTS', 'silver', lines, later, texts)]
     // The three sections share their columns, so they share their fit.
     fitList(byId('gvData_Trending'), {
       word: longestWord(texts.names),
@@ -112,7 +113,7 @@ function captions(title: string, ...texts: string[]): HTMLTableRowElement {
   return row
 }
 
-function futures(lines: Lines, texts: Texts): HTMLTableElement {
+function futures(lines: Lines, later: Later, texts: Texts): HTMLTableElement {
   const table = document.createElement('table')
   table.className = 'section futures'
   table.append(captions('FUTURES', 'BUY', 'SELL', 'H|L'))
@@ -131,6 +132,7 @@ function futures(lines: Lines, texts: Texts): HTMLTableElement {
     texts.buys.push(shown(r.line, BUY))
     texts.sells.push(shown(r.line, SELL))
     texts.ranges.push(high, low)
+    later.count(1)
   }
   return table
 }

@@ -3,8 +3,7 @@
 // own text, which stays the server's text. Unchanged rates carry neither.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../kit/buysell.ts', () => ({ callBuySell: vi.fn() }))
-vi.mock('../preferences/preferences.ts', () => ({ rateFontSize: () => '24px', nameFontSize: () => '13px' }))
+vi.mock('./boardDom.ts', async (real) => ({ ...(await real<typeof import('./boardDom.ts')>()), callBuySell: vi.fn() }))
 
 const NAMES = ['GOLD', 'SILVER', 'INR', 'GOLD FUT', 'SILVER FUT', 'CRUDE FUT', 'COPPER FUT', 'GOLD 999', 'GOLD 995', 'SILVER 999', 'GOLD COIN', 'SILVER BAR']
 /** A rate text tells how it moved from "100": up to "101", down to "99", or not at all. */
@@ -28,8 +27,6 @@ const BOARDS: [name: string, containers: string[], entry: () => Promise<Entry>][
 beforeEach(async () => {
   document.body.replaceChildren()
   vi.resetModules()
-  // The screen's wiring hands the boards the kit's taps, spinner and clearing.
-  await import('../shell/layouts.ts')
 })
 
 describe.each(BOARDS)('%s board', (_name, containers, entry) => {

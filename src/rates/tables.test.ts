@@ -1,19 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../kit/buysell.ts', () => ({ callBuySell: vi.fn() }))
-vi.mock('../kit/spinner.ts', () => ({ stopSpinner: vi.fn() }))
-vi.mock('../kit/clear.ts', async (real) => {
-  const kit = await real<typeof import('../kit/clear.ts')>()
+vi.mock('./boardDom.ts', async (real) => {
+  const kit = await real<typeof import('./boardDom.ts')>()
   return {
     ...kit,
+    callBuySell: vi.fn(),
+    stopSpinner: vi.fn(),
     removeAllRowsFromTable: vi.fn(kit.removeAllRowsFromTable),
     removeAllRowsFromTable_2: vi.fn(kit.removeAllRowsFromTable_2),
     removeAllRowsFromTable_3: vi.fn(kit.removeAllRowsFromTable_3),
   }
 })
-const { callBuySell } = await import('../kit/buysell.ts')
-const { stopSpinner } = await import('../kit/spinner.ts')
-const clear = await import('../kit/clear.ts')
+const clear = await import('./boardDom.ts')
+const { callBuySell, stopSpinner } = clear
 
 let board: typeof import('./tables.ts')
 
@@ -55,8 +54,6 @@ beforeEach(async () => {
     document.body.append(table)
   }
   vi.resetModules()
-  // The screen's wiring hands the boards the kit's taps, spinner and clearing.
-  await import('../shell/layouts.ts')
   vi.clearAllMocks()
   board = await import('./tables.ts')
 })

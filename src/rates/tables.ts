@@ -2,13 +2,12 @@
 // and 4 (name, bid, ask, high | low), and the main table for lines 5 on
 // (name, buy, sell), whose rows open buy/sell. One snapshot serves all three.
 import { byId } from '../core/dom.ts'
-import { moved, render, shown, snapshot, type Later, type Lines, type Part, type Row } from './cycle.ts'
+import { moved, render, shown, snapshot, type Entry, type Later, type Lines, type Part, type Row } from './cycle.ts'
 import { BUY, HIGH, LOW, SELL, SYMBOL_ID, SYMBOL_NAME, field, isPresent, type RateLine } from './feed.ts'
 import { fitList } from './fitting.ts'
-import { host } from './host.ts'
+import { callBuySell, removeAllRowsFromTable, removeAllRowsFromTable_2, removeAllRowsFromTable_3, stopSpinner } from './boardDom.ts'
 import { column, longestWord, type Needs } from './listFit.ts'
 import { laterRows, nameEl, signed, textEl, type Palette } from './paint.ts'
-import type { OnSuccess } from './requests.ts'
 import { tappable } from './taps.ts'
 import './tables.css'
 
@@ -28,23 +27,21 @@ const NAME_SIZE = '0.8125rem'
 const tables: Part = {
   snapshot: snapshot(() => oldData, (t) => (oldData = t)),
   clear: () => {
-    host().clearMain()
-    host().clearTable2()
-    host().clearTable3()
+    removeAllRowsFromTable()
+    removeAllRowsFromTable_2()
+    removeAllRowsFromTable_3()
   },
   containers: ['liveratetable', 'liveratetable_2', 'liveratetable_3'],
   // Lines 0 to 4 feed the compact tables: without all of them, none is shown.
-  compose: (lines, later) => (lines.count < 5 ? null : [mainTable(lines, later), ...compactTables(lines)]),
+  compose: (lines, later) => (lines.count < 5 ? null : [mainTable(lines, later), ...compactTables(lines, later)]),
   failedBecomesSnapshot: true,
-  tap: (line) => host().buySell(field(line, SYMBOL_ID) ?? '', field(line, SYMBOL_NAME) ?? ''),
-  // The board's one part: what the poll sees of an answer is this.
-  placesAtOnce: true,
+  tap: (line) => callBuySell(field(line, SYMBOL_ID) ?? '', field(line, SYMBOL_NAME) ?? ''),
 }
 
-/** Board entry: all three tables from one response. */
-export const OnSuccess1: OnSuccess = (data) => {
-  host().stopSpinner()
-  render(tables, data)
+/** Board entry: all three tables from one response; what they placed. */
+export const OnSuccess1: Entry = (data) => {
+  stopSpinner()
+  return render(tables, data)
 }
 
 /** The texts shown in some rows, for their table's fit. */
@@ -99,9 +96,10 @@ function mainRow(lines: Lines, at: [number, RateLine] | undefined): HTMLElement 
 }
 
 /** The two compact tables, lines 0 to 2 and 3 to 4, fitted alike so that their columns line up. */
-function compactTables(lines: Lines): DocumentFragment[] {
+function compactTables(lines: Lines, later: Later): DocumentFragment[] {
   const texts = noTexts(COMPACT_CAPTIONS[0] ?? '')
   const bodies = [[0, 1, 2], [3, 4]].map((at) => compactBody(lines, at, texts))
+  for (const body of bodies) later.count(body.childElementCount)
   const needs: Needs = {
     word: longestWord(texts.names),
     columns: [column(texts.buys, [], 'Bid'), column(texts.sells, [], 'Ask'), column([], texts.ranges, 'H|L')],

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../kit/buysell.ts', () => ({ callBuySell: vi.fn() }))
+vi.mock('./boardDom.ts', async (real) => ({ ...(await real<typeof import('./boardDom.ts')>()), callBuySell: vi.fn() }))
 const sizes = { rate: '24px', name: '13px' }
-vi.mock('../preferences/preferences.ts', () => ({ rateFontSize: () => sizes.rate, nameFontSize: () => sizes.name }))
-const { callBuySell } = await import('../kit/buysell.ts')
+vi.mock('./listSizes.ts', () => ({ listRateSize: () => sizes.rate, listNameSize: () => sizes.name }))
+const { callBuySell } = await import('./boardDom.ts')
 
 type Board = typeof import('./tiles.ts')
 let board: Board
@@ -40,8 +40,6 @@ beforeEach(async () => {
   sizes.rate = '24px'
   sizes.name = '13px'
   vi.resetModules()
-  // The screen's wiring hands the boards the kit's taps, spinner and clearing.
-  await import('../shell/layouts.ts')
   vi.mocked(callBuySell).mockClear()
   board = await import('./tiles.ts')
 })

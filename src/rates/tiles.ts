@@ -4,13 +4,14 @@
 // request; the two share no state.
 import { byId } from '../core/dom.ts'
 import { bcastHost, streamingPort } from '../core/settings.ts'
-import { moved, render, shown, snapshot, type Later, type Lines, type Part, type Row } from './cycle.ts'
+import { after, joined, moved, render, shown, snapshot, type Entry, type Later, type Lines, type Part, type Placed, type Rendered, type Row } from './cycle.ts'
 import { BUY, HIGH, LOW, SELL, SYMBOL_ID, SYMBOL_NAME, field, isPresent, type Direction, type RateLine } from './feed.ts'
 import { fitList } from './fitting.ts'
-import { host } from './host.ts'
+import { callBuySell, gvData_Trending, gvData_Trending_gvData_Trending_SilverRates, removeAllRowsFromTable, removeAllRowsFromTable_gvData_SilverRates, stopSpinner } from './boardDom.ts'
+import { listNameSize, listRateSize } from './listSizes.ts'
 import { column, longestWord } from './listFit.ts'
 import { blankLines, figureEl, laterRows, nameEl, signed, textEl, type Palette } from './paint.ts'
-import { getText, streamingRateUrl, type OnError, type OnSuccess } from './requests.ts'
+import { SUCCESS, fetchText, streamingRateUrl, type OnError } from './requests.ts'
 import { tappable } from './taps.ts'
 
 let oldData: string | undefined
@@ -36,7 +37,7 @@ const tilesPart = (container: string, clear: () => void, get: () => string | und
   snapshot: snapshot(get, set),
   clear,
   containers: [container],
-  compose: (lines) => (lines.count < 3 ? null : [tileRow(lines)]),
+  compose: (lines, later) => (lines.count < 3 ? null : [tileRow(lines, later)]),
   failedBecomesSnapshot: false,
 })
 
@@ -49,16 +50,16 @@ const listPart = (container: string, clear: () => void, get: () => string | unde
   tap,
 })
 
-const mainTiles = tilesPart('gvData', () => host().clearMain(), () => oldData, (t) => (oldData = t))
-const mainList = listPart('gvData_Trending', () => host().clearList(), () => oldDataTrending, (t) => (oldDataTrending = t), (line) =>
-  host().buySell(field(line, SYMBOL_ID) ?? '', field(line, SYMBOL_NAME) ?? ''),
+const mainTiles = tilesPart('gvData', removeAllRowsFromTable, () => oldData, (t) => (oldData = t))
+const mainList = listPart('gvData_Trending', gvData_Trending, () => oldDataTrending, (t) => (oldDataTrending = t), (line) =>
+  callBuySell(field(line, SYMBOL_ID) ?? '', field(line, SYMBOL_NAME) ?? ''),
 )
-const silverTiles = tilesPart('gvData_SilverRates', () => host().clearSilver(), () => oldDataSilverCoins, (t) => (oldDataSilverCoins = t))
-const silverList = listPart('gvData_Trending_SilverRates', () => host().clearSilverList(), () => oldDataTrending_SilverRates, (t) => (oldDataTrending_SilverRates = t), (line) =>
-  host().buySell(field(line, SYMBOL_ID) ?? ''),
+const silverTiles = tilesPart('gvData_SilverRates', removeAllRowsFromTable_gvData_SilverRates, () => oldDataSilverCoins, (t) => (oldDataSilverCoins = t))
+const silverList = listPart('gvData_Trending_SilverRates', gvData_Trending_gvData_Trending_SilverRates, () => oldDataTrending_SilverRates, (t) => (oldDataTrending_SilverRates = t), (line) =>
+  callBuySell(field(line, SYMBOL_ID) ?? ''),
 )
 
-function tileRow(lines: Lines): HTMLElement {
+function tileRow(lines: Lines, later: Later): HTMLElement {
   const row = document.createElement('div')
   row.className = 'tiles'
   TILE_NEEDS.forEach((needs, i) => {
@@ -73,6 +74,7 @@ function tileRow(lines: Lines): HTMLElement {
     tile.append(nameEl('div', 'name', shown(r.line, SYMBOL_NAME), undefined, TILE_NAME_SPACING), signed(figureEl(shown(r.line, BUY)), move))
     row.append(tile)
   })
+  later.count(row.childElementCount)
   return row
 }
 
@@ -87,8 +89,8 @@ function listContent(lines: Lines, later: Later, container: string): DocumentFra
     table.append(caption)
     // The font preferences as they stand at this render; a text that is no
     // size leaves the list's own.
-    const rateSize = host().rateSize()
-    const nameSize = host().nameSize()
+    const rateSize = listRateSize()
+    const nameSize = listNameSize()
     if (rateSize) table.style.setProperty('--rate-size', rateSize)
     if (nameSize) table.style.setProperty('--name-size', nameSize)
     // The fit takes the texts of every row, those composed later included.
@@ -143,27 +145,40 @@ function rateCell(r: Row, n: number, under: HTMLElement): HTMLElement {
   return cell
 }
 
-function board(tiles: Part, list: OnSuccess): OnSuccess {
+/** A board's entry: its tiles, then, where they were placed, its list; what the two placed. */
+function board(tiles: Part, list: Entry): Entry {
   return (data, status) => {
-    host().stopSpinner()
-    if (render(tiles, data)) list(data, status)
+    stopSpinner()
+    return after(render(tiles, data), (top): Rendered => (top.placed ? joined(top, list(data, status)) : top))
   }
 }
 
 // Main board, fed by the board poll.
-export const Success2_Trending: OnSuccess = (data) => void render(mainList, data)
-export const OnSuccess1: OnSuccess = board(mainTiles, Success2_Trending)
+export const Success2_Trending: Entry = (data) => render(mainList, data)
+export const OnSuccess1: Entry = board(mainTiles, Success2_Trending)
 export const OnError1: OnError = () => {}
 
 // Silver board, fed by its own request.
-export const Success2_Trending_SilverRates: OnSuccess = (data) => void render(silverList, data)
-export const OnSuccess_SilverRates: OnSuccess = board(silverTiles, Success2_Trending_SilverRates)
+export const Success2_Trending_SilverRates: Entry = (data) => render(silverList, data)
+export const OnSuccess_SilverRates: Entry = board(silverTiles, Success2_Trending_SilverRates)
 export const OnError_SilverRates: OnError = () => {}
 
 export const SILVER_TEMPLATE = 'tolvane'
 
-/** One streaming rate request for the silver board's fixed template. */
-export function CallWebServiceSilverCoins(signal?: AbortSignal): Promise<void> {
-  const url = streamingRateUrl(bcastHost(), streamingPort(), SILVER_TEMPLATE)
-  return getText(url, OnSuccess_SilverRates, OnError_SilverRates, signal)
+/**
+ * One streaming rate request for the silver board's fixed template; what
+ * the board placed of its answer, or undefined where the request failed.
+ * Never rejects: a failure of the board's render places nothing.
+ */
+export async function CallWebServiceSilverCoins(signal?: AbortSignal): Promise<Placed | undefined> {
+  const answer = await fetchText(streamingRateUrl(bcastHost(), streamingPort(), SILVER_TEMPLATE), signal)
+  if (!answer.ok) {
+    OnError_SilverRates(answer.response, 'error', answer.error)
+    return undefined
+  }
+  try {
+    return await OnSuccess_SilverRates(answer.text, SUCCESS)
+  } catch {
+    return { placed: false, rows: 0 }
+  }
 }

@@ -55,8 +55,15 @@ function measure(text: string, spacing: number, words: boolean): number {
   return words ? most : sum
 }
 
+/**
+ * A text longer than this is shown in pieces that break anywhere (paint.ts):
+ * it wraps within whatever room its cell has, so it asks for none, and one
+ * such field leaves the sizes of the rest of its list as they would be.
+ */
+export const LONG_TEXT = 1024
+
 /** Width of `text` in ems, on the wide side; `spacing` is its letter spacing in ems. */
-export const textEms = (text: string, spacing = 0): number => measure(text, spacing, false)
+export const textEms = (text: string, spacing = 0): number => (text.length > LONG_TEXT ? 0 : measure(text, spacing, false))
 
 /** Width of the widest of `texts`, in ems. */
 export const widestEms = (texts: readonly string[], spacing = 0): number =>
@@ -65,4 +72,4 @@ export const widestEms = (texts: readonly string[], spacing = 0): number =>
   texts.reduce((most, t) => Math.max(most, textEms(t, spacing)), 0)
 
 /** Width of the longest word of `text` (the part a line cannot break), in ems. */
-export const longestWordEms = (text: string, spacing = 0): number => measure(text, spacing, true)
+export const longestWordEms = (text: string, spacing = 0): number => (text.length > LONG_TEXT ? 0 : measure(text, spacing, true))

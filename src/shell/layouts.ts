@@ -19,7 +19,7 @@ export interface Layout {
   /** The main board's containers. */
   containers: readonly Container[]
   /** The silver board beside the main one, with its own request, where the layout has it. */
-  silver?: { containers: readonly Container[]; request: (signal?: AbortSignal) => Promise<void> }
+  silver?: { containers: readonly Container[]; request: (signal?: AbortSignal) => Promise<unknown> }
 }
 
 export const layouts = {

@@ -5,25 +5,8 @@
 // The full table of the layouts, their modules beside them, is layouts.ts.
 import { config } from '../core/config.ts'
 import { byId } from '../core/dom.ts'
-import { callBuySell } from '../kit/buysell.ts'
-import {
-  gvData_Trending, gvData_Trending_gvData_Trending_SilverRates, removeAllRowsFromTable, removeAllRowsFromTable_2,
-  removeAllRowsFromTable_3, removeAllRowsFromTable_gvData_SilverRates,
-} from '../kit/clear.ts'
 import { hostFurtherRequest } from '../kit/further.ts'
 import { hostBoard, type HostedBoard } from '../kit/poll.ts'
-import { stopSpinner } from '../kit/spinner.ts'
-import { nameFontSize, rateFontSize } from '../preferences/preferences.ts'
-import { useBoardHost } from '../rates/host.ts'
-
-// The boards tap, hide the spinner and clear through the screen kit, and size
-// their lists by the display preferences.
-useBoardHost({
-  buySell: callBuySell, stopSpinner, rateSize: rateFontSize, nameSize: nameFontSize,
-  clearMain: removeAllRowsFromTable, clearTable2: removeAllRowsFromTable_2, clearTable3: removeAllRowsFromTable_3,
-  clearList: gvData_Trending, clearSilver: removeAllRowsFromTable_gvData_SilverRates,
-  clearSilverList: gvData_Trending_gvData_Trending_SilverRates,
-})
 
 /** A board container, created on the screen in this order. */
 export interface Container {

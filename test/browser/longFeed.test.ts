@@ -10,7 +10,7 @@ const LINES = 10_000
 
 const move = (i: number, v: number): number => (v === 0 ? 0 : ((i % 3) - 1) * 5)
 
-function name(i: number): string {
+function nameOf(i: number): string {
   if (i < 3) return ['GOLD', 'SILVER', 'INR'][i] ?? ''
   if (i < 7) return `GOLD FUT ${i}`
   return `${i % 2 ? 'GOLD' : 'SILVER'} LOT ${i}`
@@ -21,7 +21,7 @@ function feed(v: number): string {
   let text = ''
   for (let i = 0; i < LINES; i++) {
     const buy = String(1_000_000 + i * 10 + move(i, v))
-    text += `${[String(i), String(90_000 + i), name(i), buy, buy, buy, buy].join('\t')}\n`
+    text += `${[String(i), String(90_000 + i), nameOf(i), buy, buy, buy, buy].join('\t')}\n`
   }
   return text
 }
@@ -69,5 +69,42 @@ describe.each(LAYOUTS)('a 10,000-line feed on the $board layout', ({ board, rows
     const lines = Array.from({ length: count }, (_, k) => from + k)
     const order = board === 'sectioned' ? [3, 4, 5, 6, ...lines.filter((i) => i >= 7 && i % 2), ...lines.filter((i) => i >= 7 && !(i % 2))] : lines
     expect(got).toEqual(order.map((i) => `${i}${['▼', '=', '▲'][i % 3]}`))
+  }, 90_000)
+})
+
+/** A feed of 17 lines, like the server's, line 8's name a megabyte of words. */
+function hugeName(v: number): { text: string; name: string } {
+  const name = `GOLD ${'BAR '.repeat(1 << 18)}${v}`
+  let text = ''
+  for (let i = 0; i < 17; i++) {
+    const buy = String(1_000_000 + i * 10 + move(i, v))
+    text += `${[String(i), String(90_000 + i), i === 8 ? name : nameOf(i), buy, buy, buy, buy].join('\t')}\n`
+  }
+  return { text, name }
+}
+
+describe.each(LAYOUTS)('a megabyte field on the $board layout', ({ board, rows }) => {
+  it('shows the field whole, goes on with the next answers, and a row still opens buy/sell', async () => {
+    const env = app()
+    const first = hugeName(0)
+    env.sim.setBody('zenvory', first.text)
+    const page = await env.newPage()
+    await page.goto(new URL(`index.html?board=${board}`, env.app.url).href)
+    /** The huge name as the page shows it: its length, head and tail. */
+    const shown = (s: string) =>
+      page.waitForFunction(
+        ([selector, tail]) => {
+          const name = [...document.querySelectorAll(selector)].map((r) => r.querySelector('.name')?.textContent ?? '').find((t) => t.endsWith(tail))
+          return name ? [name.length, name.slice(0, 9), name.slice(-6)] : null
+        },
+        [rows, s] as const,
+        { timeout: 30_000 },
+      ).then((h) => h.jsonValue())
+    expect(await shown(' BAR 0')).toEqual([first.name.length, 'GOLD BAR ', first.name.slice(-6)])
+    const next = hugeName(1)
+    env.sim.setBody('zenvory', next.text)
+    expect(await shown(' BAR 1')).toEqual([next.name.length, 'GOLD BAR ', next.name.slice(-6)])
+    await page.locator(rows).first().click()
+    await page.waitForURL(/BuySell\.html/)
   }, 90_000)
 })
