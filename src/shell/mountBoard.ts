@@ -3,7 +3,6 @@
 // loads, asked for as the screen starts, so it comes while the first rates
 // are on their way; the poll hands it the first answer once it is in.
 // The full table of the layouts, their modules beside them, is layouts.ts.
-import { config } from '../core/config.ts'
 import { byId } from '../core/dom.ts'
 import { callBuySell } from '../kit/buysell.ts'
 import {
@@ -15,6 +14,9 @@ import { hostBoard, type HostedBoard } from '../kit/poll.ts'
 import { stopSpinner } from '../kit/spinner.ts'
 import { nameFontSize, rateFontSize } from '../preferences/preferences.ts'
 import { useBoardHost } from '../rates/host.ts'
+import type { LayoutName } from './layoutChoice.ts'
+
+export { chooseLayout, isLayout, visitLayout, type LayoutName } from './layoutChoice.ts'
 
 // The boards tap, hide the spinner and clear through the screen kit, and size
 // their lists by the display preferences.
@@ -51,9 +53,7 @@ export const containers = {
       table('liveratetable', 'rate-table main', 'Products'),
     ],
   },
-} as const satisfies Record<string, { main: readonly Container[]; silver?: readonly Container[] }>
-
-export type LayoutName = keyof typeof containers
+} as const satisfies Record<LayoutName, { main: readonly Container[]; silver?: readonly Container[] }>
 
 /** Each layout's module, loaded when the screen shows it. */
 const modules = {
@@ -61,17 +61,6 @@ const modules = {
   tiles: () => import('../rates/tiles.ts'),
   tables: () => import('../rates/tables.ts'),
 } as const satisfies Record<LayoutName, () => Promise<HostedBoard>>
-
-const FALLBACK: LayoutName = 'tiles'
-
-export const isLayout = (name: string | null | undefined): name is LayoutName =>
-  typeof name === 'string' && Object.hasOwn(containers, name)
-
-/** The layout asked for (the URL's `board=`), else the deployment's, else tiles. */
-export function chooseLayout(asked?: string | null): LayoutName {
-  if (isLayout(asked)) return asked
-  return isLayout(config.board) ? config.board : FALLBACK
-}
 
 /** The silver slide and what goes with it: hidden as the page loads. */
 const SILVER_EXTRAS = '#silverBoard, .slider-pagination, .slide-title'
