@@ -366,7 +366,13 @@ export default defineConfig({
           // that loads a chunk on demand goes in with the shared code, not a
           // file of its own. A higher merge threshold sent the pending-orders
           // screen's code to the rate alerts with the account-list helper.
-          groups: [{ name: 'first', test: FIRST_CHUNK, priority: 2, includeDependenciesRecursively: false }, { name: 'forms', test: /[\\/]src[\\/]core[\\/](fields|decimalText)\.ts$/, priority: 1, includeDependenciesRecursively: false }, { name: 'common', test: /^(?!.*[\\/]src[\\/]core[\\/]wire[\\/]).*(modulepreload-polyfill|preload-helper|[\\/]src[\\/])/, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 1000 }],
+          // What the live-rates screen needs first has chunks of its own: its
+          // first script's (FIRST_CHUNK), and the rate helpers every board
+          // shares with the other rate screens (the feed reader, painting,
+          // widths, taps) in one, so the board of the visit comes in three
+          // files, not six; the historical data and the rate alerts take the
+          // painting and taps with the feed reader (about 1 KB).
+          groups: [{ name: 'first', test: FIRST_CHUNK, priority: 2, includeDependenciesRecursively: false }, { name: 'rates', test: /[\\/]src[\\/]rates[\\/](feed|paint|widths|taps)\.ts$/, priority: 2, includeDependenciesRecursively: false }, { name: 'forms', test: /[\\/]src[\\/]core[\\/](fields|decimalText)\.ts$/, priority: 1, includeDependenciesRecursively: false }, { name: 'common', test: /^(?!.*[\\/]src[\\/]core[\\/]wire[\\/]).*(modulepreload-polyfill|preload-helper|[\\/]src[\\/])/, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 1000 }],
         },
       },
     },
