@@ -12,13 +12,20 @@ const page = (id: string): string => resolve(root, `${id}.html`)
 
 // Every screen of the catalogue is its own page, screens/<ScreenId>.html,
 // and the build fails if one is missing.
-const input = Object.fromEntries(SCREEN_IDS.map((id) => [id, page(id)]))
+const input = { ...Object.fromEntries(SCREEN_IDS.map((id) => [id, page(id)])), firstRates: resolve(root, 'firstRates.ts') }
 
 // The browser's bar matches the header bar; a deeper navy beside a dark system.
 const THEME = { light: '#01141b', dark: '#00090d' }
 
 const meta = (attrs: Record<string, string>): HtmlTagDescriptor => ({ tag: 'meta', attrs, injectTo: 'head-prepend' })
 const link = (attrs: Record<string, string>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' })
+
+/**
+ * The favicon, in every page's head but the live-rates screen's: there it
+ * would share the line with the first rates, so that screen adds it once
+ * they are painted (src/shell/afterFirstRates.ts).
+ */
+const FAVICON = link({ rel: 'icon', href: './favicon.png' })
 
 /** The head every page shares, so each screens/<ScreenId>.html holds only its body. */
 const COMMON_HEAD: HtmlTagDescriptor[] = [
@@ -31,7 +38,6 @@ const COMMON_HEAD: HtmlTagDescriptor[] = [
   meta({ name: 'apple-mobile-web-app-title', content: 'Zenvory' }),
   { tag: 'title', children: 'Zenvory', injectTo: 'head' },
   link({ rel: 'manifest', href: './manifest.webmanifest' }),
-  link({ rel: 'icon', href: './favicon.png' }),
   link({ rel: 'apple-touch-icon', href: './android-chrome-384x384.png' }),
 ]
 
@@ -45,7 +51,10 @@ function commonHead(): Plugin {
     // The pages are bodies only; the shared head goes into a head of its own.
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => ({ html: html.includes('<head') ? html : html.replace('<body', '<head></head>\n  <body'), tags: COMMON_HEAD }),
+      handler: (html, ctx) => ({
+        html: html.includes('<head') ? html : html.replace('<body', '<head></head>\n  <body'),
+        tags: ctx.path.endsWith('/index.html') ? COMMON_HEAD : [...COMMON_HEAD, FAVICON],
+      }),
     },
   }
 }
@@ -64,6 +73,101 @@ function liveRatesFiles(bundle: Rollup.OutputBundle): Set<string> {
     }
   }
   return files
+}
+
+/** The live-rates screen's first script, built apart; set by firstScript() before the worker's files are chosen. */
+const firstFiles: string[] = []
+
+/** A chunk, the chunks it imports at once, and their style sheets. */
+function withImports(bundle: Rollup.OutputBundle, from: Rollup.OutputChunk[]): Set<string> {
+  const found = new Set<string>()
+  const next = [...from]
+  for (let chunk = next.pop(); chunk; chunk = next.pop()) {
+    if (found.has(chunk.fileName)) continue
+    found.add(chunk.fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) found.add(css)
+    for (const name of chunk.imports) {
+      const imported = bundle[name]
+      if (imported?.type === 'chunk') next.push(imported)
+    }
+  }
+  return found
+}
+
+/**
+ * The board layouts' files for the live-rates page to list
+ * (src/shell/preloadBoard.ts): each layout's module, the chunks it imports
+ * and its style, but for those the page names itself; those every layout
+ * loads under `*`. Names in the build's assets, `name=file file;…`.
+ */
+function boardFiles(bundle: Rollup.OutputBundle, pageChunks: Rollup.OutputChunk[]): string {
+  const pageOwn = withImports(bundle, pageChunks)
+  const files: Record<string, string[]> = {}
+  for (const board of Object.values(bundle)) {
+    const name = board.type === 'chunk' ? /[\\/]src[\\/]rates[\\/](sectioned|tiles|tables)\.ts$/.exec(board.facadeModuleId ?? '')?.[1] : undefined
+    if (!name || board.type !== 'chunk') continue
+    files[name] = [...withImports(bundle, [board])].filter((file) => !pageOwn.has(file)).map((file) => file.replace(/^assets\//, ''))
+  }
+  const lists = Object.values(files)
+  const shared = (lists[0] ?? []).filter((file) => lists.every((list) => list.includes(file)))
+  const own = Object.entries(files).map(([name, list]) => `${name}=${list.filter((file) => !shared.includes(file)).join(' ')}`)
+  return [`*=${shared.join(' ')}`, ...own].join(';')
+}
+
+/** The live-rates screen's first script, an entry of its own. */
+const FIRST_SCRIPT = resolve(root, 'firstRates.ts')
+
+/**
+ * The live-rates screen's first script and what it needs, in one small chunk
+ * of its own, with nothing of the screens' larger shared code; the other
+ * screens load it for the shared part (src/shell/firstStart.ts runs only on
+ * the live-rates page).
+ */
+const FIRST_CHUNK = /[\\/]src[\\/](core[\\/](config|fetching|store|startup|settings)|rates[\\/]requests|kit[\\/](firstRequest|templateId|ready)|shell[\\/](firstStart|firstScript|layoutChoice|preloadBoard))\.ts$/
+
+/**
+ * The live-rates screen's first script (screens/firstRates.ts) is an entry
+ * of its own, not bundled with the page's script. Its code is all in the
+ * first chunk (FIRST_CHUNK), which the page names first in its head, async,
+ * right after the policy: it runs as soon as that one file is in, before the
+ * page's style and other scripts. Ahead of it the page lists each layout's
+ * files, for it to name the board of the visit.
+ */
+function firstScript(): Plugin {
+  const scriptTag = /\s*<script type="module" src="\.\/firstRates\.ts"><\/script>/
+  return {
+    name: 'zenvory-first-script',
+    apply: 'build',
+    // The page's own script is bundled without it.
+    transformIndexHtml: { order: 'pre', handler: (html, ctx) => (ctx.path.endsWith('/index.html') ? html.replace(scriptTag, '') : html) },
+    // After the pages are written.
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const html = bundle['index.html']
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry)
+        const pageEntry = chunks.find((c) => c.facadeModuleId === page('index'))
+        const entry = chunks.find((c) => c.facadeModuleId === FIRST_SCRIPT)
+        const first = entry?.imports.length === 1 ? bundle[entry.imports[0] ?? ''] : undefined
+        const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>/
+        if (html?.type !== 'asset' || !pageEntry || first?.type !== 'chunk' || first.imports.length || !policy.test(String(html.source))) {
+          return this.error('the live-rates page, its policy or its first script in one chunk of its own is missing')
+        }
+        firstFiles.splice(0, firstFiles.length, first.fileName)
+        // Asset names are letters, digits and -_.~ alone: nothing to escape.
+        const files = boardFiles(bundle, [pageEntry, first])
+        const tags = [
+          `<meta name="zenvory-board-files" content="${files}">`,
+          `<script type="module" async crossorigin src="./${first.fileName}"></script>`,
+        ]
+        // The page's script imports the first chunk too: named once, as the first script.
+        const preloaded = `\n  <link rel="modulepreload" crossorigin href="./${first.fileName}">`
+        html.source = String(html.source).replace(preloaded, '').replace(policy, (tag) => [tag, ...tags].join('\n'))
+        // Every byte of this page comes down twice on a first visit (the page, then the worker's copy): no indentation.
+        html.source = html.source.replace(/\n[ \t]+/g, '\n')
+      },
+    },
+  }
 }
 
 /** The icons a phone needs to install the app: the manifest's 192 px ones; the larger come from the runtime cache. */
@@ -141,15 +245,16 @@ function offline(): Plugin[] {
     configResolved(resolved) {
       swFile = resolve(resolved.build.outDir, 'sw.js')
     },
-    generateBundle(_, bundle) {
-      shell = new Set([...liveRatesFiles(bundle), 'manifest.webmanifest', 'favicon.png', ...installIcons()])
+    // After the first script is in.
+    generateBundle: { order: 'post', handler(_, bundle) {
+      shell = new Set([...liveRatesFiles(bundle), ...firstFiles, 'manifest.webmanifest', 'favicon.png', ...installIcons()])
       const hash = createHash('sha256')
       for (const file of Object.values(bundle).sort((a, b) => a.fileName.localeCompare(b.fileName))) {
         hash.update(file.fileName)
         if (file.type === 'asset' && file.fileName.endsWith('.html')) hash.update(file.source)
       }
       version = hash.digest('hex').slice(0, 12)
-    },
+    } },
     // After the worker is written.
     closeBundle: {
       order: 'post',
@@ -231,7 +336,7 @@ export default defineConfig({
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
   envDir: import.meta.dirname,
-  plugins: [commonHead(), pagePolicy(), offline()],
+  plugins: [commonHead(), pagePolicy(), firstScript(), offline()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
@@ -246,6 +351,11 @@ export default defineConfig({
       // HTTP a browser fetches six at a time, and every file past that waits
       // a whole round trip before the first rates can be asked for.
       output: {
+        // A shared chunk's name lists the screens that share it: long, and
+        // written in every page and chunk that names it and in the worker's
+        // list. Its file goes by a short name instead.
+        chunkFileNames: (chunk) => (chunk.name.startsWith('common~') ? 'assets/common-[hash].js' : 'assets/[name]-[hash].js'),
+        assetFileNames: (asset) => ((asset.names[0] ?? '').startsWith('common~') ? 'assets/common-[hash][extname]' : 'assets/[name]-[hash][extname]'),
         codeSplitting: {
           // The form helpers stay a chunk of their own: merged into a
           // neighbour, they brought the order quote and the board's painting
@@ -256,7 +366,13 @@ export default defineConfig({
           // that loads a chunk on demand goes in with the shared code, not a
           // file of its own. A higher merge threshold sent the pending-orders
           // screen's code to the rate alerts with the account-list helper.
-          groups: [{ name: 'forms', test: /[\\/]src[\\/]core[\\/](fields|decimalText)\.ts$/, priority: 1, includeDependenciesRecursively: false }, { name: 'common', test: /^(?!.*[\\/]src[\\/]core[\\/]wire[\\/]).*(modulepreload-polyfill|preload-helper|[\\/]src[\\/])/, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 1000 }],
+          // What the live-rates screen needs first has chunks of its own: its
+          // first script's (FIRST_CHUNK), and the rate helpers every board
+          // shares with the other rate screens (the feed reader, painting,
+          // widths, taps) in one, so the board of the visit comes in three
+          // files, not six; the historical data and the rate alerts take the
+          // painting and taps with the feed reader (about 1 KB).
+          groups: [{ name: 'first', test: FIRST_CHUNK, priority: 2, includeDependenciesRecursively: false }, { name: 'rates', test: /[\\/]src[\\/]rates[\\/](feed|paint|widths|taps)\.ts$/, priority: 2, includeDependenciesRecursively: false }, { name: 'forms', test: /[\\/]src[\\/]core[\\/](fields|decimalText)\.ts$/, priority: 1, includeDependenciesRecursively: false }, { name: 'common', test: /^(?!.*[\\/]src[\\/]core[\\/]wire[\\/]).*(modulepreload-polyfill|preload-helper|[\\/]src[\\/])/, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 1000 }],
         },
       },
     },

@@ -1,6 +1,3 @@
-// The live-rates screen's first script: the board's first request goes out
-// as soon as this small file is in, before the rest of the page has loaded.
-// The board poll takes it over when the start-up starts the poll.
-import { sendFirstRequest } from '../src/kit/firstRequest.ts'
-
-sendFirstRequest()
+// The live-rates screen's first script (src/shell/firstStart.ts). The build
+// names its chunk in the page's head; the development server loads it here.
+import '../src/shell/firstStart.ts'

@@ -1,12 +1,13 @@
 // The live-rates screen, the app's start screen. Its first script
-// (firstRates.ts) has sent the board's first request already; this one puts
-// up the bars and the board and runs the start-up. The side menu, the
+// (firstRates.ts) has written the settings, sent the board's first request
+// and asked for the board's files already; this one puts up the bars and the
+// board and runs the rest of the start-up. The side menu, the
 // quick-call dialog, the slider's bullets and the display dialog's extras come once the first
 // answer is painted (or at the first tap that needs them), the service
 // worker once the first rates are.
 import '../src/styles/base.css'
 import '../src/rates/board.css'
-import { chooseLayout, mountBoard } from '../src/shell/mountBoard.ts'
+import { mountBoard, visitLayout } from '../src/shell/mountBoard.ts'
 import { icon } from '../src/core/icons.ts'
 import { installButton } from '../src/shell/installButton.ts'
 import { startLiveRates } from '../src/shell/liveRates.ts'
@@ -57,9 +58,10 @@ function preferencesButton(): HTMLButtonElement {
   return button
 }
 
-// The board for this visit, its module asked for first: `?board=` wins over
-// the deployment's choice.
-mountBoard(chooseLayout(new URLSearchParams(location.search).get('board')))
+// The board for this visit: `?board=` wins over the deployment's choice. Its
+// containers go in the page's slides; the silver slide, its bullets and the
+// titles show only with the layout that has them (mountBoard.ts).
+mountBoard(visitLayout())
 document.addEventListener('click', earlyTap, { capture: true })
 mountBars({ screen: 'index', actions: [installButton(), preferencesButton()] })
 startLiveRates()

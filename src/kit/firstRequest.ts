@@ -23,6 +23,16 @@ export interface Early {
 let early: Early | undefined
 /** Once the poll has started, nothing is sent ahead of it any more. */
 let closed = false
+/** The page's first script has written the settings and sent the first requests. */
+let ran = false
+
+/** Notes that the page's first script has run its part of the start-up. */
+export function markFirstScriptRan(): void {
+  ran = true
+}
+
+/** Whether the page's first script has run: the settings written, the first requests sent. */
+export const firstScriptRan = (): boolean => ran
 
 export function fetchAnswer(url: string, signal: AbortSignal): Promise<Answer> {
   return new Promise((done) => {

@@ -6,6 +6,7 @@ import { origin } from '../core/fetching.ts'
 import { getText } from '../rates/requests.ts'
 import { KIT_TEMPLATE_KEY, appId, bcastHost, plainPort } from '../core/settings.ts'
 import { setItem } from '../core/store.ts'
+import { ready } from './ready.ts'
 
 export const TEMPLATE_ID_PATH = '/ZUVEKBroadcast/Services/xml/GetTemplateID/'
 
@@ -26,6 +27,7 @@ export function CallWebServiceTemplateID(): void {
     const template = data.trim()
     if (!TEMPLATE.test(template)) return
     setItem(KIT_TEMPLATE_KEY, template)
-    if (redirectToLiveRates && document.body.dataset.screen !== 'index') location.assign('./index.html')
+    // The live-rates screen's first script asks before the page's body is in.
+    if (redirectToLiveRates) ready(() => document.body.dataset.screen !== 'index' && location.assign('./index.html'))
   })
 }

@@ -136,14 +136,24 @@ export function applySizes(): void {
 
 let marquee: ReturnType<typeof setInterval> | undefined
 
-/** Start routine: values at load, then the store, paint, inputs, marquee. */
-export function something(): void {
+/**
+ * Start routine: values at load, then the store, paint, inputs, marquee. The
+ * live-rates screen starts the marquee once its first answer is painted
+ * (`marqueeWhen`); by default it starts at once.
+ */
+export function something(marqueeWhen: (start: () => void) => void = (start) => start()): void {
   Object.assign(values, AT_LOAD)
   reloadColor()
   reloadFontt()
   paint(false)
   fillColourInputs()
   fillSizeInputs()
+  clearInterval(marquee)
+  marqueeWhen(startMarquee)
+}
+
+/** The marquee's first refresh, and its repeat. */
+function startMarquee(): void {
   CallWebServiceMarquee()
   clearInterval(marquee)
   marquee = setInterval(CallWebServiceMarquee, MARQUEE_PERIOD)

@@ -1,7 +1,9 @@
 // What the live-rates screen builds once its first answer is on screen (or
 // at the first tap that needs it, if that comes sooner): the side menu and
 // the quick-call dialog, the display dialog's style and colour swatches, and
-// the slider's bullets where the board has a second slide.
+// the slider's bullets where the board has a second slide, and the favicon,
+// which the page leaves out of its head so it does not share the line with
+// the first rates.
 // None of it is in the start-up's order, and none of it is on screen before
 // a tap, so the first rates do not wait for it.
 import '../preferences/preferences.css'
@@ -24,4 +26,9 @@ export function buildRest(): void {
   paintPanels(document.querySelectorAll<HTMLElement>('.dialog-panel'))
   bindSwatches()
   if (document.querySelector('.slider-pagination')) bindSlider()
+  addFavicon()
+}
+
+function addFavicon(): void {
+  document.head.append(Object.assign(document.createElement('link'), { rel: 'icon', href: './favicon.png' }))
 }

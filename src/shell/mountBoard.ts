@@ -3,10 +3,12 @@
 // loads, asked for as the screen starts, so it comes while the first rates
 // are on their way; the poll hands it the first answer once it is in.
 // The full table of the layouts, their modules beside them, is layouts.ts.
-import { config } from '../core/config.ts'
 import { byId } from '../core/dom.ts'
 import { hostFurtherRequest } from '../kit/further.ts'
 import { hostBoard, type HostedBoard } from '../kit/poll.ts'
+import type { LayoutName } from './layoutChoice.ts'
+
+export { chooseLayout, isLayout, visitLayout, type LayoutName } from './layoutChoice.ts'
 
 /** A board container, created on the screen in this order. */
 export interface Container {
@@ -34,9 +36,7 @@ export const containers = {
       table('liveratetable', 'rate-table main', 'Products'),
     ],
   },
-} as const satisfies Record<string, { main: readonly Container[]; silver?: readonly Container[] }>
-
-export type LayoutName = keyof typeof containers
+} as const satisfies Record<LayoutName, { main: readonly Container[]; silver?: readonly Container[] }>
 
 /** Each layout's module, loaded when the screen shows it. */
 const modules = {
@@ -44,17 +44,6 @@ const modules = {
   tiles: () => import('../rates/tiles.ts'),
   tables: () => import('../rates/tables.ts'),
 } as const satisfies Record<LayoutName, () => Promise<HostedBoard>>
-
-const FALLBACK: LayoutName = 'tiles'
-
-export const isLayout = (name: string | null | undefined): name is LayoutName =>
-  typeof name === 'string' && Object.hasOwn(containers, name)
-
-/** The layout asked for (the URL's `board=`), else the deployment's, else tiles. */
-export function chooseLayout(asked?: string | null): LayoutName {
-  if (isLayout(asked)) return asked
-  return isLayout(config.board) ? config.board : FALLBACK
-}
 
 /** The silver slide and what goes with it: hidden as the page loads. */
 const SILVER_EXTRAS = '#silverBoard, .slider-pagination, .slide-title'

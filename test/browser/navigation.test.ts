@@ -59,7 +59,8 @@ describe('pages', () => {
       expect(
         [/<meta charset="utf-8">/g, /<meta name="viewport"/g, /<meta name="theme-color" content="#01141b" media="\(prefers-color-scheme: light\)">/g, /<meta name="theme-color" content="#00090d" media="\(prefers-color-scheme: dark\)">/g, /<title>Zenvory<\/title>/g, /rel="manifest"/g, /rel="icon"/g, /rel="apple-touch-icon"/g].map(count),
         id,
-      ).toEqual([1, 1, 1, 1, 1, 1, 1, 1])
+        // The live-rates screen adds its favicon once the first rates are painted.
+      ).toEqual([1, 1, 1, 1, 1, 1, id === 'index' ? 0 : 1, 1])
     }
   })
 

@@ -21,13 +21,13 @@ const LIBRARY_BUDGET = 64 * 1024
 const LIBRARY = /^lightweight-charts\.production-.*\.js$/
 
 // What the live-rates screen asks for before its first rates: the scripts
-// and styles its page names and every chunk those import at once, and the
-// board layout it shows (loaded on demand as it starts) with its own. What it
-// imports on demand after the first rates (the side menu, the quick-call
-// dialog, the display dialog's extras) is not part of it. The script's
-// budget is where it stands with the boards' sliced rendering of long feeds
-// (the aim is 12 KB); the style's is the aim.
-const FIRST_RATES_BUDGET = { js: 20 * 1024, css: 5 * 1024 }
+// and styles its page names (its first script's chunk among them) and every
+// chunk those import at once, and the board layout it shows (named by the
+// first script as it starts) with its own. What it imports on demand after
+// the first rates (the side menu, the quick-call dialog, the display
+// dialog's extras) is not part of it. Both budgets are where they stand
+// (about 19,800 and 4,970 bytes; the aims are 12 KB and 5 KB).
+const FIRST_RATES_BUDGET = { js: 19_900, css: 5_000 }
 /** The board layouts' chunks; the screen loads one of them. */
 const BOARD = /^(sectioned|tiles|tables)-[\w-]+\.(js|css)$/
 /** Over plain HTTP a browser fetches six files at a time: a seventh would wait a round trip. */
