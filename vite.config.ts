@@ -94,28 +94,6 @@ function withImports(bundle: Rollup.OutputBundle, from: Rollup.OutputChunk[]): S
   return found
 }
 
-/** The build's output, for the import lists below; taken as the bundle is written. */
-let written: Rollup.OutputBundle = {}
-
-/**
- * A chunk's imports on demand carry the list of files each needs, for the
- * page to fetch them at once. What the importing chunk imports at once is in
- * the page already (it ran before that chunk did): naming it again costs
- * bytes in every page that loads the chunk and preloads nothing, so each
- * list keeps only the files the import itself adds. Style sheets are not
- * passed here; they stay listed.
- */
-function importedOnDemand(file: string, deps: string[], host: { hostId: string; hostType: 'html' | 'js' }): string[] {
-  const chunk = written[host.hostId]
-  if (host.hostType !== 'js' || chunk?.type !== 'chunk') return deps
-  const loaded = withImports(written, [chunk])
-  return deps.filter((dep) => dep === file || !loaded.has(dep))
-}
-
-function bundleWritten(): Plugin {
-  return { name: 'zenvory-bundle-written', apply: 'build', generateBundle: { order: 'pre', handler: (_, bundle) => void (written = bundle) } }
-}
-
 /**
  * The board layouts' files for the live-rates page to list
  * (src/shell/preloadBoard.ts): each layout's module, the chunks it imports
@@ -358,13 +336,13 @@ export default defineConfig({
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
   envDir: import.meta.dirname,
-  plugins: [commonHead(), pagePolicy(), bundleWritten(), firstScript(), offline()],
+  plugins: [commonHead(), pagePolicy(), firstScript(), offline()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     // Every browser the app runs in (Chrome on Android, Safari 17 and later on
     // iPhones) preloads modules itself: no polyfill for it on every page.
-    modulePreload: { polyfill: false, resolveDependencies: importedOnDemand },
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input,
       // Our code that several screens share goes into chunks by the screens

@@ -9,12 +9,11 @@ import { callBuySell, gvData_Trending, removeAllRowsFromTable, stopSpinner } fro
 import { column, longestWord } from './listFit.ts'
 import { blankLines, figureEl, laterRows, nameEl, signed, textEl, type Palette } from './paint.ts'
 import { tappable } from './taps.ts'
-import './sectioned.css'
 
 let oldData: string | undefined
 let oldDataTrending: string | undefined
 
-/** The list's sizes (sectioned.css), and the letter spacing of the strip's names. */
+/** The list's sizes (board.css), and the letter spacing of the strip's names. */
 const RATE_SIZE = '0.9375rem'
 const NAME_SIZE = '0.8125rem'
 const STRIP_NAME_SPACING = 0.04

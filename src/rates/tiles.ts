@@ -13,7 +13,6 @@ import { column, longestWord } from './listFit.ts'
 import { blankLines, figureEl, laterRows, nameEl, signed, textEl, type Palette } from './paint.ts'
 import { SUCCESS, fetchText, streamingRateUrl, type OnError } from './requests.ts'
 import { tappable } from './taps.ts'
-import './tiles.css'
 
 let oldData: string | undefined
 let oldDataTrending: string | undefined
@@ -27,7 +26,7 @@ const TILE: Record<Direction, [background: string, text: string]> = {
 }
 const LIST: Palette = { Up: '#00D600', Down: 'red', Same: '#000' }
 
-/** The tiles' names are spaced out by this much, in ems (tiles.css). */
+/** The tiles' names are spaced out by this much, in ems (board.css). */
 const TILE_NAME_SPACING = 0.03
 
 /** Which lines give a tile: lines 0 and 1 need field 1, line 2 needs field 2. */

@@ -26,10 +26,8 @@ const LIBRARY = /^lightweight-charts\.production-.*\.js$/
 // first script as it starts) with its own. What it imports on demand after
 // the first rates (the side menu, the quick-call dialog, the display
 // dialog's extras) is not part of it. Both budgets are where they stand
-// (about 20,290 and 3,880 bytes; the aims are 12 KB and 5 KB): the page's
-// style holds only what the bars and every board need, each layout's own
-// rules coming with its module.
-const FIRST_RATES_BUDGET = { js: 20_300, css: 3_900 }
+// (about 20,280 and 5,010 bytes; the aims are 12 KB and 5 KB).
+const FIRST_RATES_BUDGET = { js: 20_300, css: 5_020 }
 /** The board layouts' chunks; the screen loads one of them. */
 const BOARD = /^(sectioned|tiles|tables)-[\w-]+\.(js|css)$/
 /** Over plain HTTP a browser fetches six files at a time: a seventh would wait a round trip. */
