@@ -59,40 +59,35 @@ function commonHead(): Plugin {
   }
 }
 
-/** The build's files the live-rates screen loads, at once or later by dynamic import, index.html among them. */
-function liveRatesFiles(bundle: Rollup.OutputBundle): Set<string> {
-  const files = new Set(['index.html'])
-  const next = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry && c.facadeModuleId === page('index'))
-  for (let chunk = next.pop(); chunk; chunk = next.pop()) {
-    if (files.has(chunk.fileName)) continue
-    files.add(chunk.fileName)
-    for (const file of [...(chunk.viteMetadata?.importedCss ?? []), ...(chunk.viteMetadata?.importedAssets ?? [])]) files.add(file)
-    for (const name of [...chunk.imports, ...chunk.dynamicImports]) {
-      const imported = bundle[name]
-      if (imported?.type === 'chunk') next.push(imported)
-    }
-  }
-  return files
-}
-
-/** The live-rates screen's first script, built apart; set by firstScript() before the worker's files are chosen. */
-const firstFiles: string[] = []
-
-/** A chunk, the chunks it imports at once, and their style sheets. */
-function withImports(bundle: Rollup.OutputBundle, from: Rollup.OutputChunk[]): Set<string> {
+/**
+ * The chunks reached from `from` (through their static imports, and their
+ * dynamic ones too where `later` is set), with their style sheets and, with
+ * `later`, their other assets.
+ */
+function reached(bundle: Rollup.OutputBundle, from: Rollup.OutputChunk[], later: boolean): Set<string> {
   const found = new Set<string>()
   const next = [...from]
   for (let chunk = next.pop(); chunk; chunk = next.pop()) {
     if (found.has(chunk.fileName)) continue
     found.add(chunk.fileName)
-    for (const css of chunk.viteMetadata?.importedCss ?? []) found.add(css)
-    for (const name of chunk.imports) {
+    for (const file of chunk.viteMetadata?.importedCss ?? []) found.add(file)
+    if (later) for (const file of chunk.viteMetadata?.importedAssets ?? []) found.add(file)
+    for (const name of later ? [...chunk.imports, ...chunk.dynamicImports] : chunk.imports) {
       const imported = bundle[name]
       if (imported?.type === 'chunk') next.push(imported)
     }
   }
   return found
 }
+
+/** The build's files the live-rates screen loads, at once or later by dynamic import, index.html among them. */
+function liveRatesFiles(bundle: Rollup.OutputBundle): Set<string> {
+  const entries = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry && c.facadeModuleId === page('index'))
+  return new Set(['index.html', ...reached(bundle, entries, true)])
+}
+
+/** The live-rates screen's first script, built apart; set by firstScript() before the worker's files are chosen. */
+const firstFiles: string[] = []
 
 /**
  * The board layouts' files for the live-rates page to list
@@ -101,12 +96,12 @@ function withImports(bundle: Rollup.OutputBundle, from: Rollup.OutputChunk[]): S
  * loads under `*`. Names in the build's assets, `name=file file;…`.
  */
 function boardFiles(bundle: Rollup.OutputBundle, pageChunks: Rollup.OutputChunk[]): string {
-  const pageOwn = withImports(bundle, pageChunks)
+  const pageOwn = reached(bundle, pageChunks, false)
   const files: Record<string, string[]> = {}
   for (const board of Object.values(bundle)) {
     const name = board.type === 'chunk' ? /[\\/]src[\\/]rates[\\/](sectioned|tiles|tables)\.ts$/.exec(board.facadeModuleId ?? '')?.[1] : undefined
     if (!name || board.type !== 'chunk') continue
-    files[name] = [...withImports(bundle, [board])].filter((file) => !pageOwn.has(file)).map((file) => file.replace(/^assets\//, ''))
+    files[name] = [...reached(bundle, [board], false)].filter((file) => !pageOwn.has(file)).map((file) => file.replace(/^assets\//, ''))
   }
   const lists = Object.values(files)
   const shared = (lists[0] ?? []).filter((file) => lists.every((list) => list.includes(file)))
