@@ -16,9 +16,6 @@ import { indiaClock } from '../core/indiaTime.ts'
 import { inTrouble, type PollerState } from './poller.ts'
 import './stale.css'
 
-/** How old the rates of a screen without a poll of its own may be before they count as stale. */
-export const STALE_AFTER = 5000
-
 export interface Freshness {
   /** A response put rates on screen: they count as fresh from now. */
   came(): void
