@@ -2,22 +2,17 @@
 // script before anything else of the page has loaded. The module holds only
 // what that request needs, so it goes out as soon as this small file is in;
 // the board poll (poll.ts) takes the request over as its own first.
-import { getText, streamingRateUrl } from '../rates/requests.ts'
+import { fetchText, streamingRateUrl, type TextAnswer } from '../rates/requests.ts'
 import { startValues } from '../core/startup.ts'
 import { getItem } from '../core/store.ts'
 import { KIT_TEMPLATE_KEY } from '../core/settings.ts'
-
-/** One answer as it came, before any handler saw it. */
-export type Answer =
-  | { ok: true; data: string; status: string }
-  | { ok: false; request: Response | undefined; status: string; error: unknown }
 
 /** The request sent ahead of the poll, with the address it went to. */
 export interface Early {
   url: string
   abort: AbortController
   sentAt: number
-  answer: Promise<Answer>
+  answer: Promise<TextAnswer>
 }
 
 let early: Early | undefined
@@ -34,17 +29,6 @@ export function markFirstScriptRan(): void {
 /** Whether the page's first script has run: the settings written, the first requests sent. */
 export const firstScriptRan = (): boolean => ran
 
-export function fetchAnswer(url: string, signal: AbortSignal): Promise<Answer> {
-  return new Promise((done) => {
-    void getText(
-      url,
-      (data, status) => done({ ok: true, data, status }),
-      (request, status, error) => done({ ok: false, request, status, error }),
-      signal,
-    )
-  })
-}
-
 /**
  * Sends the board's first request at once. It goes to the address the
  * start-up is about to store; the poll takes it over.
@@ -54,7 +38,7 @@ export function sendFirstRequest(): void {
   const start = startValues(navigator.userAgent)
   const url = streamingRateUrl(start.ipAddressBCast, start.step3StreamingPort, getItem(KIT_TEMPLATE_KEY) || start.defaultScripTemplateId)
   const abort = new AbortController()
-  early = { url, abort, sentAt: Date.now(), answer: fetchAnswer(url, abort.signal) }
+  early = { url, abort, sentAt: Date.now(), answer: fetchText(url, abort.signal) }
 }
 
 /** The request sent ahead, handed over once; later calls get nothing. */

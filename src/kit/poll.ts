@@ -14,7 +14,7 @@
 import { config } from '../core/config.ts'
 import type { Placed, Rendered } from '../rates/cycle.ts'
 import { SUCCESS, fetchText, streamingRateUrl, type OnError, type TextAnswer } from '../rates/requests.ts'
-import { takeFirstRequest, type Answer } from './firstRequest.ts'
+import { takeFirstRequest } from './firstRequest.ts'
 import { bannerFor } from './banner.ts'
 import { byId } from '../core/dom.ts'
 import { retryFurther } from './further.ts'
@@ -115,7 +115,7 @@ export function fnStartClock_0(): void {
   const early = takeFirstRequest()
   if (early) {
     // Taken only if it asked for what the poll would ask for now.
-    if (early.url === pollUrl()) first = { abort: early.abort, sentAt: early.sentAt, outcome: early.answer.then(fromEarly).then(deliver).then(answered) }
+    if (early.url === pollUrl()) first = { abort: early.abort, sentAt: early.sentAt, outcome: early.answer.then(deliver).then(answered) }
     else early.abort.abort()
   }
   let repaint = (): void => {}
@@ -149,9 +149,6 @@ export function connectionbtn(): void {
   poller.retry()
   retryFurther()
 }
-
-/** The request sent ahead, as the poll's own requests end. */
-const fromEarly = (a: Answer): TextAnswer => (a.ok ? { ok: true, text: a.data } : { ok: false, response: a.request, error: a.error })
 
 /** Hands an answer to the board, once it is in; what became of it. */
 function deliver(answer: TextAnswer): Outcome | Promise<Outcome> {
