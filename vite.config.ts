@@ -362,12 +362,15 @@ export default defineConfig({
           // file of its own. A higher merge threshold sent the pending-orders
           // screen's code to the rate alerts with the account-list helper.
           // What the live-rates screen needs first has chunks of its own: its
-          // first script's (FIRST_CHUNK), and the rate helpers every board
+          // first script's (FIRST_CHUNK); the rate helpers every board
           // shares with the other rate screens (the feed reader, painting,
-          // widths, taps) in one, so the board of the visit comes in three
-          // files, not six; the historical data and the rate alerts take the
-          // painting and taps with the feed reader (about 1 KB).
-          groups: [{ name: 'first', test: FIRST_CHUNK, priority: 2, includeDependenciesRecursively: false }, { name: 'rates', test: /[\\/]src[\\/]rates[\\/](feed|paint|widths|taps)\.ts$/, priority: 2, includeDependenciesRecursively: false }, { name: 'forms', test: /[\\/]src[\\/]core[\\/](fields|decimalText)\.ts$/, priority: 1, includeDependenciesRecursively: false }, { name: 'common', test: /^(?!.*[\\/]src[\\/]core[\\/]wire[\\/]).*(modulepreload-polyfill|preload-helper|[\\/]src[\\/])/, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 1000 }],
+          // widths, taps, the board's DOM operations) in one, those of the
+          // boards alone (the render cycle and fitting) in another, so the
+          // board of the visit comes in three files: over plain HTTP each
+          // file past the sixth waits a round trip. The historical data and
+          // the rate alerts take the painting and taps with the feed reader
+          // (about 1 KB).
+          groups: [{ name: 'first', test: FIRST_CHUNK, priority: 2, includeDependenciesRecursively: false }, { name: 'rates', test: /[\\/]src[\\/]rates[\\/](feed|paint|widths|taps|boardDom)\.ts$/, priority: 2, includeDependenciesRecursively: false }, { name: 'boards', test: /[\\/]src[\\/]rates[\\/](cycle|listFit|fitting)\.ts$/, priority: 2, includeDependenciesRecursively: false }, { name: 'forms', test: /[\\/]src[\\/]core[\\/](fields|decimalText)\.ts$/, priority: 1, includeDependenciesRecursively: false }, { name: 'common', test: /^(?!.*[\\/]src[\\/]core[\\/]wire[\\/]).*(modulepreload-polyfill|preload-helper|[\\/]src[\\/])/, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 1000 }],
         },
       },
     },
