@@ -1,18 +1,20 @@
 import { createHash } from 'node:crypto'
 import { appendFileSync, existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite'
+import { build, defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup, type UserConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { RuntimeCaching } from 'workbox-build'
 import { SCREEN_IDS } from './src/core/screens.ts'
-import { contentSecurityPolicy, deploymentFrom, hostingHeaders } from './src/policy.ts'
+import { builtScriptHashes, contentSecurityPolicy, deploymentFrom, hostingHeaders, scriptHash } from './src/policy.ts'
+import type { Config } from './src/core/config.ts'
 
 const root = resolve(import.meta.dirname, 'screens')
 const page = (id: string): string => resolve(root, `${id}.html`)
 
 // Every screen of the catalogue is its own page, screens/<ScreenId>.html,
-// and the build fails if one is missing.
-const input = { ...Object.fromEntries(SCREEN_IDS.map((id) => [id, page(id)])), firstRates: resolve(root, 'firstRates.ts') }
+// and the build fails if one is missing. The live-rates screen's page is
+// built apart (liveRatesPage below); the others together.
+const otherPages = Object.fromEntries(SCREEN_IDS.filter((id) => id !== 'index').map((id) => [id, page(id)]))
 
 // The browser's bar matches the header bar; a deeper navy beside a dark system.
 const THEME = { light: '#01141b', dark: '#00090d' }
@@ -80,15 +82,6 @@ function reached(bundle: Rollup.OutputBundle, from: Rollup.OutputChunk[], later:
   return found
 }
 
-/** The build's files the live-rates screen loads, at once or later by dynamic import, index.html among them. */
-function liveRatesFiles(bundle: Rollup.OutputBundle): Set<string> {
-  const entries = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry && c.facadeModuleId === page('index'))
-  return new Set(['index.html', ...reached(bundle, entries, true)])
-}
-
-/** The live-rates screen's first script, built apart; set by firstScript() before the worker's files are chosen. */
-const firstFiles: string[] = []
-
 /**
  * The board layouts' files for the live-rates page to list
  * (src/shell/preloadBoard.ts): each layout's module, the chunks it imports
@@ -109,57 +102,68 @@ function boardFiles(bundle: Rollup.OutputBundle, pageChunks: Rollup.OutputChunk[
   return [`*=${shared.join(' ')}`, ...own].join(';')
 }
 
-/** The live-rates screen's first script, an entry of its own. */
+/** The live-rates screen's first script (src/shell/firstStart.ts). */
 const FIRST_SCRIPT = resolve(root, 'firstRates.ts')
 
 /**
- * The live-rates screen's first script and what it needs, in one small chunk
- * of its own, with nothing of the screens' larger shared code; the other
- * screens load it for the shared part (src/shell/firstStart.ts runs only on
- * the live-rates page).
+ * The first script, bundled apart from the pages' modules into one classic
+ * script that imports nothing: the live-rates page carries it inline, so it
+ * runs as the page's head is read, with no file to wait for.
  */
-const FIRST_CHUNK = /[\\/]src[\\/](core[\\/](config|fetching|store|startup|settings)|rates[\\/]requests|kit[\\/](firstRequest|templateId|ready)|shell[\\/](firstStart|firstScript|layoutChoice|preloadBoard))\.ts$/
+async function firstScriptCode(mode: string): Promise<string> {
+  const built = await build({
+    configFile: false,
+    root,
+    mode,
+    envDir: import.meta.dirname,
+    logLevel: 'warn',
+    publicDir: false,
+    build: { write: false, minify: true, emptyOutDir: false, copyPublicDir: false, lib: { entry: FIRST_SCRIPT, formats: ['iife'], name: 'zenvoryFirst', fileName: 'first' } },
+  })
+  const outputs = (Array.isArray(built) ? built : [built]).flatMap((o) => ('output' in o ? o.output : []))
+  const chunks = outputs.filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
+  const code = chunks.length === 1 && outputs.length === 1 ? (chunks[0]?.code ?? '').trim() : ''
+  // Nothing in it may end the script element early or open a comment that runs on.
+  if (!code || /<\/script|<!--|<script/i.test(code)) throw new Error('the first script did not build into one chunk that can stand inline')
+  return code
+}
 
 /**
- * The live-rates screen's first script (screens/firstRates.ts) is an entry
- * of its own, not bundled with the page's script. Its code is all in the
- * first chunk (FIRST_CHUNK), which the page names first in its head, async,
- * right after the policy: it runs as soon as that one file is in, before the
- * page's style and other scripts. Ahead of it the page lists each layout's
- * files, for it to name the board of the visit.
+ * The live-rates screen's first script stands inline in its page, right
+ * after the policy, which allows it by its hash (and nothing else inline):
+ * it runs as soon as the browser reads it, before the page's style and
+ * other scripts are in. Ahead of it the page lists each layout's files, for
+ * it to name the board of the visit. Other pages have no inline script; the
+ * development server loads it as a module.
  */
-function firstScript(): Plugin {
+function firstScript(policy: (hashes: string[]) => string): Plugin {
   const scriptTag = /\s*<script type="module" src="\.\/firstRates\.ts"><\/script>/
+  let mode = 'production'
   return {
     name: 'zenvory-first-script',
     apply: 'build',
+    configResolved(resolved) {
+      mode = resolved.mode
+    },
     // The page's own script is bundled without it.
     transformIndexHtml: { order: 'pre', handler: (html, ctx) => (ctx.path.endsWith('/index.html') ? html.replace(scriptTag, '') : html) },
     // After the pages are written.
     generateBundle: {
       order: 'post',
-      handler(_, bundle) {
+      async handler(_, bundle) {
         const html = bundle['index.html']
-        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry)
-        const pageEntry = chunks.find((c) => c.facadeModuleId === page('index'))
-        const entry = chunks.find((c) => c.facadeModuleId === FIRST_SCRIPT)
-        const first = entry?.imports.length === 1 ? bundle[entry.imports[0] ?? ''] : undefined
-        const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>/
-        if (html?.type !== 'asset' || !pageEntry || first?.type !== 'chunk' || first.imports.length || !policy.test(String(html.source))) {
-          return this.error('the live-rates page, its policy or its first script in one chunk of its own is missing')
-        }
-        firstFiles.splice(0, firstFiles.length, first.fileName)
+        const pageEntry = Object.values(bundle).find((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry && c.facadeModuleId === page('index'))
+        const meta = /<meta http-equiv="Content-Security-Policy"[^>]*>/
+        if (html?.type !== 'asset' || !pageEntry || !meta.test(String(html.source))) return this.error('the live-rates page or its policy is missing')
+        const code = await firstScriptCode(mode)
         // Asset names are letters, digits and -_.~ alone: nothing to escape.
-        const files = boardFiles(bundle, [pageEntry, first])
-        const tags = [
-          `<meta name="zenvory-board-files" content="${files}">`,
-          `<script type="module" async crossorigin src="./${first.fileName}"></script>`,
-        ]
-        // The page's script imports the first chunk too: named once, as the first script.
-        const preloaded = `\n  <link rel="modulepreload" crossorigin href="./${first.fileName}">`
-        html.source = String(html.source).replace(preloaded, '').replace(policy, (tag) => [tag, ...tags].join('\n'))
+        const files = boardFiles(bundle, [pageEntry])
+        const content = policy([scriptHash(code)]).replaceAll("'", '&#39;')
         // Every byte of this page comes down twice on a first visit (the page, then the worker's copy): no indentation.
-        html.source = html.source.replace(/\n[ \t]+/g, '\n')
+        const source = String(html.source).replace(/\n[ \t]+/g, '\n')
+        html.source = source.replace(meta, () =>
+          [`<meta http-equiv="Content-Security-Policy" content="${content}">`, `<meta name="zenvory-board-files" content="${files}">`, `<script>${code}</script>`].join('\n'),
+        )
       },
     },
   }
@@ -242,7 +246,7 @@ function offline(): Plugin[] {
     },
     // After the first script is in.
     generateBundle: { order: 'post', handler(_, bundle) {
-      shell = new Set([...liveRatesFiles(bundle), ...firstFiles, 'manifest.webmanifest', 'favicon.png', ...installIcons()])
+      shell = new Set([...liveRatesFiles, 'manifest.webmanifest', 'favicon.png', ...installIcons()])
       const hash = createHash('sha256')
       for (const file of Object.values(bundle).sort((a, b) => a.fileName.localeCompare(b.fileName))) {
         hash.update(file.fileName)
@@ -289,22 +293,32 @@ function offline(): Plugin[] {
   ]
 }
 
+/** The deployment the build is made for; set once the configuration is read. */
+let deployment: Config | undefined
+
+/** The meta policy of a built page whose inline scripts have `hashes`. */
+const builtPolicy = (hashes: string[]): string => {
+  if (!deployment) throw new Error('the deployment is not read yet')
+  return contentSecurityPolicy(deployment, 'meta', { scriptHashes: hashes })
+}
+
 /**
  * The Content-Security-Policy of src/policy.ts for the deployment's servers:
  * in a meta tag at the top of every page, and whole (framing included) with
- * the other hosting headers on every answer of the preview server. An
+ * the other hosting headers on every answer of the preview server, which
+ * allows the inline scripts of the build it serves by their hashes. An
  * unknown VITE_SCHEME or a host that is not bare stops the build.
  */
 function pagePolicy(): Plugin {
   let meta = ''
-  let headers: Record<string, string> = {}
+  let outDir = ''
   return {
     name: 'zenvory-page-policy',
     configResolved(resolved) {
-      const deployment = deploymentFrom(resolved.env)
+      deployment = deploymentFrom(resolved.env)
+      outDir = resolved.build.outDir
       // Only the development server and a build write pages; the preview server serves the build's.
       meta = contentSecurityPolicy(deployment, 'meta', { devServer: resolved.command === 'serve' })
-      headers = hostingHeaders(deployment)
     },
     // Right after the charset, before any script or link of the page.
     transformIndexHtml: {
@@ -318,62 +332,118 @@ function pagePolicy(): Plugin {
       },
     },
     configurePreviewServer(server) {
+      let headers: Record<string, string> | undefined
       server.middlewares.use((_req, res, next) => {
-        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value)
+        if (deployment) headers ??= hostingHeaders(deployment, builtScriptHashes(outDir))
+        for (const [name, value] of Object.entries(headers ?? {})) res.setHeader(name, value)
         next()
       })
     },
   }
 }
 
-export default defineConfig({
-  root,
-  base: './',
-  publicDir: resolve(import.meta.dirname, 'public'),
-  envDir: import.meta.dirname,
-  plugins: [commonHead(), pagePolicy(), firstScript(), offline()],
-  build: {
-    outDir: resolve(import.meta.dirname, 'dist'),
-    emptyOutDir: true,
-    // Every browser the app runs in (Chrome on Android, Safari 17 and later on
-    // iPhones) preloads modules itself: no polyfill for it on every page.
-    modulePreload: { polyfill: false },
-    rollupOptions: {
-      input,
-      // Our code that several screens share goes into chunks by the screens
-      // that use it, tiny ones (under 1 KB) merged into their nearest
-      // neighbour, so a screen loads a few files rather than many small ones: over plain
-      // HTTP a browser fetches six at a time, and every file past that waits
-      // a whole round trip before the first rates can be asked for.
-      output: {
-        // A shared chunk's name lists the screens that share it: long, and
-        // written in every page and chunk that names it and in the worker's
-        // list. Its file goes by a short name instead.
-        chunkFileNames: (chunk) => (chunk.name.startsWith('common~') ? 'assets/common-[hash].js' : 'assets/[name]-[hash].js'),
-        assetFileNames: (asset) => ((asset.names[0] ?? '').startsWith('common~') ? 'assets/common-[hash][extname]' : 'assets/[name]-[hash][extname]'),
-        codeSplitting: {
-          // The form helpers stay a chunk of their own: merged into a
-          // neighbour, they brought the order quote and the board's painting
-          // to the login screen, which needs neither. The wire schemas and
-          // their library are left to the bundler's own sharing, never merged
-          // into a neighbour: merged, they brought the schemas to the
-          // live-rates screen, which reads only the feed's text. The helper
-          // that loads a chunk on demand goes in with the shared code, not a
-          // file of its own. A higher merge threshold sent the pending-orders
-          // screen's code to the rate alerts with the account-list helper.
-          // What the live-rates screen needs first has chunks of its own: its
-          // first script's (FIRST_CHUNK); the rate helpers every board
-          // shares with the other rate screens (the feed reader, painting,
-          // widths, taps, the board's DOM operations) in one, those of the
-          // boards alone (the render cycle and fitting) in another, so the
-          // board of the visit comes in three files: over plain HTTP each
-          // file past the sixth waits a round trip. The historical data and
-          // the rate alerts take the painting and taps with the feed reader
-          // (about 1 KB).
-          groups: [{ name: 'first', test: FIRST_CHUNK, priority: 2, includeDependenciesRecursively: false }, { name: 'rates', test: /[\\/]src[\\/]rates[\\/](feed|paint|widths|taps|boardDom)\.ts$/, priority: 2, includeDependenciesRecursively: false }, { name: 'boards', test: /[\\/]src[\\/]rates[\\/](cycle|listFit|fitting)\.ts$/, priority: 2, includeDependenciesRecursively: false }, { name: 'forms', test: /[\\/]src[\\/]core[\\/](fields|decimalText)\.ts$/, priority: 1, includeDependenciesRecursively: false }, { name: 'common', test: /^(?!.*[\\/]src[\\/]core[\\/]wire[\\/]).*(modulepreload-polyfill|preload-helper|[\\/]src[\\/])/, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 1000 }],
-        },
+/** The live-rates page's files, as its own build wrote them; set by liveRatesPage() before the worker's files are chosen. */
+const liveRatesFiles = new Set<string>()
+
+/**
+ * The live-rates screen, the one every customer opens many times a day,
+ * is built apart from the other screens, with no chunk shared with them: its
+ * page names one script and one style sheet, which hold all it needs until
+ * its board is in, and the board of the visit comes in two files (the
+ * layout's, and the helpers the three layouts share). Built together with
+ * the other screens, the code they share with it came in four more files,
+ * and over plain HTTP a browser fetches six at a time: every file past
+ * that waited a whole round trip. Its files go into this build's output.
+ */
+function liveRatesPage(): Plugin {
+  let mode = 'production'
+  let outDir = ''
+  return {
+    name: 'zenvory-live-rates-page',
+    apply: 'build',
+    configResolved(resolved) {
+      mode = resolved.mode
+      outDir = resolved.build.outDir
+    },
+    async generateBundle() {
+      const own = appConfig('liveRates')
+      const built = await build({ ...own, configFile: false, mode, logLevel: 'warn', build: { ...own.build, outDir, write: false } })
+      const outputs = (Array.isArray(built) ? built : [built]).flatMap((o) => ('output' in o ? o.output : []))
+      if (!outputs.some((o) => o.fileName === 'index.html')) this.error('the live-rates page did not build')
+      liveRatesFiles.clear()
+      for (const file of outputs) {
+        this.emitFile({ type: 'asset', fileName: file.fileName, source: file.type === 'chunk' ? file.code : file.source })
+        liveRatesFiles.add(file.fileName)
+      }
+    },
+  }
+}
+
+type Part = 'pages' | 'liveRates'
+
+/** Modules shared by the three board layouts alone. */
+const BOARD_HELPERS = /[\\/]src[\\/]rates[\\/](feed|paint|widths|taps|boardDom|cycle|listFit|fitting)\.ts$/
+
+function appConfig(part: Part): UserConfig {
+  const live = part === 'liveRates'
+  return {
+    root,
+    base: './',
+    publicDir: live ? false : resolve(import.meta.dirname, 'public'),
+    envDir: import.meta.dirname,
+    plugins: live ? [commonHead(), pagePolicy(), firstScript(builtPolicy)] : [commonHead(), pagePolicy(), liveRatesPage(), offline()],
+    build: {
+      outDir: resolve(import.meta.dirname, 'dist'),
+      emptyOutDir: !live,
+      // Every browser the app runs in (Chrome on Android, Safari 17 and later on
+      // iPhones) preloads modules itself: no polyfill for it on every page.
+      modulePreload: { polyfill: false },
+      rollupOptions: {
+        input: live ? { index: page('index') } : otherPages,
+        output: live ? LIVE_RATES_OUTPUT : PAGES_OUTPUT,
       },
     },
+    server: { host: '127.0.0.1' },
+  }
+}
+
+/**
+ * The live-rates page's own build: what its page needs stays in its
+ * script; what it loads later comes in chunks by what loads it, but for
+ * the helpers the board layouts share, which come in one chunk beside the
+ * layout's own.
+ */
+const LIVE_RATES_OUTPUT: Rollup.OutputOptions = {
+  codeSplitting: { groups: [{ name: 'rates', test: BOARD_HELPERS, priority: 2, includeDependenciesRecursively: false }] },
+}
+
+/**
+ * The other screens' build. Our code that several screens share goes into
+ * chunks by the screens that use it, tiny ones (under 1 KB) merged into
+ * their nearest neighbour, so a screen loads a few files rather than many
+ * small ones: over plain HTTP a browser fetches six at a time, and every
+ * file past that waits a whole round trip.
+ */
+const PAGES_OUTPUT: Rollup.OutputOptions = {
+  // A shared chunk's name lists the screens that share it: long, and
+  // written in every page and chunk that names it and in the worker's
+  // list. Its file goes by a short name instead.
+  chunkFileNames: (chunk) => (chunk.name.startsWith('common~') ? 'assets/common-[hash].js' : 'assets/[name]-[hash].js'),
+  assetFileNames: (asset) => ((asset.names[0] ?? '').startsWith('common~') ? 'assets/common-[hash][extname]' : 'assets/[name]-[hash][extname]'),
+  codeSplitting: {
+    // The form helpers stay a chunk of their own: merged into a
+    // neighbour, they brought the order quote and the board's painting
+    // to the login screen, which needs neither. The wire schemas and
+    // their library are left to the bundler's own sharing, never merged
+    // into a neighbour: merged, they brought the schemas to screens that
+    // read none. The helper that loads a chunk on demand goes in with the
+    // shared code, not a file of its own. A higher merge threshold sent the
+    // pending-orders screen's code to the rate alerts with the account-list
+    // helper. The rate helpers the rate screens share (the feed reader,
+    // painting, widths, taps, the board's DOM operations) go in one chunk
+    // of about 2 KB.
+    groups: [{ name: 'rates', test: /[\\/]src[\\/]rates[\\/](feed|paint|widths|taps|boardDom)\.ts$/, priority: 2, includeDependenciesRecursively: false }, { name: 'forms', test: /[\\/]src[\\/]core[\\/](fields|decimalText)\.ts$/, priority: 1, includeDependenciesRecursively: false }, { name: 'common', test: /^(?!.*[\\/]src[\\/]core[\\/]wire[\\/]).*(modulepreload-polyfill|preload-helper|[\\/]src[\\/])/, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 1000 }],
   },
-  server: { host: '127.0.0.1' },
-})
+}
+
+export default defineConfig(appConfig('pages'))

@@ -9,6 +9,9 @@ import { origin } from './core/fetching.ts'
 import { PLAIN_PORT } from './rates/requests.ts'
 import { startValues } from './core/startup.ts'
 import { WORKER_POLICY } from './core/trustedTypes.ts'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
 
 export type Delivery = 'header' | 'meta'
 
@@ -50,16 +53,17 @@ export const newsOrigin = (c: Config): string => origin(c.newsHost, startValues(
  * The policy text for `c`. Nothing is allowed unless named: the app's own
  * scripts, styles, icons, manifest and service worker; requests to the
  * servers of `serverOrigins`; pictures from the app and the news server;
- * no inline script or style, no eval, no text reaching an HTML or script
+ * no inline style, no inline script but those named by their hashes
+ * (the live-rates screen's first script), no eval, no text reaching an HTML or script
  * sink but through the one Trusted Types policy, which names the service
  * worker's file (core/trustedTypes.ts), no plugins, frames, <base> or form
  * posts. A meta tag
  * leaves out what only a header can carry.
  */
-export function contentSecurityPolicy(c: Config, delivery: Delivery, o: { devServer?: boolean } = {}): string {
+export function contentSecurityPolicy(c: Config, delivery: Delivery, o: { devServer?: boolean; scriptHashes?: readonly string[] } = {}): string {
   const directives = [
     "default-src 'none'",
-    "script-src 'self'",
+    ['script-src', "'self'", ...(o.scriptHashes ?? []).map((hash) => `'${hash}'`)].join(' '),
     // The development server puts each module's styles into a <style> of its
     // own; a build links its style sheets, so only there are inline styles refused.
     o.devServer ? "style-src 'self' 'unsafe-inline'" : "style-src 'self'",
@@ -91,14 +95,28 @@ export const UNUSED_FEATURES = [
 
 /**
  * The headers every answer of a server hosting the build sends: the whole
- * policy, no guessing of a file's type from its content, no address of ours
+ * policy (allowing the build's inline scripts, `builtScriptHashes`), no guessing of a file's type from its content, no address of ours
  * passed on to another site, and the unused features off.
  */
-export function hostingHeaders(c: Config): Record<string, string> {
+export function hostingHeaders(c: Config, scriptHashes: readonly string[] = []): Record<string, string> {
   return {
-    'Content-Security-Policy': contentSecurityPolicy(c, 'header'),
+    'Content-Security-Policy': contentSecurityPolicy(c, 'header', { scriptHashes }),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
     'Permissions-Policy': UNUSED_FEATURES.map((f) => `${f}=()`).join(', '),
   }
+}
+
+/** How a policy names an inline script: the SHA-256 of its text, in base64. */
+export const scriptHash = (code: string): string => `sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}`
+
+/** The texts of the inline scripts of a page (those with no `src`). */
+export const inlineScripts = (html: string): string[] =>
+  [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)].filter((m) => !/\ssrc=/i.test(` ${m[1] ?? ''}`)).map((m) => m[2] ?? '')
+
+/** The hashes of every inline script in the build's pages in `dir`; none where there is no build. */
+export function builtScriptHashes(dir: string): string[] {
+  if (!existsSync(dir)) return []
+  const pages = readdirSync(dir).filter((file) => file.endsWith('.html'))
+  return [...new Set(pages.flatMap((file) => inlineScripts(readFileSync(join(dir, file), 'utf8')).map(scriptHash)))]
 }

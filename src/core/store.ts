@@ -4,15 +4,20 @@
 // page's life, and reads see it before the device store. Writes and removals
 // tell whether the device kept them, so a screen whose work must outlive the
 // page (a login) can say that it will not.
+import { pageSlot } from './pageSlot.ts'
 
-/** Keys whose last write or removal this page could not persist; null: removed. */
-const unsaved = new Map<string, string | null>()
+/**
+ * Keys whose last write or removal this page could not persist; null:
+ * removed. One map for the page, which its first script's copy of this
+ * module fills too.
+ */
+const unsaved = (): Map<string, string | null> => pageSlot('unsaved', () => new Map<string, string | null>())
 
 /** A key of the store's own, written and removed to find out whether the device keeps writes. */
 const PROBE = 'zenvoryStoreProbe'
 
 export function getItem(key: string): string | null {
-  if (unsaved.has(key)) return unsaved.get(key) ?? null
+  if (unsaved().has(key)) return unsaved().get(key) ?? null
   try {
     return localStorage.getItem(key)
   } catch {
@@ -44,10 +49,10 @@ export function storeKeeps(): boolean {
 function keep(key: string, value: string | null, persist: () => void): boolean {
   try {
     persist()
-    unsaved.delete(key)
+    unsaved().delete(key)
     return true
   } catch {
-    unsaved.set(key, value)
+    unsaved().set(key, value)
     return false
   }
 }

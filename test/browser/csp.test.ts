@@ -9,8 +9,9 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { SCREEN_IDS, type ScreenId } from '../../src/core/screens.ts'
+import { inlineScripts, scriptHash } from '../../src/policy.ts'
 import { loggedInStorage } from './account.ts'
-import { APP_HEADERS, DIST, serveDir, type AppEnv } from './harness.ts'
+import { appHeaders, DIST, serveDir, type AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
 
 const app = useApp()
@@ -85,7 +86,7 @@ describe('every screen under the policy', () => {
     const page = await env.newPage({ storage })
     const seen = await watch(page)
     const response = await page.goto(new URL(path, env.app.url).href)
-    expect(await response?.allHeaders()).toMatchObject(APP_HEADERS)
+    expect(await response?.allHeaders()).toMatchObject(appHeaders())
     return { page, seen }
   }
 
@@ -119,13 +120,16 @@ describe('every screen under the policy', () => {
     expect(seen).toEqual({ violations: [], console: [], errors: [] })
   })
 
-  it('has no inline script or handler text in any page, and the policy at the top of each', () => {
+  it('has no inline script but the live-rates page\'s first, allowed by its hash alone, no handler text, and the policy at the top of each page', () => {
     const pages = readdirSync(DIST).filter((f) => f.endsWith('.html'))
     expect(pages).toHaveLength(SCREEN_IDS.length)
     for (const file of pages) {
       const html = readFileSync(join(DIST, file), 'utf8')
-      const scripts = [...html.matchAll(/<script\b[^>]*>/gi)].map((m) => m[0])
-      expect(scripts.filter((s) => !/\ssrc=/i.test(s)), file).toEqual([])
+      const inline = inlineScripts(html)
+      expect(inline, file).toHaveLength(file === 'index.html' ? 1 : 0)
+      const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html)?.[1]?.replaceAll('&#39;', "'") ?? ''
+      const scriptSrc = policy.split('; ').find((d) => d.startsWith('script-src '))
+      expect(scriptSrc, file).toBe(["script-src 'self'", ...inline.map((code) => `'${scriptHash(code)}'`)].join(' '))
       expect(html.match(/<[^>]+\son[a-z]+\s*=/gi), file).toBeNull()
       const meta = /<meta http-equiv="Content-Security-Policy"/i.exec(html)
       expect(meta?.index, file).toBeLessThan(html.search(/<script|<link/i))

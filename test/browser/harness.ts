@@ -7,7 +7,7 @@ import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { loadEnv } from 'vite'
-import { deploymentFrom, hostingHeaders } from '../../src/policy.ts'
+import { builtScriptHashes, deploymentFrom, hostingHeaders } from '../../src/policy.ts'
 import { startSim, type Sim, type SimOptions } from '../../sim/server.ts'
 import { FEED_TEMPLATES, startDealer, type DealerServer } from '../../sim/dealer/server.ts'
 import { TEST_CUSTOMERS } from './account.ts'
@@ -53,11 +53,13 @@ export const APP_INFO_ORIGINS: Readonly<Record<InfoName, string>> = {
  * The headers a server of the app sends with every file, by lower-case name:
  * the page policy for the deployment the build was made for (the VITE_*
  * variables of the project's .env files and of this process), framing
- * included, and the other hosting headers of src/policy.ts.
+ * included, allowing the build's inline scripts by their hashes, and the
+ * other hosting headers of src/policy.ts. Read from the build, once it is made.
  */
-export const APP_HEADERS: Readonly<Record<string, string>> = Object.fromEntries(
-  Object.entries(hostingHeaders(deploymentFrom(loadEnv('production', REPO, 'VITE_')))).map(([name, value]) => [name.toLowerCase(), value]),
-)
+export const appHeaders = (): Readonly<Record<string, string>> =>
+  Object.fromEntries(
+    Object.entries(hostingHeaders(deploymentFrom(loadEnv('production', REPO, 'VITE_')), builtScriptHashes(DIST))).map(([name, value]) => [name.toLowerCase(), value]),
+  )
 
 /** A rate server of our own, on one free port, its control port on too. */
 export const startTestSim = (options: SimOptions = {}): Promise<Sim> => startSim({ control: true, host: HOST, ...options, ports: [0] })
@@ -105,7 +107,7 @@ export interface AppEnv {
 /** Browser, built app, rate server and dealer servers, started together and closed together. */
 export async function startApp(simOptions: SimOptions = {}): Promise<AppEnv> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error(`${DIST} has no build; the browser tests build it in their global setup`)
-  const started = await Promise.allSettled([launchBrowser(), serveDir(DIST, APP_HEADERS), startTestSim(simOptions)])
+  const started = await Promise.allSettled([launchBrowser(), serveDir(DIST, appHeaders()), startTestSim(simOptions)])
   const [b, a, s] = started
   if (b.status === 'rejected' || a.status === 'rejected' || s.status === 'rejected') {
     // Close whatever did start, then report the first failure.

@@ -9,7 +9,7 @@ import { join, relative } from 'node:path'
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { SCREEN_IDS, SCREENS } from '../../src/core/screens.ts'
-import { APP_HEADERS, DIST, serveDir, workerActive, type AppEnv } from './harness.ts'
+import { appHeaders, DIST, serveDir, workerActive, type AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
 
 const app = useApp()
@@ -202,7 +202,7 @@ describe('update', () => {
     // a copy of the build, to be changed into the next one while a page has the first
     const dir = mkdtempSync(join(tmpdir(), 'zenvory-update-'))
     cpSync(DIST, dir, { recursive: true })
-    const served = await serveDir(dir, APP_HEADERS)
+    const served = await serveDir(dir, appHeaders())
     // served from an origin of its own, which the servers must let in
     for (const server of [env.sim, env.dealer, env.info]) server.allowOrigin(new URL(served.url).origin)
     try {

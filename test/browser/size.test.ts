@@ -4,6 +4,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { inlineScripts } from '../../src/policy.ts'
 import { DIST } from './harness.ts'
 
 // Screens that read the dealer's JSON answers carry the schemas they read
@@ -20,14 +21,14 @@ const JS_BUDGETS: Readonly<Record<string, number>> = { 'index.html': 20 * 1024, 
 const LIBRARY_BUDGET = 64 * 1024
 const LIBRARY = /^lightweight-charts\.production-.*\.js$/
 
-// What the live-rates screen asks for before its first rates: the scripts
-// and styles its page names (its first script's chunk among them) and every
-// chunk those import at once, and the board layout it shows (named by the
-// first script as it starts) with its own. What it imports on demand after
-// the first rates (the side menu, the quick-call dialog, the display
-// dialog's extras) is not part of it. Both budgets are where they stand
-// (about 20,280 and 5,010 bytes; the aims are 12 KB and 5 KB).
-const FIRST_RATES_BUDGET = { js: 20_300, css: 5_020 }
+// What the live-rates screen asks for before its first rates: its first
+// script, inline in the page, the scripts and styles its page names and
+// every chunk those import at once, and the board layout it shows (named by
+// the first script as it starts) with its own. What it imports on demand
+// after the first rates (the side menu, the quick-call dialog, the display
+// dialog's extras) is not part of it. The script's budget is where it
+// stands (about 20,180 bytes; the aim is 12 KB); the style's is the aim.
+const FIRST_RATES_BUDGET = { js: 20_300, css: 5_000 }
 /** The board layouts' chunks; the screen loads one of them. */
 const BOARD = /^(sectioned|tiles|tables)-[\w-]+\.(js|css)$/
 /** Over plain HTTP a browser fetches six files at a time: a seventh would wait a round trip. */
@@ -113,7 +114,9 @@ describe('the live-rates screen before its first rates', () => {
   })
 
   it('asks for its scripts and styles, with its heaviest board, within the budget', () => {
-    expect(gzipped([...scripts]) + heaviest(boardFiles('js'))).toBeLessThanOrEqual(FIRST_RATES_BUDGET.js)
+    const inline = inlineScripts(readFileSync(join(DIST, 'index.html'), 'utf8')).reduce((sum, code) => sum + gzipSync(code).length, 0)
+    console.log(`before the first rates: ${inline} B of script inline, ${gzipped([...scripts])} B named by the page, ${heaviest(boardFiles('js'))} B of the heaviest board`)
+    expect(inline + gzipped([...scripts]) + heaviest(boardFiles('js'))).toBeLessThanOrEqual(FIRST_RATES_BUDGET.js)
     expect(gzipped(assetsOf('index.html', 'css')) + heaviest(boardFiles('css'))).toBeLessThanOrEqual(FIRST_RATES_BUDGET.css)
   })
 

@@ -321,8 +321,9 @@ describe('the first request', () => {
     await page.goto(new URL('index.html', env.app.url).href)
     await page.locator('#gvData .tile').first().waitFor()
     expect(await page.evaluate(() => (window as unknown as { __firstSeen: unknown[] }).__firstSeen)).toEqual([
-      // The settings are written first, then the request goes out.
-      { header: false, icons: 0, preferences: '', settings: '127.0.0.1' },
+      // The settings are written first, then the request goes out, from the
+      // page's head: the display dialog's fields are not read yet.
+      { header: false, icons: 0, preferences: undefined, settings: '127.0.0.1' },
     ])
     // one request, not a second one for the poll; its answer shows
     expect(sent).toHaveLength(1)
