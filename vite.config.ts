@@ -5,7 +5,7 @@ import { build, defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup, 
 import { VitePWA } from 'vite-plugin-pwa'
 import type { RuntimeCaching } from 'workbox-build'
 import { SCREEN_IDS } from './src/core/screens.ts'
-import { builtScriptHashes, contentSecurityPolicy, deploymentFrom, hostingHeaders, scriptHash } from './src/policy.ts'
+import { builtScriptHashes, contentSecurityPolicy, deploymentFrom, headersFor, hostingHeaders, scriptHash } from './src/policy.ts'
 import type { Config } from './src/core/config.ts'
 
 const root = resolve(import.meta.dirname, 'screens')
@@ -333,9 +333,9 @@ function pagePolicy(): Plugin {
     },
     configurePreviewServer(server) {
       let headers: Record<string, string> | undefined
-      server.middlewares.use((_req, res, next) => {
+      server.middlewares.use((req, res, next) => {
         if (deployment) headers ??= hostingHeaders(deployment, builtScriptHashes(outDir))
-        for (const [name, value] of Object.entries(headers ?? {})) res.setHeader(name, value)
+        for (const [name, value] of Object.entries(headersFor(req.url ?? '', headers ?? {}))) res.setHeader(name, value)
         next()
       })
     },

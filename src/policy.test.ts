@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Server } from './core/api.ts'
 import { WORKER_POLICY } from './core/trustedTypes.ts'
-import { contentSecurityPolicy, deploymentFrom, hostingHeaders, serverOrigins } from './policy.ts'
+import { contentSecurityPolicy, deploymentFrom, headersFor, hostingHeaders, inlineScripts, scriptHash, serverOrigins } from './policy.ts'
 
 const SERVERS = Object.keys({ order: 1, alert: 1, news: 1, chart: 1, admin: 1 } satisfies Record<Server, 1>) as Server[]
 
@@ -128,5 +128,31 @@ describe('the hosting headers', () => {
     const features = (headers['Permissions-Policy'] ?? '').split(', ')
     expect(features.every((f) => /^[a-z-]+=\(\)$/.test(f))).toBe(true)
     expect(features).toEqual(expect.arrayContaining(['camera=()', 'microphone=()', 'geolocation=()', 'payment=()', 'usb=()']))
+  })
+
+  it.each([
+    ['index.html', true],
+    ['/', true],
+    ['/News_Details.html?id=7', true],
+    ['/sw.js', true],
+    ['/manifest.webmanifest', true],
+    ['/assets/index-abc.js', false],
+    ['/assets/index-abc.css?v=1', false],
+    ['/favicon.png', false],
+  ])('send the policies with %s: %s', (path, all) => {
+    const headers = hostingHeaders(deploymentFrom({}), ['sha256-x'])
+    const sent = headersFor(path, headers)
+    expect(sent).toEqual(all ? headers : { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' })
+  })
+
+  it('allow the inline scripts named, by their hashes, in the header as in the meta tag', () => {
+    const code = 'console.log(1)'
+    const html = `<head><script>${code}</script><script type="module" src="./a.js"></script></head>`
+    expect(inlineScripts(html)).toEqual([code])
+    const hash = scriptHash(code)
+    expect(hash).toMatch(/^sha256-[A-Za-z0-9+/]{43}=$/)
+    for (const policy of [hostingHeaders(deploymentFrom({}), [hash])['Content-Security-Policy'], contentSecurityPolicy(deploymentFrom({}), 'meta', { scriptHashes: [hash] })]) {
+      expect(policy).toContain(`script-src 'self' '${hash}';`)
+    }
   })
 })

@@ -120,3 +120,18 @@ export function builtScriptHashes(dir: string): string[] {
   const pages = readdirSync(dir).filter((file) => file.endsWith('.html'))
   return [...new Set(pages.flatMap((file) => inlineScripts(readFileSync(join(dir, file), 'utf8')).map(scriptHash)))]
 }
+
+/** The headers that act only on a document or a worker: the page policy and the features policy. */
+export const DOCUMENT_HEADERS = ['Content-Security-Policy', 'Permissions-Policy'] as const
+
+/**
+ * The hosting headers for the file at `path`: all of them for a page, the
+ * service worker's script and anything else, but the build's scripts, style
+ * sheets and pictures go without the two that only a document or a worker
+ * reads (about 1 KB an answer, on the path of the first rates).
+ */
+export function headersFor(path: string, headers: Readonly<Record<string, string>>): Record<string, string> {
+  const file = path.split('?')[0] ?? ''
+  const subresource = /\.(js|css|png)$/i.test(file) && !/(^|\/)sw\.js$/i.test(file)
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !subresource || !(DOCUMENT_HEADERS as readonly string[]).includes(name)))
+}
