@@ -11,15 +11,16 @@ import { LONG_TEXT, longestWordEms, textEms } from './widths.ts'
  */
 export const PIECE = LONG_TEXT
 
+/** Pieces (or groups) gathered into one group, itself laid out only near the viewport. */
+export const GROUP = 32
+
 /** Puts `text` into `node`: as it is, or in pieces where it is long. */
 export function putText(node: HTMLElement, text: string): void {
   if (text.length <= PIECE) {
     node.textContent = text
     return
   }
-  // One box holds them: in a flex cell it is one item, however many pieces.
-  const pieces = document.createElement('span')
-  pieces.className = 'pieces'
+  let level: HTMLElement[] = []
   for (let at = 0; at < text.length; ) {
     let end = Math.min(text.length, at + PIECE)
     // A pair of surrogates stays together.
@@ -28,9 +29,28 @@ export function putText(node: HTMLElement, text: string): void {
     const piece = document.createElement('span')
     piece.className = 'piece'
     piece.textContent = text.slice(at, end)
-    pieces.append(piece)
+    level.push(piece)
     at = end
   }
+  // Grouped, GROUP to a group, and the groups grouped again until a few
+  // are left: a page that lays out a megabyte's thousand pieces one by one
+  // at every frame takes longer than a frame should, even where it skips
+  // their text. Only the groups near the viewport look into theirs.
+  while (level.length > GROUP) {
+    const groups: HTMLElement[] = []
+    for (let k = 0; k < level.length; k += GROUP) {
+      const group = document.createElement('span')
+      // A piece of pieces: laid out, like a piece, only near the viewport (board.css).
+      group.className = 'piece'
+      group.append(...level.slice(k, k + GROUP))
+      groups.push(group)
+    }
+    level = groups
+  }
+  // One box holds them: in a flex cell it is one item, however many pieces.
+  const pieces = document.createElement('span')
+  pieces.className = 'pieces'
+  pieces.append(...level)
   node.append(pieces)
 }
 
