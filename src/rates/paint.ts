@@ -14,22 +14,38 @@ export const PIECE = LONG_TEXT
 /** Pieces (or groups) gathered into one group, itself laid out only near the viewport. */
 export const GROUP = 32
 
+/**
+ * Characters a line of a long field holds, about, on a phone: a piece's
+ * height is estimated from it until the piece has been laid out, so that
+ * the first layout of a field looks into the few pieces that come near the
+ * viewport, not into the dozens that would if each were taken for a line.
+ */
+const LINE_CHARS = 40
+
+/** A piece (or group of pieces) of `lines` estimated lines. */
+function piece(lines: number): HTMLElement {
+  const box = document.createElement('span')
+  box.className = 'piece'
+  box.style.setProperty('contain-intrinsic-size', `auto 0 auto ${lines}lh`)
+  return box
+}
+
 /** Puts `text` into `node`: as it is, or in pieces where it is long. */
 export function putText(node: HTMLElement, text: string): void {
   if (text.length <= PIECE) {
     node.textContent = text
     return
   }
-  let level: HTMLElement[] = []
+  let level: [box: HTMLElement, lines: number][] = []
   for (let at = 0; at < text.length; ) {
     let end = Math.min(text.length, at + PIECE)
     // A pair of surrogates stays together.
     const last = text.charCodeAt(end - 1)
     if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--
-    const piece = document.createElement('span')
-    piece.className = 'piece'
-    piece.textContent = text.slice(at, end)
-    level.push(piece)
+    const lines = Math.ceil((end - at) / LINE_CHARS)
+    const box = piece(lines)
+    box.textContent = text.slice(at, end)
+    level.push([box, lines])
     at = end
   }
   // Grouped, GROUP to a group, and the groups grouped again until a few
@@ -37,20 +53,21 @@ export function putText(node: HTMLElement, text: string): void {
   // at every frame takes longer than a frame should, even where it skips
   // their text. Only the groups near the viewport look into theirs.
   while (level.length > GROUP) {
-    const groups: HTMLElement[] = []
+    const groups: typeof level = []
     for (let k = 0; k < level.length; k += GROUP) {
-      const group = document.createElement('span')
+      const members = level.slice(k, k + GROUP)
+      const lines = members.reduce((sum, [, n]) => sum + n, 0)
       // A piece of pieces: laid out, like a piece, only near the viewport (board.css).
-      group.className = 'piece'
-      group.append(...level.slice(k, k + GROUP))
-      groups.push(group)
+      const group = piece(lines)
+      group.append(...members.map(([box]) => box))
+      groups.push([group, lines])
     }
     level = groups
   }
   // One box holds them: in a flex cell it is one item, however many pieces.
   const pieces = document.createElement('span')
   pieces.className = 'pieces'
-  pieces.append(...level)
+  pieces.append(...level.map(([box]) => box))
   node.append(pieces)
 }
 
