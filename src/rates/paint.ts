@@ -15,18 +15,20 @@ export const PIECE = LONG_TEXT
 export const GROUP = 32
 
 /**
- * Characters a line of a long field holds, about, on a phone: a piece's
- * height is estimated from it until the piece has been laid out, so that
- * the first layout of a field looks into the few pieces that come near the
- * viewport, not into the dozens that would if each were taken for a line.
+ * Lines a piece of text fills, about, on a phone (some 40 characters a
+ * line): until it has been laid out, a piece is taken to be this tall
+ * (board.css, .piece) and a group of pieces as tall as they are together,
+ * so that the first layout of a field looks into the few pieces that come
+ * near the viewport, not into the dozens that would if each were taken for
+ * a line.
  */
-const LINE_CHARS = 40
+const PIECE_LINES = 26
 
-/** A piece (or group of pieces) of `lines` estimated lines. */
-function piece(lines: number): HTMLElement {
+/** A piece, or, given its estimated lines, a group of pieces. */
+function piece(lines?: number): HTMLElement {
   const box = document.createElement('span')
   box.className = 'piece'
-  box.style.setProperty('contain-intrinsic-size', `auto 0 auto ${lines}lh`)
+  if (lines) box.style.setProperty('contain-intrinsic-size', `auto 0 auto ${lines}lh`)
   return box
 }
 
@@ -42,10 +44,9 @@ export function putText(node: HTMLElement, text: string): void {
     // A pair of surrogates stays together.
     const last = text.charCodeAt(end - 1)
     if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--
-    const lines = Math.ceil((end - at) / LINE_CHARS)
-    const box = piece(lines)
+    const box = piece()
     box.textContent = text.slice(at, end)
-    level.push([box, lines])
+    level.push([box, PIECE_LINES])
     at = end
   }
   // Grouped, GROUP to a group, and the groups grouped again until a few
