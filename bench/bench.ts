@@ -2,27 +2,36 @@
 // offers the runner timed renders of it (see BenchPage).
 import '../src/styles/base.css'
 import '../src/rates/board.css'
-import { boards, type BenchPage, type Render } from './boards.ts'
-import { makeFeed } from './feed.ts'
+import { boards, type BenchPage, type FeedCase, type Render } from './boards.ts'
+import { makeFeed, makeHugeFeed } from './feed.ts'
 import { containerElements } from '../src/shell/layouts.ts'
 import { settled } from '../src/rates/cycle.ts'
 import { timeRender } from './stats.ts'
 
 const layout = () => void document.body.offsetHeight
 
-const feedCache = new Map<number, [string, string]>()
-function feeds(lines: number): [string, string] {
+const feedCache = new Map<FeedCase, [string, string]>()
+function feeds(lines: FeedCase): [string, string] {
   let pair = feedCache.get(lines)
   if (!pair) {
-    pair = [makeFeed(lines, 0), makeFeed(lines, 1)]
+    pair = lines === 'huge' ? [makeHugeFeed(0), makeHugeFeed(1)] : [makeFeed(lines, 0), makeFeed(lines, 1)]
     feedCache.set(lines, pair)
   }
   return pair
 }
 
+/** The animation frames over 50 ms (long-animation-frame) since they were last taken, ms each. */
+let longFrames: number[] = []
+const framesSeen = typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')
+if (framesSeen) {
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longFrames.push(entry.duration)
+  }).observe({ type: 'long-animation-frame', buffered: true })
+}
+
 function page(containers: HTMLElement[], render: Render): BenchPage {
   let turn = 0
-  const next = (lines: number): string => feeds(lines)[turn++ % 2] ?? ''
+  const next = (lines: FeedCase): string => feeds(lines)[turn++ % 2] ?? ''
 
   /** The containers' current children, deep-cloned into one fragment per container. */
   const snapshot = (): DocumentFragment[] =>
@@ -90,6 +99,12 @@ function page(containers: HTMLElement[], render: Render): BenchPage {
         await settled()
         for (let f = 0; f < 2; f++) await new Promise((done) => requestAnimationFrame(done))
       }
+    },
+    frames() {
+      if (!framesSeen) return null
+      const taken = longFrames
+      longFrames = []
+      return taken
     },
     nodes: () => document.getElementsByTagName('*').length,
   }

@@ -21,6 +21,9 @@ export const boards: BenchBoard[] = Object.entries(layouts).map(([name, layout]:
   load: async () => (feed) => layout.board.OnSuccess1(feed, 'success'),
 }))
 
+/** A feed of so many lines, or the 17-line feed with a megabyte name (feed.ts). */
+export type FeedCase = number | 'huge'
+
 /** What the bench page offers the runner, as `window.bench`. */
 export interface BenchPage {
   /**
@@ -37,7 +40,12 @@ export interface BenchPage {
    * poll answer comes, then waits until the board has placed all of it and
    * two frames have been drawn.
    */
-  longFeed(lines: number, count: number): Promise<void>
+  longFeed(lines: FeedCase, count: number): Promise<void>
+  /**
+   * The animation frames over 50 ms (long-animation-frame entries) since the
+   * last call, their durations in ms; null where the browser does not report them.
+   */
+  frames(): number[] | null
   nodes(): number
 }
 

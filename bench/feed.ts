@@ -25,3 +25,21 @@ export function makeFeed(lines: number, variant: 0 | 1): string {
   }
   return text
 }
+
+/** Lines in the feed with a huge field: as many as the rate server's. */
+export const HUGE_LINES = 17
+/** The line whose name is huge. */
+const HUGE_AT = 8
+
+/**
+ * The feed of `makeFeed(17, variant)` with line 8's name a megabyte of
+ * words (the text of the variant at its end), as one bad line of a dealer's
+ * feed could carry.
+ */
+export function makeHugeFeed(variant: 0 | 1): string {
+  const lines = makeFeed(HUGE_LINES, variant).split('\n')
+  const fields = lines[HUGE_AT]?.split('\t') ?? []
+  fields[2] = `GOLD ${'BAR '.repeat(1 << 18)}${variant}`
+  lines[HUGE_AT] = fields.join('\t')
+  return lines.join('\n')
+}

@@ -7,7 +7,7 @@ import { resolve } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
 import { REPO, launchBrowser, serveDir } from '../tools/browser.ts'
-import type { BenchPage } from './boards.ts'
+import type { BenchPage, FeedCase } from './boards.ts'
 import { BYTE_AIMS, firstRates, type FirstRatesFigures } from './firstRates.ts'
 import { median } from './stats.ts'
 import { stageOptions } from '../scripts/stage.ts'
@@ -31,12 +31,20 @@ const RUNS: Record<number, { count: number; warmup: number }> = {
 const MEMORY_LINES = 30
 const MEMORY_AT = [100, 10_000]
 
-/** The long-feed case: the longest main-thread task of a render of each size. */
-const LONG_SIZES = [300, 3000, 10_000]
+/**
+ * The long-feed case: the longest main-thread task and animation frame of a
+ * render of each size, and of the server-sized feed whose line 8 has a
+ * name of a megabyte.
+ */
+const LONG_SIZES: readonly FeedCase[] = [300, 3000, 10_000, 'huge']
+/** The cases the aims table names. */
+const LONG_AIMED: readonly FeedCase[] = [10_000, 'huge']
 /** Renders traced per size, each on its own trace, the first on a fresh page. */
 const LONG_RENDERS = 5
-/** No task of a render over this, ms. */
+/** No task nor animation frame of a render over this, ms. */
 const LONG_TASK_AIM = 50
+
+const caseName = (c: FeedCase): string => (c === 'huge' ? '1 MB field' : `${c.toLocaleString('en')} lines`)
 
 async function openBoard(browser: Browser, base: string, board: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
@@ -149,9 +157,14 @@ function longestTask(trace: Buffer): number {
 }
 
 interface LongFeed {
-  lines: number
+  lines: FeedCase
   /** The longest task of each render, ms. */
   longest: number[]
+  /**
+   * The longest animation frame of each render, ms: 0 where none took over
+   * 50 ms (the browser reports no shorter one); null where it reports none.
+   */
+  frames: number[] | null
 }
 
 /** Each size on a fresh page: renders one at a time, each traced, and the longest task of each. */
@@ -161,24 +174,40 @@ async function longFeeds(browser: Browser, base: string, board: string): Promise
     const page = await openBoard(browser, base, board)
     // The feeds are made before the traces: making them is the bench's work, not the board's.
     await call(page, 'longFeed', lines, 0)
+    await call(page, 'frames')
     const longest: number[] = []
+    let frames: number[] | null = []
     for (let i = 0; i < LONG_RENDERS; i++) {
       await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] })
       await call(page, 'longFeed', lines, 1)
       longest.push(longestTask(await browser.stopTracing()))
+      const seen = await call(page, 'frames')
+      frames = seen && frames ? [...frames, Math.max(0, ...seen)] : null
     }
     await page.context().close()
-    out.push({ lines, longest })
+    out.push({ lines, longest, frames })
   }
   return out
 }
 
+/** The longest frame as the table shows it: none reported over 50 ms reads "< 50". */
+const frameText = (frames: readonly number[] | null, f: (xs: readonly number[]) => number): string => {
+  if (!frames) return 'n/a'
+  const x = f(frames)
+  return x > 0 ? x.toFixed(1) : `< ${LONG_TASK_AIM}`
+}
+
 function printLongFeeds(board: string, rows: LongFeed[]): void {
-  const widths = [10, 7, 12, 12]
-  console.log(pad(['board', 'lines', 'longest ms', 'median ms'], widths) + `   aim: no task over ${LONG_TASK_AIM} ms`)
+  const widths = [10, 12, 12, 11, 12, 11]
+  console.log(pad(['board', 'feed', 'task max ms', 'median ms', 'frame max ms', 'median ms'], widths) + `   aim: no task nor frame over ${LONG_TASK_AIM} ms`)
   for (const r of rows) {
     const most = Math.max(...r.longest)
-    console.log(pad([board, r.lines.toLocaleString('en'), most.toFixed(1), median(r.longest).toFixed(1)], widths) + `   ${most <= LONG_TASK_AIM ? 'met' : 'not met'}`)
+    const frame = r.frames ? Math.max(0, ...r.frames) : NaN
+    const met = most <= LONG_TASK_AIM && !(frame > LONG_TASK_AIM)
+    console.log(
+      pad([board, caseName(r.lines), most.toFixed(1), median(r.longest).toFixed(1), frameText(r.frames, (xs) => Math.max(0, ...xs)), frameText(r.frames, median)], widths) +
+        `   ${met ? 'met' : 'not met'}`,
+    )
   }
 }
 
@@ -290,8 +319,9 @@ async function main(): Promise<void> {
     )
     if (runs('boards')) names.forEach(({ name: board }, i) => printTimings(board, times[i] ?? []))
     if (runs('long')) {
-      console.log(`\nLong feeds: the longest main-thread task (CDP trace) of a render, from the poll answer's task until every row`)
-      console.log(`is placed and two frames are drawn; ${LONG_RENDERS} renders per size on a fresh page, feeds alternating; the longest of them and their median.`)
+      console.log(`\nLong feeds: the longest main-thread task (CDP trace) and animation frame (long-animation-frame entries) of a render,`)
+      console.log(`from the poll answer's task until every row is placed and two frames are drawn; ${LONG_RENDERS} renders per feed on a fresh page,`)
+      console.log(`feeds alternating; the longest of them and their median. The 1 MB field: the 17-line feed with line 8's name a megabyte of words.`)
       names.forEach(({ name: board }, i) => printLongFeeds(board, longs[i] ?? []))
     }
     if (runs('boards')) {
@@ -304,7 +334,14 @@ async function main(): Promise<void> {
     })
     console.log(`\nBoard bench: ${((performance.now() - started) / 1000).toFixed(0)} s`)
     // Only a section that ran has figures to set beside its aims.
-    longest = runs('long') ? names.map(({ name: board }, i) => ({ board, most: Math.max(...(longs[i]?.find((r) => r.lines === LONG_SIZES.at(-1))?.longest ?? [NaN])) })) : []
+    longest = runs('long')
+      ? names.flatMap(({ name: board }, i) =>
+          LONG_AIMED.map((lines) => {
+            const r = longs[i]?.find((x) => x.lines === lines)
+            return { board, lines, most: Math.max(...(r?.longest ?? [NaN])), frame: r?.frames ? Math.max(0, ...r.frames) : NaN }
+          }),
+        )
+      : []
   } finally {
     await browser.close()
     await server.close()
@@ -313,8 +350,8 @@ async function main(): Promise<void> {
   printAims(longest, first)
 }
 
-/** The longest task of the longest feed, by board. */
-let longest: { board: string; most: number }[] = []
+/** The longest task and animation frame of the aimed long feeds, by board. */
+let longest: { board: string; lines: FeedCase; most: number; frame: number }[] = []
 
 /** Every aim beside what this run measured of it. */
 function printAims(long: typeof longest, first: FirstRatesFigures | undefined): void {
@@ -325,8 +362,11 @@ function printAims(long: typeof longest, first: FirstRatesFigures | undefined): 
     rows.push([`${layout}: style before first rates at most ${BYTE_AIMS.style} KB`, before ? `${(before.style / 1024).toFixed(1)} KB` : '-', (before?.style ?? Infinity) <= BYTE_AIMS.style * 1024])
     rows.push([`${layout}: first visit at most ${BYTE_AIMS.visit} KB in all`, `${(visit.all / 1024).toFixed(1)} KB`, visit.all <= BYTE_AIMS.visit * 1024])
   }
-  const lines = LONG_SIZES.at(-1)?.toLocaleString('en')
-  for (const { board, most } of long) rows.push([`${board}: no task over ${LONG_TASK_AIM} ms for ${lines} lines`, `${most.toFixed(1)} ms`, most <= LONG_TASK_AIM])
+  for (const { board, lines, most, frame } of long) {
+    rows.push([`${board}: no task over ${LONG_TASK_AIM} ms, ${caseName(lines)}`, `${most.toFixed(1)} ms`, most <= LONG_TASK_AIM])
+    const shown = Number.isNaN(frame) ? 'n/a' : frame > 0 ? `${frame.toFixed(1)} ms` : `< ${LONG_TASK_AIM} ms`
+    rows.push([`${board}: no animation frame over ${LONG_TASK_AIM} ms, ${caseName(lines)}`, shown, frame <= LONG_TASK_AIM])
+  }
   if (!rows.length) return
   const width = Math.max(...rows.map(([a]) => a.length))
   console.log('\nAims:')

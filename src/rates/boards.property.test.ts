@@ -36,8 +36,8 @@ function feed(move: (i: number) => number): string {
 }
 
 const N0 = feed(() => 0)
-/** N0 with every field of line 8 a text so long that it is shown in pieces. */
-const HUGE_NAME = N0.split('\n').map((l, i) => (i === 8 ? l.split('\t').map((f, k) => (k ? f.repeat(500) : f)).join('\t') : l)).join('\n')
+/** N0 with every field of line 8 a text so long that it is shown in groups of pieces. */
+const HUGE_NAME = N0.split('\n').map((l, i) => (i === 8 ? l.split('\t').map((f, k) => (k ? f.repeat(5000) : f)).join('\t') : l)).join('\n')
 /** A third of the rates up, a third down, a third unchanged against N0. */
 const N1 = feed((i) => ((i % 3) - 1) * 10)
 const ALL_UP = feed(() => 10)

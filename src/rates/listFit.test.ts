@@ -42,6 +42,10 @@ describe('listFit', () => {
   it('keeps the names room for their longest word beside the rates, else gives them a line of their own', () => {
     expect(listFit(list(NINE, 24), 430).fit).toBe('row')
     expect(listFit(list(NINE, 24, 13, ['SILVER GRANULESANDBARS 1KG']), 430).fit).toBe('stack')
+    // A name too long to measure, even of short words, at any width: a line of its own, the figures unscaled.
+    const long = list(NINE, 24, 13, ['GOLD', `GOLD ${'BAR '.repeat(400)}`])
+    for (const width of [430, 1100]) expect(listFit(long, width)).toEqual({ fit: 'stack', rateScale: 1, noteScale: 1 })
+    expect(listFit(long, 300).fit).toBe('column')
   })
 
   it('counts the captions over the columns: a column is never narrower than its caption', () => {

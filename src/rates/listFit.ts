@@ -11,7 +11,7 @@
 //   the figures (and, past that, the notes) get smaller for this list, by a
 //   scale that never touches the stored preference.
 // The board's CSS keeps the paddings named here.
-import { longestWordEms, textEms, widestEms } from './widths.ts'
+import { LONG_TEXT, longestWordEms, textEms, widestEms } from './widths.ts'
 
 export type Fit = 'row' | 'stack' | 'column'
 
@@ -35,8 +35,14 @@ export const column = (rates: readonly string[], notes: readonly string[], label
   label: textEms(label, LABEL_SPACING),
 })
 
-/** The longest word of any of `names`, in ems. */
-export const longestWord = (names: readonly string[]): number => names.reduce((most, n) => Math.max(most, longestWordEms(n)), 0)
+/**
+ * The longest word of any of `names`, in ems. A name too long to measure
+ * (widths.ts) asks for more than any row has: beside the figures it would
+ * stand in a column a few words wide, its row as tall as thousands of
+ * lines, so its list gives every name a line of its own ("stack").
+ */
+export const longestWord = (names: readonly string[]): number =>
+  names.reduce((most, n) => Math.max(most, n.length > LONG_TEXT ? Infinity : longestWordEms(n)), 0)
 
 /** What a list's rows hold. */
 export interface Needs {

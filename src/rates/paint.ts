@@ -11,26 +11,64 @@ import { LONG_TEXT, longestWordEms, textEms } from './widths.ts'
  */
 export const PIECE = LONG_TEXT
 
+/** Pieces (or groups) gathered into one group, itself laid out only near the viewport. */
+export const GROUP = 32
+
+/**
+ * Lines a piece of text fills, about, on a phone (some 40 characters a
+ * line): until it has been laid out, a piece is taken to be this tall
+ * (board.css, .piece) and a group of pieces as tall as they are together,
+ * so that the first layout of a field looks into the few pieces that come
+ * near the viewport, not into the dozens that would if each were taken for
+ * a line.
+ */
+const PIECE_LINES = 26
+
+/** A piece, or, given its estimated lines, a group of pieces. */
+function piece(lines?: number): HTMLElement {
+  const box = document.createElement('span')
+  box.className = 'piece'
+  if (lines) box.style.setProperty('contain-intrinsic-size', `auto 0 auto ${lines}lh`)
+  return box
+}
+
 /** Puts `text` into `node`: as it is, or in pieces where it is long. */
 export function putText(node: HTMLElement, text: string): void {
   if (text.length <= PIECE) {
     node.textContent = text
     return
   }
-  // One box holds them: in a flex cell it is one item, however many pieces.
-  const pieces = document.createElement('span')
-  pieces.className = 'pieces'
+  let level: [box: HTMLElement, lines: number][] = []
   for (let at = 0; at < text.length; ) {
     let end = Math.min(text.length, at + PIECE)
     // A pair of surrogates stays together.
     const last = text.charCodeAt(end - 1)
     if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--
-    const piece = document.createElement('span')
-    piece.className = 'piece'
-    piece.textContent = text.slice(at, end)
-    pieces.append(piece)
+    const box = piece()
+    box.textContent = text.slice(at, end)
+    level.push([box, PIECE_LINES])
     at = end
   }
+  // Grouped, GROUP to a group, and the groups grouped again until a few
+  // are left: a page that lays out a megabyte's thousand pieces one by one
+  // at every frame takes longer than a frame should, even where it skips
+  // their text. Only the groups near the viewport look into theirs.
+  while (level.length > GROUP) {
+    const groups: typeof level = []
+    for (let k = 0; k < level.length; k += GROUP) {
+      const members = level.slice(k, k + GROUP)
+      const lines = members.reduce((sum, [, n]) => sum + n, 0)
+      // A piece of pieces: laid out, like a piece, only near the viewport (board.css).
+      const group = piece(lines)
+      group.append(...members.map(([box]) => box))
+      groups.push([group, lines])
+    }
+    level = groups
+  }
+  // One box holds them: in a flex cell it is one item, however many pieces.
+  const pieces = document.createElement('span')
+  pieces.className = 'pieces'
+  pieces.append(...level.map(([box]) => box))
   node.append(pieces)
 }
 

@@ -58,7 +58,8 @@ function measure(text: string, spacing: number, words: boolean): number {
 /**
  * A text longer than this is shown in pieces that break anywhere (paint.ts):
  * it wraps within whatever room its cell has, so it asks for none, and one
- * such field leaves the sizes of the rest of its list as they would be.
+ * such field leaves the sizes of the rest of its list as they would be (a
+ * list's name gives its list the fit with a line for each name, listFit.ts).
  */
 export const LONG_TEXT = 1024
 

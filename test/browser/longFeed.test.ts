@@ -84,7 +84,7 @@ function hugeName(v: number): { text: string; name: string } {
 }
 
 describe.each(LAYOUTS)('a megabyte field on the $board layout', ({ board, rows }) => {
-  it('shows the field whole, goes on with the next answers, and a row still opens buy/sell', async () => {
+  it('shows the field whole on a line of its own, goes on with the next answers, and a row still opens buy/sell', async () => {
     const env = app()
     const first = hugeName(0)
     env.sim.setBody('zenvory', first.text)
@@ -101,6 +101,12 @@ describe.each(LAYOUTS)('a megabyte field on the $board layout', ({ board, rows }
         { timeout: 30_000 },
       ).then((h) => h.jsonValue())
     expect(await shown(' BAR 0')).toEqual([first.name.length, 'GOLD BAR ', first.name.slice(-6)])
+    // Its name takes the width of its row, not a name column a few words wide.
+    const widths = await page.evaluate((selector) => {
+      const row = [...document.querySelectorAll(selector)].find((r) => r.querySelector('.pieces'))
+      return [row?.querySelector('.name')?.getBoundingClientRect().width, row?.getBoundingClientRect().width]
+    }, rows)
+    expect(widths[0]).toBeGreaterThan(0.9 * (widths[1] ?? Infinity))
     const next = hugeName(1)
     env.sim.setBody('zenvory', next.text)
     expect(await shown(' BAR 1')).toEqual([next.name.length, 'GOLD BAR ', next.name.slice(-6)])
