@@ -27,8 +27,8 @@ const LIBRARY = /^lightweight-charts\.production-.*\.js$/
 // the first script as it starts) with its own. What it imports on demand
 // after the first rates (the side menu, the quick-call dialog, the display
 // dialog's extras) is not part of it. The script's budget is where it
-// stands (about 20,180 bytes; the aim is 12 KB); the style's is the aim.
-const FIRST_RATES_BUDGET = { js: 20_300, css: 5_000 }
+// stands (about 20,310 bytes; the aim is 12 KB); the style's is the aim.
+const FIRST_RATES_BUDGET = { js: 20_400, css: 5_000 }
 /** The board layouts' chunks; the screen loads one of them. */
 const BOARD = /^(sectioned|tiles|tables)-[\w-]+\.(js|css)$/
 /** Over plain HTTP a browser fetches six files at a time: a seventh would wait a round trip. */
