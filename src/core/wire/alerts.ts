@@ -77,3 +77,26 @@ export const AlertKeyAnswer = /* @__PURE__ */ v.object({
   status: v.number(),
   answer: v.union([AlertAnswer, Refusal]),
 })
+
+/**
+ * The customer's triggered alerts that no screen of theirs has shown yet
+ * (`GET /api/alerts/triggered?since=ISO`): those triggered after `since`, or
+ * all not yet seen where it is left out, oldest first, at most 20. `now` is
+ * the server's time of the answer, the next request's `since`.
+ */
+export const TriggeredAnswer = /* @__PURE__ */ v.object({ alerts: someOf(AlertItem), now: v.string() })
+
+/** The most alerts one request marks seen. */
+export const MOST_SEEN = 50
+
+/** Alerts a screen has shown, marked seen so no other screen or phone shows them again (`POST /api/alerts/seen`). */
+export const SeenRequest = /* @__PURE__ */ v.object({
+  ids: /* @__PURE__ */ v.pipe(
+    /* @__PURE__ */ v.array(/* @__PURE__ */ v.pipe(/* @__PURE__ */ v.string(), /* @__PURE__ */ v.regex(/^[A-Za-z0-9_-]{1,64}$/, 'ids must be alert ids.')), 'ids must be a list of alert ids.'),
+    /* @__PURE__ */ v.minLength(1, 'ids must name at least one alert.'),
+    /* @__PURE__ */ v.maxLength(MOST_SEEN, `ids may name at most ${MOST_SEEN} alerts.`),
+  ),
+}, 'The request must be one JSON object with ids.')
+
+/** How many of the alerts named are now marked seen (those of other customers or unknown are left alone). */
+export const SeenAnswer = /* @__PURE__ */ v.object({ seen: v.number() })
