@@ -5,7 +5,8 @@
 //                       [--host 127.0.0.1] [--seed N] [--fault NAME[=VALUE]]...
 //                       [--state FILE] [--rate-state FILE] [--fresh] [--customers FILE] [--control]
 //                       [--origin http://127.0.0.1:5173]...
-//                       [--limit NAME=N]...
+//                       [--limit NAME=N]... [--push-origin http://127.0.0.1:4100]...
+//                       [--push-subject mailto:alerts@example.com]
 
 import { resolve } from 'node:path'
 import { CONTROL_PATH, MARQUEE_PATH, PLAIN_PATH, STREAMING_PATH, TEMPLATE_ID_PATH, startSim } from './server.ts'
@@ -65,6 +66,8 @@ try {
     control: args.control,
     origins: args.origins,
     limits: args.limits,
+    pushOrigins: args.pushOrigins,
+    pushSubject: args.pushSubject,
   })
 } catch (e) {
   console.error(`dealer servers could not start: ${(e as Error).message}`)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_ORIGINS } from './access.ts'
 import { DEFAULT_RATE_STATE_FILE, DEFAULT_STATE_FILE, readOptions, USAGE } from './options.ts'
+import { DEFAULT_PUSH_SUBJECT } from './dealer/push.ts'
 
 const read = (argv: string[]) => {
   const got = readOptions(argv)
@@ -27,6 +28,8 @@ describe('readOptions', () => {
       control: false,
       origins: DEFAULT_ORIGINS,
       limits: {},
+      pushOrigins: [],
+      pushSubject: DEFAULT_PUSH_SUBJECT,
     })
     expect(DEFAULT_STATE_FILE).toMatch(/[/\\]\.sim-state[/\\]dealer\.json$/)
     expect(DEFAULT_RATE_STATE_FILE).toMatch(/[/\\]\.sim-state[/\\]rates\.json$/)
@@ -52,6 +55,9 @@ describe('readOptions', () => {
     [['--control', '--seed', '3'], { control: true, seed: 3 }],
     // origins add up and replace the default list
     [['--origin', 'https://app.zenvory.in', '--origin=http://127.0.0.1:4000'], { origins: ['https://app.zenvory.in', 'http://127.0.0.1:4000'] }],
+    // push origins add up too, apart from the page origins
+    [['--push-origin', 'http://127.0.0.1:4100', '--push-origin=http://[::1]:4101'], { pushOrigins: ['http://127.0.0.1:4100', 'http://[::1]:4101'], origins: DEFAULT_ORIGINS }],
+    [['--push-subject', 'https://dealer.example/contact'], { pushSubject: 'https://dealer.example/contact' }],
   ])('%j', (argv, want) => {
     expect(read(argv)).toMatchObject(want)
   })
@@ -78,6 +84,9 @@ describe('readOptions', () => {
     [['--fresh=yes'], '--fresh takes no value'],
     [['--state='], '--state needs a file name'],
     [['--state'], '--state needs a value'],
+    [['--push-origin', 'http://127.0.0.1:4100/push'], '--push-origin needs an origin such as'],
+    [['--push-subject', 'alerts@zenvory.example'], '--push-subject needs a mailto: or https: address'],
+    [['--push-subject', 'http://dealer.example'], '--push-subject needs a mailto: or https: address'],
   ])('%j fails: %s', (argv, message) => {
     expect(() => readOptions(argv)).toThrow(message)
   })
@@ -92,6 +101,6 @@ describe('readOptions', () => {
     for (const line of ['--streaming-port N   port for the streaming rate request (default 7767; 0 = any free)', '--host ADDR          address to listen on (default 127.0.0.1)', '--fault NAME[=VALUE] fault active from the start', '--fresh              start the dealer servers empty and the rate walk anew'])
       expect(USAGE).toContain(line)
     const flags = USAGE.match(/^ {2}--[a-z-]+/gm)?.map((f) => f.trim())
-    expect(flags).toEqual(['--streaming-port', '--plain-port', '--order-port', '--alert-port', '--news-port', '--chart-port', '--admin-port', '--host', '--seed', '--fault', '--state', '--rate-state', '--fresh', '--customers', '--control', '--origin', '--limit'])
+    expect(flags).toEqual(['--streaming-port', '--plain-port', '--order-port', '--alert-port', '--news-port', '--chart-port', '--admin-port', '--host', '--seed', '--fault', '--state', '--rate-state', '--fresh', '--customers', '--control', '--origin', '--limit', '--push-origin', '--push-subject'])
   })
 })

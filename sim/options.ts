@@ -8,6 +8,7 @@ import type { SimFaults } from './faults.ts'
 import { parseFault } from './faults.ts'
 import { parseLimit, type Limits } from './dealer/otp.ts'
 import { ALERT_PORT, ORDER_PORT } from './dealer/server.ts'
+import { DEFAULT_PUSH_SUBJECT } from './dealer/push.ts'
 import { INFO_PORTS } from './info/server.ts'
 import { DEFAULT_ORIGINS } from './access.ts'
 
@@ -35,6 +36,10 @@ export interface Args {
   /** The origins whose pages may use the servers. */
   origins: readonly string[]
   limits: Partial<Limits>
+  /** Origins of push services the rate-alert server may post to over http or on this host (a local stand-in). */
+  pushOrigins: readonly string[]
+  /** Who runs the rate-alert server, for the push services. */
+  pushSubject: string
 }
 
 /** Where the dealer servers keep their state unless told otherwise: .sim-state/ in the repository, which git ignores. */
@@ -76,18 +81,29 @@ const path: Kind<string> = {
 }
 const on: Kind<boolean> = { value: '', read: () => true }
 const somePath: Kind<string | undefined> = { value: 'FILE', read: (text, flag) => path.read(text, flag, '') }
-/** Repeated, they add up; the first one given replaces the default list. */
-const origin: Kind<readonly string[]> = {
-  value: 'ORIGIN',
-  read: (text, flag, current) => {
-    let url: URL
-    try {
-      url = new URL(text)
-    } catch {
-      throw new Error(`${flag} needs an origin such as http://127.0.0.1:5173, not "${text}"`)
-    }
-    if (url.origin !== text) throw new Error(`${flag} needs an origin such as http://127.0.0.1:5173 (scheme, host and port only), not "${text}"`)
-    return current === DEFAULT_ORIGINS ? [text] : [...current, text]
+/** Origins; repeated, they add up, and the first one given replaces `defaults`. */
+function originList(defaults: readonly string[]): Kind<readonly string[]> {
+  return {
+    value: 'ORIGIN',
+    read: (text, flag, current) => {
+      let url: URL
+      try {
+        url = new URL(text)
+      } catch {
+        throw new Error(`${flag} needs an origin such as http://127.0.0.1:5173, not "${text}"`)
+      }
+      if (url.origin !== text) throw new Error(`${flag} needs an origin such as http://127.0.0.1:5173 (scheme, host and port only), not "${text}"`)
+      return current === defaults ? [text] : [...current, text]
+    },
+  }
+}
+const origin = originList(DEFAULT_ORIGINS)
+const NO_PUSH_ORIGINS: readonly string[] = []
+const subject: Kind<string> = {
+  value: 'URI',
+  read: (text, flag) => {
+    if (!/^(mailto:[^\s]+|https:\/\/[^\s]+)$/.test(text)) throw new Error(`${flag} needs a mailto: or https: address such as mailto:alerts@example.com, not "${text}"`)
+    return text
   },
 }
 const limit: Kind<Partial<Limits>> = { value: 'NAME=N', read: (text, _flag, current) => ({ ...current, ...parseLimit(text) }) }
@@ -152,6 +168,18 @@ const OPTIONS: { readonly [K in keyof Args]: Option<Args[K]> } = {
     kind: limit,
     default: () => ({}),
     help: 'a login limit other than its default; repeat for more (see sim/README.md)\n(triesPerNumber=5 codesPerHour=5 requestsPerMinute=10 smsPerMinute=60 lockFor=900 ...)',
+  },
+  pushOrigins: {
+    flag: '--push-origin',
+    kind: originList(NO_PUSH_ORIGINS),
+    default: () => NO_PUSH_ORIGINS,
+    help: 'origin of a local push service the rate-alert server may post\nto over http or on this host; repeat for more (default none:\nhttps push services on the internet only)',
+  },
+  pushSubject: {
+    flag: '--push-subject',
+    kind: subject,
+    default: () => DEFAULT_PUSH_SUBJECT,
+    help: `who runs the rate-alert server, told to the push services\n(default ${DEFAULT_PUSH_SUBJECT})`,
   },
 }
 

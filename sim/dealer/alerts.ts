@@ -9,6 +9,8 @@ import type { Quote } from './feed.ts'
 import type { Alert } from '../../src/core/wire/alerts.ts'
 
 export type { Alert }
+/** An alert as the server keeps it: also when a screen of its customer showed it, once triggered. */
+export type KeptAlert = Alert & { seenAt?: string }
 export type Side = Alert['side']
 export type Condition = Alert['condition']
 
@@ -18,18 +20,24 @@ export type NewAlert = Pick<Alert, 'symbolId' | 'symbolName' | 'side' | 'conditi
 
 export interface AlertStore {
   /** Newest first. */
-  list(mobile: string): Alert[]
+  list(mobile: string): KeptAlert[]
   /** The new alert, or undefined when the customer already has the most allowed. */
   add(mobile: string, alert: NewAlert): Alert | undefined
   /** False when the customer has no alert with that id. */
   remove(mobile: string, id: string): boolean
   /** One watch pass against the current quotes, by symbolId; gives the alerts it triggered. */
   watch(quoteOf: (symbolId: string) => Quote | undefined): Alert[]
+  /** Whose alert `id` is. */
+  ownerOf(id: string): string | undefined
+  /** The customer's triggered alerts not yet seen, triggered at or after `since` (ms; all of them without), oldest first. */
+  unseen(mobile: string, since?: number): KeptAlert[]
+  /** Marks the customer's triggered alerts of `ids` seen at `at` (those already seen keep their time); gives how many of them are seen now. */
+  markSeen(mobile: string, ids: readonly string[], at: string): number
   clear(): void
   /** Every customer's alerts, for the state file. */
-  dump(): [mobile: string, alerts: Alert[]][]
+  dump(): [mobile: string, alerts: KeptAlert[]][]
   /** Puts back the alerts of the state file in place of those held. */
-  load(saved: readonly [mobile: string, alerts: Alert[]][]): void
+  load(saved: readonly [mobile: string, alerts: KeptAlert[]][]): void
 }
 
 /** Whether `rate` meets the alert's condition; a rate that is no decimal never does. */
@@ -41,9 +49,9 @@ export function crosses(alert: Pick<Alert, 'condition' | 'target'>, rate: string
 }
 
 export function alertStore(clock: Clock): AlertStore {
-  // Each customer's alerts, newest first.
-  const byCustomer = new Map<string, Alert[]>()
-  const ids = new Set<string>()
+  // Each customer's alerts, newest first, and whose each id is.
+  const byCustomer = new Map<string, KeptAlert[]>()
+  const ids = new Map<string, string>()
 
   function newId(): string {
     for (;;) {
@@ -58,7 +66,7 @@ export function alertStore(clock: Clock): AlertStore {
       const own = byCustomer.get(mobile) ?? []
       if (own.length >= MAX_ALERTS) return undefined
       const alert: Alert = { id: newId(), ...fresh, state: 'waiting', createdAt: new Date(clock.now()).toISOString() }
-      ids.add(alert.id)
+      ids.set(alert.id, mobile)
       byCustomer.set(mobile, [alert, ...own])
       return { ...alert }
     },
@@ -86,6 +94,24 @@ export function alertStore(clock: Clock): AlertStore {
       }
       return fired
     },
+    ownerOf: (id) => ids.get(id),
+    unseen(mobile, since) {
+      const from = since ?? -Infinity
+      return (byCustomer.get(mobile) ?? [])
+        .filter((a) => a.state === 'triggered' && a.seenAt === undefined && Date.parse(a.triggeredAt ?? '') >= from)
+        .map((a) => ({ ...a }))
+        .sort((a, b) => Date.parse(a.triggeredAt ?? '') - Date.parse(b.triggeredAt ?? ''))
+    },
+    markSeen(mobile, named, at) {
+      const wanted = new Set(named)
+      let seen = 0
+      for (const a of byCustomer.get(mobile) ?? []) {
+        if (!wanted.has(a.id) || a.state !== 'triggered') continue
+        a.seenAt ??= at
+        seen += 1
+      }
+      return seen
+    },
     clear() {
       byCustomer.clear()
       ids.clear()
@@ -96,7 +122,7 @@ export function alertStore(clock: Clock): AlertStore {
       ids.clear()
       for (const [mobile, own] of saved) {
         byCustomer.set(mobile, own.map((a) => ({ ...a })))
-        for (const a of own) ids.add(a.id)
+        for (const a of own) ids.set(a.id, mobile)
       }
     },
   }

@@ -22,6 +22,8 @@ import { DEFAULT_MARGIN_PERCENT, marginRoutes } from './margin.ts'
 import { orderRoutes } from './orderRoutes.ts'
 import { otpStore, type Limits } from './otp.ts'
 import { positionRoutes } from './positions.ts'
+import { DEFAULT_PUSH_SUBJECT, originOf, PUSH_TIMEOUT, pushStore, sendPush, type PushSettings } from './push.ts'
+import { pushRoutes } from './pushRoutes.ts'
 import { seedDemo } from './seed.ts'
 import { sessionStore } from './sessions.ts'
 import type { Dealer, Trading } from './state.ts'
@@ -75,6 +77,17 @@ export interface DealerOptions {
   customersFile?: string
   /** The dealer's registration number, told to a number that is not a customer. Default "+919800000004". */
   registerPhone?: string
+  /** Who runs the rate-alert server, told to the push services with each message: a `mailto:` or `https:` address. Default DEFAULT_PUSH_SUBJECT. */
+  pushSubject?: string
+  /**
+   * Origins of push services the server may post to even over http or at an
+   * address of this host or a private network: a stand-in push service in
+   * tests and local runs (`['http://127.0.0.1:4100']`). Default none: only
+   * https push services on the internet.
+   */
+  pushOrigins?: readonly string[]
+  /** How long one push message may take to send, in ms. Default 5000. */
+  pushTimeout?: number
 }
 
 export const DEFAULT_TOLERANCE = '0.05'
@@ -85,8 +98,10 @@ export interface DealerServer {
   clock: Clock
   /** The live code of a number, as the SMS stand-in sent it. */
   otpFor(mobile: string): string | undefined
-  /** One alert watch pass now; gives the alerts it triggered. */
+  /** One alert watch pass now; gives the alerts it triggered (their push messages are sent meanwhile). */
   watch(): Alert[]
+  /** Settles once every push message being sent now is sent, refused or given up. */
+  pushed(): Promise<void>
   /** One limit-order watch pass now; gives the trades it booked. */
   watchOrders(): Trade[]
   /** Forgets every customer added, code, session, alert, book and key; puts the settings and the clock back. */
@@ -100,8 +115,9 @@ export interface DealerServer {
 
 const NOT_KEPT = fail(500, 'not_kept', 'The server could not write this change down, so it may be lost when the server restarts. Ask the server for what became of it before trying again.')
 
-/** A public GET changes nothing worth keeping, so it is answered as it is. */
-const kept = (route: Route, keeper: StateKeeper): Route => (route.method === 'GET' ? route : keptAfter(route, keeper))
+/** Public GETs that change nothing worth keeping, answered as they are; the push key is kept before it is first given. */
+const kept = (route: Route, keeper: StateKeeper): Route => (route.method === 'GET' && route.path !== PUSH_KEY_PATH ? route : keptAfter(route, keeper))
+const PUSH_KEY_PATH = '/api/push/key'
 
 /**
  * The route with the state written before its answer goes: an order, a
@@ -124,6 +140,32 @@ function keptAfter(route: Route, keeper: StateKeeper): Route {
   }
 }
 
+/** The push settings of `options`; throws on a subject or origin the push services would not take. */
+function pushSettings(options: DealerOptions): PushSettings {
+  const subject = options.pushSubject ?? DEFAULT_PUSH_SUBJECT
+  let url: URL | undefined
+  try {
+    url = new URL(subject)
+  } catch {
+    url = undefined
+  }
+  if (url === undefined || !['mailto:', 'https:'].includes(url.protocol)) {
+    throw new Error(`The push subject "${subject}" is not a mailto: or https: address (such as mailto:alerts@example.com).`)
+  }
+  const origins = new Set<string>()
+  for (const origin of options.pushOrigins ?? []) {
+    let at: string | undefined
+    try {
+      at = new URL(origin).origin
+    } catch {
+      at = undefined
+    }
+    if (at !== origin) throw new Error(`A push origin must be an origin such as http://127.0.0.1:4100 (scheme, host and port only), not "${origin}".`)
+    origins.add(origin)
+  }
+  return { subject, origins, timeout: options.pushTimeout ?? PUSH_TIMEOUT }
+}
+
 export async function startDealer(options: DealerOptions = {}): Promise<DealerServer> {
   const host = options.host ?? '127.0.0.1'
   const clock = options.clock ?? systemClock()
@@ -135,6 +177,7 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
     marginPercent: options.marginPercent ?? DEFAULT_MARGIN_PERCENT,
     limit: options.marginLimit ?? DEFAULT_LIMIT,
   }
+  const push = pushSettings(options)
   // Throws, before any port is taken, when the seed file cannot be used.
   const customers = customerStore([...(options.customers ?? []), ...(options.customersFile === undefined ? [] : readSeedFile(options.customersFile))])
   const dealer: Dealer = {
@@ -144,6 +187,8 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
     otps: otpStore(clock, options.limits, undefined, (mobile) => customers.has(mobile)),
     sessions: sessionStore(clock, customers),
     alerts: alertStore(clock),
+    push: pushStore(),
+    pushOrigins: push.origins,
     books: bookStore(seedDemo(clock), () => trading.limit),
     keys: keyStore(clock),
     alertKeys: keyStore(clock),
@@ -170,7 +215,39 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
     return changes
   }
 
-  const watch = (): Alert[] => savedIfAny(dealer.alerts.watch(dealer.rates()))
+  const sending = new Set<Promise<void>>()
+  /** Sends the push messages of `fired` without waiting for them: the watch and the alerts never depend on a push service. */
+  const pushFor = (fired: Alert[]): Alert[] => {
+    for (const alert of fired) {
+      const owner = dealer.alerts.ownerOf(alert.id)
+      if (owner === undefined) continue
+      for (const subscription of dealer.push.of(owner)) {
+        const send = sendPush(dealer.push.keys, push, subscription, alert.id).then((sent) => {
+          if ('status' in sent && (sent.status === 404 || sent.status === 410)) {
+            // The push service says the subscription is gone.
+            if (dealer.push.drop(subscription.endpoint)) saveQuietly()
+          } else if ('failed' in sent || sent.status < 200 || sent.status > 299) {
+            console.error(`push message to ${originOf(subscription.endpoint)} not sent: ${'failed' in sent ? sent.failed : `status ${sent.status}`}`)
+          }
+        })
+        const tracked = send.finally(() => sending.delete(tracked))
+        sending.add(tracked)
+      }
+    }
+    return fired
+  }
+  const saveQuietly = (): void => {
+    try {
+      keeper.save()
+    } catch (e) {
+      console.error(`dealer state not written: ${(e as Error).message}`)
+    }
+  }
+
+  const pushed = async (): Promise<void> => {
+    while (sending.size > 0) await Promise.all(sending)
+  }
+  const watch = (): Alert[] => pushFor(savedIfAny(dealer.alerts.watch(dealer.rates())))
   const watchOrders = (): Trade[] => savedIfAny(watchLimits(dealer, new Date(clock.now()).toISOString()))
 
   const routes: Record<ServerName, Route[]> = {
@@ -182,7 +259,7 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
       ...positionRoutes(dealer),
       ...marginRoutes(dealer),
     ],
-    alert: alertRoutes(dealer),
+    alert: [...alertRoutes(dealer), ...pushRoutes(dealer)],
   }
   const names: ServerName[] = ['order', 'alert']
   const servers: Server[] = []
@@ -225,6 +302,7 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
     clock,
     otpFor: (mobile) => dealer.otps.peek(mobile),
     watch,
+    pushed,
     watchOrders,
     reset: () => saved(() => resetDealer(dealer)),
     ...(control === undefined ? {} : { control }),
@@ -232,6 +310,8 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
     close: async () => {
       if (timer !== undefined) clearInterval(timer)
       await Promise.all([...servers.map(closeServer), control?.close()])
+      // The sends under way end within their time limit; what they change is written before the close ends.
+      await pushed()
     },
   }
 }

@@ -1,5 +1,5 @@
 // What the dealer servers hold and share: one clock, the customers, the OTPs, the sessions
-// (one login serves both servers), the alerts, each customer's book of
+// (one login serves both servers), the alerts, the push subscriptions, each customer's book of
 // orders and trades, the idempotency keys, and the trading settings,
 // plus where the current rates come from.
 import type { AlertStore } from './alerts.ts'
@@ -10,6 +10,7 @@ import type { Quote } from './feed.ts'
 import { fail, type Reply, type Request } from './http.ts'
 import type { Keys } from './idempotency.ts'
 import type { OtpStore } from './otp.ts'
+import type { PushStore } from './push.ts'
 import type { Customer, Sessions } from './sessions.ts'
 
 /** Settings of the order rules; the control path can change the tolerance and a customer's limit. */
@@ -31,6 +32,10 @@ export interface Dealer {
   otps: OtpStore
   sessions: Sessions
   alerts: AlertStore
+  /** The VAPID key pair and the customers' push subscriptions. */
+  push: PushStore
+  /** Origins of push services posted to whatever their address (a stand-in in tests); others must be https and outside. */
+  pushOrigins: ReadonlySet<string>
   books: Books
   /** Idempotency keys of new orders. */
   keys: Keys

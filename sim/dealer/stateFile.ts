@@ -1,6 +1,7 @@
 // The dealer servers' state file: the customers added, the sessions, every customer's book
 // (orders, trades and margin limit; positions are worked out from the
-// trades), the alerts, the answers kept by idempotency key and the rate
+// trades), the alerts (and which were seen), the push key pair and
+// subscriptions, the answers kept by idempotency key and the rate
 // tolerance, as one JSON document, so a restart forgets nothing a customer
 // was in the middle of. Pending login codes are not kept: a restart asks
 // for a new one. The file is replaced whole, never edited in place: the new
@@ -14,6 +15,7 @@ import { basename, dirname, join } from 'node:path'
 import * as v from 'valibot'
 import { Order, KeyAnswer, Trade } from '../../src/core/wire/orders.ts'
 import { AlertItem, AlertKeyAnswer } from '../../src/core/wire/alerts.ts'
+import { Endpoint, SubscriptionRequest } from '../../src/core/wire/push.ts'
 import { Whole } from '../../src/core/wire/named.ts'
 import { KEY_PATTERN } from './idempotency.ts'
 import { CustomerRow } from './customers.ts'
@@ -33,7 +35,18 @@ const Session = v.object({
 
 const Book = v.object({ mobile: Mobile, limit: Money, orders: v.array(Order), trades: v.array(Trade) })
 
-const Alerts = v.object({ mobile: Mobile, alerts: v.array(AlertItem) })
+/** An alert as kept: the app's form of it, and when a screen showed it. */
+const KeptAlert = v.intersect([AlertItem, v.object({ seenAt: v.optional(v.pipe(v.string(), v.isoTimestamp())) })])
+
+const Alerts = v.object({ mobile: Mobile, alerts: v.array(KeptAlert) })
+
+const Base64url = (length: number) => v.pipe(v.string(), v.regex(/^[A-Za-z0-9_-]+$/), v.length(length))
+
+/** The VAPID key pair (made once, at the first start) and every customer's push subscriptions. */
+const Push = v.object({
+  keys: v.object({ publicKey: Base64url(87), privateKey: Base64url(43) }),
+  subscriptions: v.array(v.object({ mobile: Mobile, endpoint: Endpoint, keys: SubscriptionRequest.entries.keys })),
+})
 
 /** A kept answer, which must read as one of the answers `schema` allows. */
 const Kept = (schema: v.GenericSchema, what: string) =>
@@ -58,6 +71,8 @@ export const DealerState = v.object({
   alertKeys: v.array(Kept(AlertKeyAnswer, 'an alert or a refusal')),
   /** Customers added since the start, and names taken at first logins; a file from before customers were kept has none. */
   customers: v.optional(v.array(CustomerRow), []),
+  /** A file from before push messages has none: a key pair is made, and kept before it is first given out. */
+  push: v.optional(Push),
 })
 
 export type DealerState = v.InferOutput<typeof DealerState>
@@ -73,6 +88,7 @@ export function stateOf(dealer: Dealer): DealerState {
     orderKeys: dealer.keys.dump(),
     alertKeys: dealer.alertKeys.dump(),
     customers: dealer.customers.dump(),
+    push: dealer.push.dump(),
   })
 }
 
@@ -86,6 +102,7 @@ export function restoreState(dealer: Dealer, state: DealerState): void {
   dealer.keys.load(saved.orderKeys)
   dealer.alertKeys.load(saved.alertKeys)
   dealer.customers.load(saved.customers)
+  if (saved.push !== undefined) dealer.push.load(saved.push)
 }
 
 const WHAT_TO_DO = 'Start with --fresh to start empty (the file is then replaced at the first change), or remove the file (or move it away) to start empty.'
@@ -168,7 +185,8 @@ export interface StateKeeper {
 export function keepState(dealer: Dealer, file: string, fresh: boolean): StateKeeper {
   const saved = fresh ? undefined : readStateFile(file)
   if (saved !== undefined) restoreState(dealer, saved)
-  let written = JSON.stringify(stateOf(dealer))
+  // A key pair just made is not on disk yet: the next save writes it, before it is first given out.
+  let written = saved?.push === undefined ? '' : JSON.stringify(stateOf(dealer))
   return {
     save() {
       const text = JSON.stringify(stateOf(dealer))
