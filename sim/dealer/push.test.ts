@@ -269,6 +269,14 @@ describe('the push key', () => {
     dealer.reset()
     expect((await call(dealer, 'GET', '/api/push/key')).body).toEqual({ key })
   })
+
+  it.each([
+    [{ pushSubject: 'alerts@zenvory.example' }, 'is not a mailto: or https: address'],
+    [{ pushSubject: 'http://zenvory.example/contact' }, 'is not a mailto: or https: address'],
+    [{ pushOrigins: ['http://127.0.0.1:4100/push'] }, 'A push origin must be an origin'],
+  ])('a start with %j stops: %s', async (options, message) => {
+    await expect(start(options)).rejects.toThrow(message)
+  })
 })
 
 describe('subscriptions', () => {

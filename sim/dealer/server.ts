@@ -217,24 +217,26 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
 
   const sending = new Set<Promise<void>>()
   /** Sends the push messages of `fired` without waiting for them: the watch and the alerts never depend on a push service. */
-  const pushFor = (fired: Alert[]): Alert[] => {
+  const pushFor = (fired: Alert[]): void => {
     for (const alert of fired) {
       const owner = dealer.alerts.ownerOf(alert.id)
       if (owner === undefined) continue
       for (const subscription of dealer.push.of(owner)) {
-        const send = sendPush(dealer.push.keys, push, subscription, alert.id).then((sent) => {
-          if ('status' in sent && (sent.status === 404 || sent.status === 410)) {
-            // The push service says the subscription is gone.
-            if (dealer.push.drop(subscription.endpoint)) saveQuietly()
-          } else if ('failed' in sent || sent.status < 200 || sent.status > 299) {
-            console.error(`push message to ${originOf(subscription.endpoint)} not sent: ${'failed' in sent ? sent.failed : `status ${sent.status}`}`)
-          }
-        })
+        const notSent = (why: string): void => console.error(`push message to ${originOf(subscription.endpoint)} not sent: ${why}`)
+        const send = sendPush(dealer.push.keys, push, subscription, alert.id)
+          .then((sent) => {
+            if ('status' in sent && (sent.status === 404 || sent.status === 410)) {
+              // The push service says the subscription is gone.
+              if (dealer.push.drop(subscription.endpoint)) saveQuietly()
+            } else if ('failed' in sent || sent.status < 200 || sent.status > 299) {
+              notSent('failed' in sent ? sent.failed : `status ${sent.status}`)
+            }
+          })
+          .catch(() => notSent('server fault'))
         const tracked = send.finally(() => sending.delete(tracked))
         sending.add(tracked)
       }
     }
-    return fired
   }
   const saveQuietly = (): void => {
     try {
@@ -247,7 +249,15 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
   const pushed = async (): Promise<void> => {
     while (sending.size > 0) await Promise.all(sending)
   }
-  const watch = (): Alert[] => pushFor(savedIfAny(dealer.alerts.watch(dealer.rates())))
+  const watch = (): Alert[] => {
+    const fired = dealer.alerts.watch(dealer.rates())
+    try {
+      return savedIfAny(fired)
+    } finally {
+      // Sent even when the state could not be written: the alerts are triggered all the same.
+      pushFor(fired)
+    }
+  }
   const watchOrders = (): Trade[] => savedIfAny(watchLimits(dealer, new Date(clock.now()).toISOString()))
 
   const routes: Record<ServerName, Route[]> = {
