@@ -62,8 +62,8 @@ describe('a push message', () => {
 
     await push.deliver(JSON.stringify({ id: 'a1', text: 'GOLD buy rate reached 129000.00.' }))
     await push.deliver(JSON.stringify({ id: 'a2', text: 'SILVER sell rate reached 151000.' }))
-    await page.waitForFunction(async () => (await (await navigator.serviceWorker.ready).getNotifications()).length > 1)
-    expect((await notifications(page)).sort()).toEqual([
+    // The same alert's second notification takes the first one's place, in a moment.
+    await expect.poll(async () => (await notifications(page)).sort()).toEqual([
       ['zenvory-alert-a1', 'Rate alert', 'GOLD buy rate reached 129000.00.'],
       ['zenvory-alert-a2', 'Rate alert', 'SILVER sell rate reached 151000.'],
     ])
@@ -162,6 +162,7 @@ describe('the push subscription', () => {
     await prompt(page).click()
     const answer = await sent
     expect(answer.status()).toBe(201)
+    expect(await answer.json()).toEqual({ subscriptions: 1 })
     expect(answer.request().headers().authorization).toMatch(/^Bearer /)
     expect(answer.request().postDataJSON()).toMatchObject({ endpoint: 'https://push.invalid/send/zenvory-test' })
     await page.locator('#alertNotifyText', { hasText: 'Notifications are on' }).waitFor()
@@ -177,6 +178,7 @@ describe('the push subscription', () => {
     await page.getByRole('button', { name: 'LOG OUT' }).click()
     const [deleted, ended] = await Promise.all([removed, loggedOut])
     expect(deleted.status()).toBe(200)
+    expect(await deleted.json()).toEqual({ subscriptions: 0 })
     expect(deleted.request().postDataJSON()).toEqual({ endpoint: 'https://push.invalid/send/zenvory-test' })
     expect(ended.status()).toBeLessThan(300)
     await page.locator('#loginStatus', { hasText: 'You are logged out.' }).waitFor()
