@@ -5,6 +5,8 @@
 // screen asks whether to notify only once the customer has set an alert,
 // keeps a refusal, and subscribes where the customer allows it.
 import { generateKeyPairSync } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import type { CDPSession, Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { loggedInStorage } from './account.ts'
@@ -79,6 +81,17 @@ async function setAlert(page: Page, target: string): Promise<void> {
   await page.locator('#alertMessage', { hasText: `Your alert is set: GOLD, buy rate at or above ${target}.` }).waitFor()
 }
 
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** What axe finds on the page, rule and number of nodes. */
+async function axeFinds(page: Page): Promise<[string, number][]> {
+  await page.evaluate(AXE)
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(c: Document): Promise<{ violations: { id: string; nodes: unknown[] }[] }> } }).axe
+    return (await axe.run(document)).violations.map((v): [string, number] => [v.id, v.nodes.length])
+  })
+}
+
 const notifyText = (page: Page): Promise<string> => page.locator('#alertNotifyText').innerText()
 const prompt = (page: Page) => page.getByRole('button', { name: 'Notify me' })
 
@@ -92,6 +105,13 @@ describe('asking whether to notify', () => {
     await setAlert(page, '999999.00')
     await prompt(page).waitFor()
     expect(await notifyText(page)).toBe(ASK)
+    // At the narrowest phone and twice the text size, the prompt is whole and clean.
+    await page.setViewportSize({ width: 320, height: 640 })
+    await page.evaluate(() => void (document.documentElement.style.fontSize = '200%'))
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px')
+    const overflow = await page.evaluate(() => [...document.querySelectorAll('#alertNotify, #alertNotify *')].filter((e) => e.getBoundingClientRect().right > 320 || e.scrollWidth > e.clientWidth).length)
+    expect(overflow).toBe(0)
+    expect(await axeFinds(page)).toEqual([])
     await page.getByRole('button', { name: 'No, thanks' }).click()
     await page.locator('#alertNotifyText', { hasText: OFF }).waitFor()
     expect(await prompt(page).isVisible()).toBe(false)
