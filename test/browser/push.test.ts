@@ -69,6 +69,14 @@ describe('a push message', () => {
       ['zenvory-alert-a1', 'Rate alert', 'GOLD buy rate reached 129000.00.'],
       ['zenvory-alert-a2', 'Rate alert', 'SILVER sell rate reached 151000.'],
     ])
+
+    // A message it cannot read still tells the customer, plainly.
+    await push.deliver('{"id": "a3", "te')
+    await expect.poll(async () => (await notifications(page)).sort()).toEqual([
+      ['zenvory-alert', 'Rate alert', 'A rate alert has been reached. Open the app to see it.'],
+      ['zenvory-alert-a1', 'Rate alert', 'GOLD buy rate reached 129000.00.'],
+      ['zenvory-alert-a2', 'Rate alert', 'SILVER sell rate reached 151000.'],
+    ])
   })
 })
 
