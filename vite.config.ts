@@ -5,6 +5,7 @@ import { build, defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup, 
 import { VitePWA } from 'vite-plugin-pwa'
 import type { RuntimeCaching } from 'workbox-build'
 import { SCREEN_IDS } from './src/core/screens.ts'
+import { alertHandlers } from './src/shell/alertWorker.ts'
 import { builtScriptHashes, contentSecurityPolicy, deploymentFrom, headersFor, hostingHeaders, scriptHash } from './src/policy.ts'
 import type { Config } from './src/core/config.ts'
 
@@ -196,7 +197,9 @@ function dropOtherBuilds(keep: string[]): void {
  * build's version in their names, and a new build's worker drops the old
  * ones, so no page of an old build outlives it. It answers only for the
  * app's own files; requests to the rate server and the dealer's servers pass
- * it by and are never cached. src/shell/sw.ts registers it.
+ * it by and are never cached. It shows the rate-alert server's push messages
+ * as notifications and opens the Alert screen on a tap (src/shell/alertWorker.ts).
+ * src/shell/sw.ts registers it.
  */
 function offline(): Plugin[] {
   let shell = new Set<string>()
@@ -261,7 +264,7 @@ function offline(): Plugin[] {
       handler(error) {
         if (error || !existsSync(swFile)) return
         const names = caching().map((route) => route.options?.cacheName ?? '')
-        appendFileSync(swFile, `\n(${dropOtherBuilds.toString()})(${JSON.stringify(names)});\n`)
+        appendFileSync(swFile, `\n(${dropOtherBuilds.toString()})(${JSON.stringify(names)});\n(${alertHandlers.toString()})(self);\n`)
       },
     },
   }

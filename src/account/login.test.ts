@@ -476,6 +476,31 @@ describe('a stored session', () => {
     expect(sent).toEqual([])
   })
 
+  it.each<[string, Answer]>([
+    ['removes it', [200, { subscriptions: 0 }]],
+    ['fails to remove it', 'network'],
+  ])('logging out with push messages on: first the server %s with the session, then the logout goes on', async (_, answer) => {
+    const unsubscribe = vi.fn(async () => true)
+    const subscription = { endpoint: 'https://push.example/send/abc', unsubscribe }
+    const registration = { pushManager: { getSubscription: async () => subscription } }
+    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { getRegistration: async () => registration } })
+    answers['DELETE /api/push/subscription'] = answer
+    try {
+      await start()
+      await settle()
+      await press('btnLogoff')
+    } finally {
+      Reflect.deleteProperty(navigator, 'serviceWorker')
+    }
+    expect(sent.slice(-2)).toEqual([
+      { route: 'DELETE /api/push/subscription', body: { endpoint: 'https://push.example/send/abc' }, auth: `Bearer ${TOKEN}` },
+      { route: 'POST /api/logout', body: undefined, auth: `Bearer ${TOKEN}` },
+    ])
+    expect(unsubscribe).toHaveBeenCalledOnce()
+    expect(keys()).toEqual([null, null])
+    expect(status().textContent).toBe('You are logged out.')
+  })
+
   it.each<[string, Answer, string, string]>([
     ['ends the session', [204], 'You are logged out.', 'ok'],
     ['finds it ended already', [401, { error: 'unauthorized', message: 'x' }], 'You are logged out.', 'ok'],

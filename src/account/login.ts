@@ -26,6 +26,7 @@ import {
 import { tryAgainTime } from './retryTime.ts'
 import { endSession, saveSession, token, username } from '../core/session.ts'
 import { storeKeeps } from '../core/store.ts'
+import { dropPush } from '../core/pushSubscription.ts'
 import { read } from '../core/wire/read.ts'
 import { ErrorBody } from '../core/wire/errors.ts'
 import { LoginAnswer, OtpAnswer, SessionAnswer } from '../core/wire/login.ts'
@@ -387,7 +388,10 @@ function loginFailed(r: Failure, otp: HTMLInputElement | null, wasLost: boolean)
 
 async function logout(): Promise<void> {
   say('Logging out…')
-  const r = await sending(button('btnLogoff'), () => {
+  const r = await sending(button('btnLogoff'), async () => {
+    // While the session holds, this phone's push messages stop: a few
+    // seconds at most, and the logout goes on whatever becomes of it.
+    await dropPush()
     // The request has taken the token already; the keys go at once, so
     // leaving the screen now still leaves the phone logged out.
     const pending = api('order', 'POST', '/api/logout')

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { keepNumberText } from '../core/decimalText.ts'
 import { PLAIN_FIELD, PLAIN_LINE_END } from '../rates/plain.ts'
 import { triggersAtOnce } from './alertForm.ts'
@@ -224,6 +224,27 @@ describe('the screen', () => {
     expect(post?.auth).toBe('Bearer t0k3n')
     expect(post?.key).toMatch(/^[0-9a-f]{32}$/)
     expect([...document.querySelectorAll<HTMLElement>('.alert-item')].map((li) => li.dataset.alertId)).toEqual(['new', 'a1'])
+  })
+
+  it('asks about notifications only once the server has set an alert, never as the screen opens or after a refusal', async () => {
+    const requestPermission = vi.fn(async () => 'default')
+    vi.stubGlobal('Notification', { permission: 'default', requestPermission })
+    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: {} })
+    onTestFinished(() => void Reflect.deleteProperty(navigator, 'serviceWorker'))
+    const asked = (): boolean => document.querySelector<HTMLElement>('.alert-notify-actions')?.hidden === false
+    replies['POST /api/alerts'] = [{ status: 400, body: { error: 'bad_target', message: 'No.' } }, { status: 201, body: { alert: { ...waiting, id: 'new', symbolId: '2004', symbolName: 'GOLD FUT' } } }]
+    await start()
+    await vi.waitFor(() => expect(document.querySelector('.alert-list')).not.toBeNull())
+    expect(asked()).toBe(false)
+    typeTarget('1')
+    submit()
+    await vi.waitFor(() => expect(text('#alertMessage')).toContain('Your alert was not set'))
+    expect(asked()).toBe(false)
+    submit()
+    await vi.waitFor(() => expect(text('#alertMessage')).toContain('Your alert is set'))
+    expect(asked()).toBe(true)
+    expect(requestPermission).not.toHaveBeenCalled()
+    expect(calls.filter((c) => c.path.startsWith('/api/push/'))).toEqual([])
   })
 
   it('sends the symbolId of the line picked by name', async () => {

@@ -1,13 +1,16 @@
 // The kit's part of the rate-alert screen, around the instrument picker: for
 // a logged-in customer the form for a new alert on the picked instrument
-// (alertForm.ts) and the customer's alerts, kept fresh while the screen is
-// open (alertList.ts); for anyone else a way to log in. Texts from the
+// (alertForm.ts), the customer's alerts, kept fresh while the screen is
+// open (alertList.ts), and whether they reach the phone as notifications
+// (notify.ts); for anyone else a way to log in. Texts from the
 // server are only ever shown as text.
 import { byId, el } from '../core/dom.ts'
 import { hereAddress, loginNote, loginUrl } from '../core/guard.ts'
 import { endSession, loggedIn } from '../core/session.ts'
 import { alertForm, say } from './alertForm.ts'
 import { refreshAlerts, showSet, startList, stopAlerts } from './alertList.ts'
+import { alertWasSet, notifyPart, startNotify } from './notify.ts'
+import type { Alert } from '../core/wire/alerts.ts'
 import '../core/account.css'
 import './alerts.css'
 
@@ -44,6 +47,11 @@ export function startAlerts(): void {
     byId(KIT_ID)?.replaceChildren(loginNote('set rate alerts'))
     return hideList()
   }
-  byId(KIT_ID)?.replaceChildren(alertForm({ set: showSet, unclear: refreshAlerts, ended: sessionEnded }))
+  const set = (made: Alert): void => {
+    showSet(made)
+    alertWasSet()
+  }
+  byId(KIT_ID)?.replaceChildren(alertForm({ set, unclear: refreshAlerts, ended: sessionEnded }), notifyPart())
   startList(part, { say, ended: sessionEnded })
+  startNotify()
 }
