@@ -379,6 +379,33 @@ function liveRatesPage(): Plugin {
   }
 }
 
+/** What marks a module as a copy of the live-rates page's notice of triggered alerts. */
+const OWN_COPY = '?own'
+const NOTICE = /[\\/]src[\\/]alert[\\/]notice\.ts$/
+
+/**
+ * The live-rates page loads the notice of triggered alerts once its first
+ * rates are painted, with copies of its own of the app's modules it shares
+ * with the page (settings, store, the request helper and theirs): shared,
+ * every part of them that only the notice uses would sit in the page's
+ * script before the first rates. The copies keep no state apart: what they
+ * keep for the page's life is in its page slots (src/core/pageSlot.ts).
+ */
+function noticeCopies(): Plugin {
+  return {
+    name: 'zenvory-notice-copies',
+    enforce: 'pre',
+    apply: 'build',
+    async resolveId(source, importer, options) {
+      if (!importer) return null
+      const fromCopy = importer.endsWith(OWN_COPY)
+      const resolved = await this.resolve(source, fromCopy ? importer.slice(0, -OWN_COPY.length) : importer, { ...options, skipSelf: true })
+      if (!resolved || resolved.external || !/[\\/]src[\\/].*\.ts$/.test(resolved.id)) return resolved
+      return fromCopy || NOTICE.test(resolved.id) ? { ...resolved, id: resolved.id + OWN_COPY } : resolved
+    },
+  }
+}
+
 type Part = 'pages' | 'liveRates'
 
 /** Modules shared by the three board layouts alone. */
@@ -391,7 +418,7 @@ function appConfig(part: Part): UserConfig {
     base: './',
     publicDir: live ? false : resolve(import.meta.dirname, 'public'),
     envDir: import.meta.dirname,
-    plugins: live ? [commonHead(), pagePolicy(), firstScript(builtPolicy)] : [commonHead(), pagePolicy(), liveRatesPage(), offline()],
+    plugins: live ? [commonHead(), pagePolicy(), firstScript(builtPolicy), noticeCopies()] : [commonHead(), pagePolicy(), liveRatesPage(), offline()],
     build: {
       outDir: resolve(import.meta.dirname, 'dist'),
       emptyOutDir: !live,

@@ -13,7 +13,7 @@ import { installButton } from '../src/shell/installButton.ts'
 import { startLiveRates } from '../src/shell/liveRates.ts'
 import { mountBars } from '../src/shell/bars.ts'
 import { afterFirstAnswer, afterFirstRates } from '../src/kit/poll.ts'
-import { loggedIn } from '../src/core/session.ts'
+import { getItem } from '../src/core/store.ts'
 
 type Rest = typeof import('../src/shell/afterFirstRates.ts')
 
@@ -68,7 +68,9 @@ mountBars({ screen: 'index', actions: [installButton(), preferencesButton()] })
 startLiveRates()
 afterFirstAnswer(() => void theRest())
 afterFirstRates(() => void theRest().then((m) => m.registerServiceWorker()))
-// Triggered rate alerts, for a customer logged in: loaded after the first rates, so they never wait for it.
+// Triggered rate alerts, for a customer logged in (the footer's test; the
+// notice checks the session itself): loaded after the first rates, so they
+// never wait for it.
 afterFirstRates(() => {
-  if (loggedIn()) void import('../src/alert/notice.ts').then((m) => m.startNotices(), () => undefined)
+  if (getItem('username')) void import('../src/alert/notice.ts').then((m) => m.startNotices(), () => undefined)
 })
