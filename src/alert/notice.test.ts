@@ -32,6 +32,7 @@ function answer(body: unknown, code = 200): Response {
 
 beforeEach(() => {
   vi.useFakeTimers()
+  vi.setSystemTime(new Date('2027-01-05T06:00:00Z'))
   localStorage.clear()
   localStorage.setItem(USERNAME, 'Ravi Kumar')
   localStorage.setItem(TOKEN, 'tok-1')
@@ -219,16 +220,18 @@ describe('the notice', () => {
     expect(region?.previousElementSibling?.className).toBe('header-bar')
     const box = region?.querySelector('.alert-notice')
     expect(box?.querySelector('img, b')).toBeNull()
-    expect(box?.textContent).toContain('<img src=x onerror=alert(1)>Buy rate at or above 130300.50Reached <b>9</b> on 5 Jan 2027, 10:00 am IST')
+    expect(box?.textContent).toContain('<img src=x onerror=alert(1)>, buy rate at or above 130300.50Reached <b>9</b> at 10:00 IST')
     expect(box?.querySelector('a')?.getAttribute('href')).toBe('./Alert.html')
     const close = box?.querySelector<HTMLButtonElement>('button')
     expect(close?.getAttribute('aria-label')).toBe('Close the rate alert notice')
     close?.click()
     expect(document.querySelector('.alert-notice')).toBeNull()
 
-    const shown = notice([gold('y1'), gold('y2')])
+    // one of the day before shows its day too
+    const shown = notice([gold('y1'), { ...gold('y2'), triggeredAt: '2027-01-04T18:29:00Z' }])
     region?.append(shown)
-    expect(shown.querySelector('h2')?.textContent).toBe('2 rate alerts reached')
+    expect(shown.querySelector('h2')?.textContent).toBe('2 alerts reached')
+    expect([...shown.querySelectorAll('.alert-notice-reached')].map((p) => p.textContent)).toEqual(['Reached 130300.75 at 10:00 IST', 'Reached 130300.75 on 4 Jan 2027, 11:59 pm IST'])
     shown.querySelector('button')?.focus()
     shown.querySelector('button')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
     expect(shown.isConnected).toBe(false)

@@ -16,7 +16,7 @@
 // another tab, or the server no longer knowing the session (401).
 import { api } from '../core/api.ts'
 import { el } from '../core/dom.ts'
-import { indiaDateTime, timeElement } from '../core/indiaTime.ts'
+import { indiaClock, indiaDateTime, indiaDay, timeElement } from '../core/indiaTime.ts'
 import { screenUrl } from '../core/screens.ts'
 import { loggedIn, token } from '../core/session.ts'
 import { getItem, setItem } from '../core/store.ts'
@@ -78,22 +78,39 @@ function claimLocked(alerts: readonly Alert[]): Promise<Alert[]> {
 
 // ---- the notice ----
 
+/** "10:26 IST" */
+const clockTime = (at: string): string => indiaClock(at, { seconds: false })
+
 function reached(a: Alert): HTMLElement {
   const line = el('p', 'alert-notice-reached')
   line.append(a.triggeredRate === undefined ? 'Reached' : 'Reached ')
   if (a.triggeredRate !== undefined) line.append(el('span', 'alert-notice-rate', a.triggeredRate))
-  if (a.triggeredAt !== undefined) line.append(' on ', timeElement(a.triggeredAt))
+  // Today's by the clock alone, an older one's with its day.
+  if (a.triggeredAt !== undefined) {
+    const today = indiaDay(a.triggeredAt) === indiaDay(Date.now())
+    line.append(today ? ' at ' : ' on ', timeElement(a.triggeredAt, today ? clockTime : indiaDateTime))
+  }
   return line
 }
 
 function item(a: Alert): HTMLLIElement {
   const li = el('li', 'alert-notice-item')
   li.dataset.alertId = a.id
-  li.append(el('p', 'alert-notice-name', a.symbolName), el('p', 'alert-notice-rule', ruleText(a)), reached(a))
+  // "GOLD, buy rate at or above 130300.50", the name as the Alert screen shows it
+  const rule = el('p', 'alert-notice-rule')
+  rule.append(el('span', 'alert-notice-name', a.symbolName), `, ${ruleText(a).toLowerCase()}`)
+  li.append(rule, reached(a))
   return li
 }
 
-/** The live region the notices go in, right under the header (made empty once, so its first notice is announced). */
+/**
+ * The live region the notices go in (made empty once, so that its first
+ * notice is announced): in the page's flow under the header; on the
+ * live-rates screen, whose rates must stay in view under the header, at the
+ * page's end, held above the footer as the connection banner is, with room
+ * of its own there, so that with the page scrolled to its end it covers
+ * nothing.
+ */
 function region(): HTMLElement {
   const found = document.getElementById(REGION_ID)
   if (found) return found
@@ -101,7 +118,11 @@ function region(): HTMLElement {
   box.id = REGION_ID
   box.setAttribute('aria-live', 'polite')
   const header = document.querySelector('body > .header-bar')
-  if (header) header.after(box)
+  const banner = document.querySelector('body > .connection-banner')
+  if (document.getElementById('mainBoard') && banner) {
+    box.classList.add('is-docked')
+    banner.before(box)
+  } else if (header) header.after(box)
   else document.body.prepend(box)
   return box
 }
@@ -121,7 +142,7 @@ export function notice(alerts: readonly Alert[]): HTMLElement {
   const box = el('section', 'alert-notice')
   const titleId = `alertNoticeTitle${++count}`
   box.setAttribute('aria-labelledby', titleId)
-  const title = el('h2', 'alert-notice-title', alerts.length === 1 ? 'Rate alert reached' : `${alerts.length} rate alerts reached`)
+  const title = el('h2', 'alert-notice-title', alerts.length === 1 ? 'Rate alert reached' : `${alerts.length} alerts reached`)
   title.id = titleId
   const list = el('ul', 'alert-notice-items')
   list.append(...alerts.map(item))
@@ -136,9 +157,9 @@ export function notice(alerts: readonly Alert[]): HTMLElement {
     event.preventDefault()
     close(box)
   })
-  const actions = el('div', 'alert-notice-actions')
-  actions.append(link, shut)
-  box.append(title, list, actions)
+  const head = el('div', 'alert-notice-head')
+  head.append(title, shut)
+  box.append(head, list, link)
   return box
 }
 
@@ -163,7 +184,11 @@ function notify(alerts: readonly Alert[]): void {
 }
 
 function show(alerts: readonly Alert[]): void {
-  region().append(notice(alerts))
+  const place = region()
+  const shown = notice(alerts)
+  // Held above the footer, a long notice scrolls within itself: by keyboard too.
+  if (place.classList.contains('is-docked')) shown.tabIndex = 0
+  place.append(shown)
   notify(alerts)
 }
 

@@ -83,7 +83,7 @@ describe('a triggered alert on the open screen', () => {
     expect(Date.now() - at).toBeLessThan(5_000)
     expect(await notices(page)).toEqual([[goldId]])
     const text = (await notice.textContent()) ?? ''
-    expect(text).toMatch(/^Rate alert reachedGOLDBuy rate at or above 130300\.50Reached 130300\.75 on \d{1,2} \w{3} \d{4}, \d{1,2}:\d{2} [ap]m IST/)
+    expect(text).toMatch(/^Rate alert reachedCloseGOLD, buy rate at or above 130300\.50Reached 130300\.75 at \d{2}:\d{2} IST/)
     expect(await notice.getByRole('link', { name: 'See your alerts' }).getAttribute('href')).toBe('./Alert.html')
     expect(await page.locator('#alertNotices').getAttribute('aria-live')).toBe('polite')
     // marked seen on the server
@@ -106,7 +106,7 @@ describe('a triggered alert on the open screen', () => {
     await notice.waitFor({ timeout: 5_000 })
     expect(Date.now() - silverAt).toBeLessThan(5_000)
     expect(await notices(page)).toEqual([[silverId]])
-    expect(await notice.textContent()).toContain('SILVERBuy rate at or below 151000Reached 150999 on ')
+    expect(await notice.textContent()).toContain('SILVER, buy rate at or below 151000Reached 150999 at ')
     // it can be closed, by Escape from within it too
     await notice.getByRole('button', { name: 'Close the rate alert notice' }).focus()
     await page.keyboard.press('Escape')
