@@ -7,7 +7,7 @@ import { app } from '../kit/app.ts'
 import { el } from '../core/dom.ts'
 import type { ScreenId } from '../core/screens.ts'
 import { mountShell } from './shell.ts'
-import { startNotices } from '../alert/notice.ts'
+import { loggedIn } from '../core/session.ts'
 
 /** Builds the screen's shell and returns its content element, the page's `main`. */
 export function mountScreen(screen: ScreenId, actions?: HTMLElement[]): HTMLElement {
@@ -15,7 +15,8 @@ export function mountScreen(screen: ScreenId, actions?: HTMLElement[]): HTMLElem
   main.id ||= 'content'
   mountShell({ screen, actions })
   app.initialize()
-  // Triggered rate alerts, told on this screen while the customer is logged in.
-  startNotices()
+  // Triggered rate alerts, told on this screen while the customer is logged
+  // in: loaded only then, so no screen's own script carries them.
+  if (loggedIn()) void import('../alert/notice.ts').then((m) => m.startNotices(), () => undefined)
   return main
 }
