@@ -371,9 +371,12 @@ function liveRatesPage(): Plugin {
       const outputs = (Array.isArray(built) ? built : [built]).flatMap((o) => ('output' in o ? o.output : []))
       if (!outputs.some((o) => o.fileName === 'index.html')) this.error('the live-rates page did not build')
       liveRatesFiles.clear()
+      // The notice of triggered alerts is loaded only for a customer logged
+      // in, and is of no use without the network: the worker does not store it.
+      const notice = outputs.flatMap((o) => (o.type === 'chunk' && (o.facadeModuleId ?? '').endsWith(`notice.ts${OWN_COPY}`) ? [o.fileName, ...(o.viteMetadata?.importedCss ?? [])] : []))
       for (const file of outputs) {
         this.emitFile({ type: 'asset', fileName: file.fileName, source: file.type === 'chunk' ? file.code : file.source })
-        liveRatesFiles.add(file.fileName)
+        if (!notice.includes(file.fileName)) liveRatesFiles.add(file.fileName)
       }
     },
   }
