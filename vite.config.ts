@@ -374,10 +374,40 @@ function liveRatesPage(): Plugin {
       const outputs = (Array.isArray(built) ? built : [built]).flatMap((o) => ('output' in o ? o.output : []))
       if (!outputs.some((o) => o.fileName === 'index.html')) this.error('the live-rates page did not build')
       liveRatesFiles.clear()
+      // The notice of triggered alerts is loaded only for a customer logged
+      // in, and is of no use without the network: the worker does not store it.
+      const notice = outputs.flatMap((o) => (o.type === 'chunk' && (o.facadeModuleId ?? '').endsWith(`notice.ts${OWN_COPY}`) ? [o.fileName, ...(o.viteMetadata?.importedCss ?? [])] : []))
       for (const file of outputs) {
         this.emitFile({ type: 'asset', fileName: file.fileName, source: file.type === 'chunk' ? file.code : file.source })
-        liveRatesFiles.add(file.fileName)
+        if (!notice.includes(file.fileName)) liveRatesFiles.add(file.fileName)
       }
+    },
+  }
+}
+
+/** What marks a module as a copy of the live-rates page's notice of triggered alerts. */
+const OWN_COPY = '?own'
+const NOTICE = /[\\/]src[\\/]alert[\\/]notice\.ts$/
+
+/**
+ * The live-rates page loads the notice of triggered alerts once its first
+ * rates are painted, with copies of its own of the app's modules it shares
+ * with the page (settings, store, the request helper and theirs): shared,
+ * every part of them that only the notice uses would sit in the page's
+ * script before the first rates. The copies keep no state apart: what they
+ * keep for the page's life is in its page slots (src/core/pageSlot.ts).
+ */
+function noticeCopies(): Plugin {
+  return {
+    name: 'zenvory-notice-copies',
+    enforce: 'pre',
+    apply: 'build',
+    async resolveId(source, importer, options) {
+      if (!importer) return null
+      const fromCopy = importer.endsWith(OWN_COPY)
+      const resolved = await this.resolve(source, fromCopy ? importer.slice(0, -OWN_COPY.length) : importer, { ...options, skipSelf: true })
+      if (!resolved || resolved.external || !/[\\/]src[\\/].*\.ts$/.test(resolved.id)) return resolved
+      return fromCopy || NOTICE.test(resolved.id) ? { ...resolved, id: resolved.id + OWN_COPY } : resolved
     },
   }
 }
@@ -394,7 +424,7 @@ function appConfig(part: Part): UserConfig {
     base: './',
     publicDir: live ? false : resolve(import.meta.dirname, 'public'),
     envDir: import.meta.dirname,
-    plugins: live ? [commonHead(), pagePolicy(), firstScript(builtPolicy)] : [commonHead(), pagePolicy(), liveRatesPage(), offline()],
+    plugins: live ? [commonHead(), pagePolicy(), firstScript(builtPolicy), noticeCopies()] : [commonHead(), pagePolicy(), liveRatesPage(), offline()],
     build: {
       outDir: resolve(import.meta.dirname, 'dist'),
       emptyOutDir: !live,

@@ -4,7 +4,7 @@
 // board and runs the rest of the start-up. The side menu, the
 // quick-call dialog, the slider's bullets and the display dialog's extras come once the first
 // answer is painted (or at the first tap that needs them), the service
-// worker once the first rates are.
+// worker and the notice of triggered rate alerts once the first rates are.
 import '../src/styles/base.css'
 import '../src/rates/board.css'
 import { mountBoard, visitLayout } from '../src/shell/mountBoard.ts'
@@ -13,6 +13,7 @@ import { installButton } from '../src/shell/installButton.ts'
 import { startLiveRates } from '../src/shell/liveRates.ts'
 import { mountBars } from '../src/shell/bars.ts'
 import { afterFirstAnswer, afterFirstRates } from '../src/kit/poll.ts'
+import { getItem } from '../src/core/store.ts'
 
 type Rest = typeof import('../src/shell/afterFirstRates.ts')
 
@@ -67,3 +68,9 @@ mountBars({ screen: 'index', actions: [installButton(), preferencesButton()] })
 startLiveRates()
 afterFirstAnswer(() => void theRest())
 afterFirstRates(() => void theRest().then((m) => m.registerServiceWorker()))
+// Triggered rate alerts, for a customer logged in (the footer's test; the
+// notice checks the session itself): loaded after the first rates, so they
+// never wait for it.
+afterFirstRates(() => {
+  if (getItem('username')) void import('../src/alert/notice.ts').then((m) => m.startNotices(), () => undefined)
+})

@@ -15,7 +15,7 @@ import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { NEWS } from '../../sim/info/newsData.ts'
 import { SCREEN_IDS, type ScreenId } from '../../src/core/screens.ts'
-import { loggedInStorage } from './account.ts'
+import { loggedInStorage, postWithKey } from './account.ts'
 import type { AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
 
@@ -178,6 +178,16 @@ describe('states beside the usual', () => {
   it.each(['Orders', 'Trades', 'Margin', 'NetPosition', 'Alert', 'Message', 'BuySell'] as const)('%s logged out', async (id) => {
     const page = await open(id, false)
     await check(page, 'logged out')
+  })
+
+  it.each(['index', 'BuySell'] as const)('%s with a triggered alert told in its notice', async (id) => {
+    const page = await open(id)
+    const token = (await page.evaluate(() => localStorage.getItem('zenvorySessionToken'))) ?? ''
+    // at or above 1: reached at the server's next look at the rates
+    const set = await postWithKey(env, 'alert', '/api/alerts', token, { symbolId: '2001', side: 'buy', condition: 'above', target: '1' })
+    expect(set.status).toBe(201)
+    await page.locator('#alertNotices .alert-notice').waitFor()
+    await check(page, 'notice')
   })
 
   it('index with the connection banner up', async () => {

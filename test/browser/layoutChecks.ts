@@ -534,6 +534,29 @@ const loadingAndFailing = (login: Login, screens: readonly string[]): State[] =>
   { name: `${login}-failing`, login, screens, overlays: false, before: (_, page) => servers(page, 'fail'), shows: '.is-error', leave: serversBack },
 ]
 
+let notices = 0
+
+/**
+ * Two triggered alerts told on the screen: the notice open under the header.
+ * The page gets an answer of its own (new ids each time), so no other page
+ * of the table shows them first and marks them seen.
+ */
+async function triggeredAlerts(_env: AppEnv, page: Page): Promise<void> {
+  const n = ++notices
+  const at = new Date().toISOString()
+  const alert = (id: string, symbolName: string, side: string, condition: string, target: string, rate: string): Record<string, string> =>
+    ({ id: `layout${n}${id}`, symbolId: '2001', symbolName, side, condition, target, state: 'triggered', createdAt: at, triggeredAt: at, triggeredRate: rate })
+  const alerts = [alert('a', 'GOLD', 'buy', 'above', '130300.50', '130300.75'), alert('b', 'SILVER MINI 30 KG FUTURE', 'sell', 'below', '151000.00', '150999.00')]
+  await page.route(
+    (url) => url.origin === APP_ALERT_ORIGIN && url.pathname === '/api/alerts/triggered',
+    (route) =>
+      route.request().method() === 'GET'
+        ? route.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify({ alerts, now: at }) })
+        : route.fallback(),
+  )
+}
+const NOTICE = '#alertNotices .alert-notice'
+
 /** The states every screen is looked at in (the table's columns), by login. */
 export const STATES: readonly State[] = [
   { name: 'logged-out', login: 'logged-out', overlays: true },
@@ -544,6 +567,7 @@ export const STATES: readonly State[] = [
   { name: 'empty', login: 'new-customer', screens: [...INFO_SCREENS, ...ACCOUNT_SCREENS.filter((id) => id !== 'ModiyDeleteOrders')], overlays: false, shows: EMPTY },
   { name: 'logged-in-no-connection', login: 'logged-in', screens: BANNER_SCREENS, overlays: false, alone: true, enter: lostConnection, leave: (env) => env.sim.clearFaults() },
   { name: 'logged-in-review', login: 'logged-in', screens: ['BuySell'], overlays: false, enter: reviewOrder },
+  { name: 'logged-in-notice', login: 'logged-in', screens: ['index', 'index-sectioned', 'index-tables', 'BuySell', 'Alert'], overlays: true, before: triggeredAlerts, enter: (_, page) => page.locator(NOTICE).first().waitFor(), leave: serversBack },
   {
     name: 'logged-in-review-no-connection',
     login: 'logged-in',

@@ -86,12 +86,16 @@ const storedOnDevice = (page: Page): Promise<void> =>
     return found.every(Boolean)
   }).then(() => undefined)
 
-/** The files the worker stores on a first visit: the live rates with all it loads, the manifest, the favicon and the 192 px icons. */
+/**
+ * The files the worker stores on a first visit: the live rates with all it
+ * loads but the notice of triggered alerts (loaded only for a customer
+ * logged in, of no use offline), the manifest, the favicon and the 192 px icons.
+ */
 function precacheOfBuild(): string[] {
   const files = new Set(['index.html', 'manifest.webmanifest', 'favicon.png'])
   const next = [...readFileSync(join(DIST, 'index.html'), 'utf8').matchAll(/(?:src|href)="\.\/(assets\/[^"]+)"/g)].map((m) => m[1] ?? '')
   for (let file = next.pop(); file !== undefined; file = next.pop()) {
-    if (files.has(file)) continue
+    if (files.has(file) || file.startsWith('assets/notice-')) continue
     files.add(file)
     if (!file.endsWith('.js')) continue
     for (const m of readFileSync(join(DIST, file), 'utf8').matchAll(/["'`]\.\/([\w~.-]+\.(?:js|css))["'`]/g)) next.push(`assets/${m[1] ?? ''}`)
