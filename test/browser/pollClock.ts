@@ -18,7 +18,8 @@ export async function countPolls(page: Page): Promise<void> {
   }, STREAMING_PATH)
 }
 
-const made = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { pollsMade: number }).pollsMade)
+/** The poll requests the page has sent so far, counted in the page as they go out. */
+export const made = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { pollsMade: number }).pollsMade)
 
 /** Moves the page's clock on until the poll has sent its next request (at most `within` ms of it). */
 export async function nextTry(page: Page, within = 40_000): Promise<void> {

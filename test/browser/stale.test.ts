@@ -9,7 +9,7 @@
 import type { Page, Route } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { STREAMING_PATH, pollCount, waitUntil, type AppEnv } from './harness.ts'
-import { countPolls, nextTry } from './pollClock.ts'
+import { countPolls, made, nextTry } from './pollClock.ts'
 import { useApp } from './useApp.ts'
 
 const app = useApp()
@@ -242,7 +242,7 @@ describe('stale rates', () => {
 
 describe('the wait between tries', () => {
   it('backs off 1 s, 2 s, 4 s … up to 30 s while the server fails; Retry resets it; no network says so, and coming back online asks at once', async () => {
-    const { page, sent } = await open('index.html', async (p) => {
+    const { page } = await open('index.html', async (p) => {
       await p.addInitScript(() => (Math.random = () => 0))
     })
     env.sim.setFaults({ status: 500 })
@@ -250,19 +250,20 @@ describe('the wait between tries', () => {
     // the first failure shows nothing, and the next try follows 1 s later
     await nextTry(page)
     for (const wait of [2, 4, 8, 16, 30, 30]) {
-      const n = sent.length
       expect((await bannerSays(page, `Next try in ${wait} s.`)).reason).toBe('The rate server answered with an error (HTTP 500).')
+      // Counted in the page: the test's own request events may come in late on a busy machine.
+      const n = await made(page)
       await page.clock.runFor(wait * 1000 - 1)
-      expect(sent).toHaveLength(n)
+      expect(await made(page)).toBe(n)
       await page.clock.runFor(1)
-      await waitUntil(() => sent.length === n + 1, 5000, `the try after ${wait} s`)
+      await expect.poll(() => made(page), { timeout: 5000, message: `the try after ${wait} s` }).toBe(n + 1)
     }
     await bannerSays(page, 'Next try in 30 s.')
 
     // Retry asks at once and starts the waits over
-    const n = sent.length
+    const n = await made(page)
     await page.locator('#connectionbtn').click()
-    await waitUntil(() => sent.length === n + 1, 5000, 'the request Retry sends')
+    await expect.poll(() => made(page), { timeout: 5000, message: 'the request Retry sends' }).toBe(n + 1)
     await bannerSays(page, 'Next try in 1 s.')
     await page.clock.runFor(1000)
     await bannerSays(page, 'Next try in 2 s.')
@@ -271,10 +272,10 @@ describe('the wait between tries', () => {
     await page.clock.runFor(2000)
     expect(await bannerSays(page, 'Next try in 4 s.')).toMatchObject({ reason: 'No network.' })
     env.sim.clearFaults()
-    const offline = sent.length
+    const offline = await made(page)
     await page.context().setOffline(false)
     await bannerSays(page, null)
-    expect(sent).toHaveLength(offline + 1)
+    expect(await made(page)).toBe(offline + 1)
   })
 
   it('pauses while the page is hidden and asks at once when it shows again', async () => {
