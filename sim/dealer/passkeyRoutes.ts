@@ -188,11 +188,8 @@ async function proven(dealer: Dealer, response: AuthenticationResponseJSON): Pro
       credential: { id: key.id, publicKey: Buffer.from(key.publicKey, 'base64url'), counter: key.counter, transports: key.transports },
       requireUserVerification: true,
     })
-    if (!verified.verified) return undefined
-    // Removed while the signature was being checked: no longer good.
-    if (dealer.passkeys.find(key.id)?.mobile !== mobile) return undefined
-    dealer.passkeys.used(key.id, verified.authenticationInfo.newCounter)
-    return mobile
+    // Checked again as it stands now: removed, or its counter taken by another login, while the signature was being checked.
+    return verified.verified && dealer.passkeys.used(mobile, key.id, verified.authenticationInfo.newCounter) ? mobile : undefined
   } catch {
     return undefined
   }

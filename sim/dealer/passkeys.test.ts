@@ -192,8 +192,10 @@ describe('passkey logins that must fail', () => {
     const key = authenticator(7)
     await register(token, key)
 
+    // the same assertion twice at once, and once more later: one login
     const once = { response: assertion(key, { challenge: await loginChallenge() }) }
-    expect((await call('POST', '/api/passkeys/login', { body: once })).status).toBe(200)
+    const both = await Promise.all([1, 2].map(() => call('POST', '/api/passkeys/login', { body: once })))
+    expect(both.map((a) => a.status).sort()).toEqual([200, 401])
     expect(await call('POST', '/api/passkeys/login', { body: once })).toEqual(REFUSED)
 
     const late = await loginChallenge()

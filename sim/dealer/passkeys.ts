@@ -54,8 +54,12 @@ export interface Passkeys {
   add(mobile: string, key: KeptPasskey): boolean
   /** Removes one of the customer's own passkeys; false when there is no such passkey of theirs. */
   remove(mobile: string, id: string): boolean
-  /** Records a login by the passkey: its new counter and the time. */
-  used(id: string, counter: number): void
+  /**
+   * Records a login by the passkey of `mobile`: its new counter and the time.
+   * False, recording nothing, when it is no longer theirs or its counter has
+   * not grown past the one kept now (another login took it meanwhile).
+   */
+  used(mobile: string, id: string, counter: number): boolean
   /** A new challenge for `purpose`. */
   challenge(purpose: Purpose): string
   /** Uses up `challenge` when it was given for `purpose` and is still good; whether it was. */
@@ -109,12 +113,12 @@ export function passkeyStore(clock: Clock): Passkeys {
       owners.delete(id)
       return true
     },
-    used(id, counter) {
-      const mobile = owners.get(id)
-      const key = mobile === undefined ? undefined : rows.get(mobile)?.keys.find((k) => k.id === id)
-      if (key === undefined) return
+    used(mobile, id, counter) {
+      const key = owners.get(id) === mobile ? rows.get(mobile)?.keys.find((k) => k.id === id) : undefined
+      if (key === undefined || ((counter > 0 || key.counter > 0) && counter <= key.counter)) return false
       key.counter = counter
       key.lastUsedAt = clock.now()
+      return true
     },
     challenge(purpose) {
       const now = clock.now()
