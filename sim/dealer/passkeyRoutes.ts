@@ -72,20 +72,21 @@ const NOT_FOUND = fail(404, 'not_found', 'There is no such passkey of yours.')
 /** The one answer to every failed passkey login: the code login's refusal, with no hint of why. */
 const LOGIN_REFUSED = fail(401, 'wrong_code', 'That passkey could not log you in. Log in with a code sent by SMS instead.')
 
-/** The origin the browser wrote into the client data, if it reads as one. */
-function clientOrigin(clientDataJSON: string): string | undefined {
+/** The origin and challenge the browser wrote into the client data, as far as they read as texts. */
+function clientData(clientDataJSON: string): { origin?: string; challenge?: string } {
   try {
     const data: unknown = JSON.parse(Buffer.from(clientDataJSON, 'base64url').toString('utf8'))
-    const origin = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).origin : undefined
-    return typeof origin === 'string' ? origin : undefined
+    if (typeof data !== 'object' || data === null) return {}
+    const { origin, challenge } = data as Record<string, unknown>
+    return { ...(typeof origin === 'string' ? { origin } : {}), ...(typeof challenge === 'string' ? { challenge } : {}) }
   } catch {
-    return undefined
+    return {}
   }
 }
 
 /** The origin to expect: the client data's, when it is one of the app's origins under the RP ID; else none will do. */
 function expectedOrigin(rp: RelyingParty, clientDataJSON: string): string | undefined {
-  const origin = clientOrigin(clientDataJSON)
+  const { origin } = clientData(clientDataJSON)
   return origin !== undefined && rp.origin(origin) ? origin : undefined
 }
 
@@ -171,6 +172,10 @@ async function loginOptions(dealer: Dealer): Promise<Reply> {
 
 /** The customer a passkey assertion proves, or undefined for any failure. */
 async function proven(dealer: Dealer, response: AuthenticationResponseJSON): Promise<string | undefined> {
+  // Any try uses its challenge up, whatever it fails on.
+  const { challenge } = clientData(response.response.clientDataJSON)
+  const fresh = challenge !== undefined && dealer.passkeys.take(challenge, { kind: 'login' })
+  if (!fresh) return undefined
   const held = dealer.passkeys.find(response.id)
   if (held === undefined || response.rawId !== response.id) return undefined
   const { mobile, key } = held
@@ -182,7 +187,7 @@ async function proven(dealer: Dealer, response: AuthenticationResponseJSON): Pro
   try {
     const verified = await verifyAuthenticationResponse({
       response,
-      expectedChallenge: (challenge) => dealer.passkeys.take(challenge, { kind: 'login' }),
+      expectedChallenge: (signed) => signed === challenge,
       expectedOrigin: origin,
       expectedRPID: dealer.relyingParty.id,
       credential: { id: key.id, publicKey: Buffer.from(key.publicKey, 'base64url'), counter: key.counter, transports: key.transports },

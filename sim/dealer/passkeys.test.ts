@@ -7,6 +7,7 @@ import * as v from 'valibot'
 import { CHALLENGE_LIFE, LoginOptionsAnswer, MOST_PASSKEYS, PasskeysAnswer, RegisterOptionsAnswer } from '../../src/core/wire/passkeys.ts'
 import { LoginAnswer } from '../../src/core/wire/login.ts'
 import { manualClock } from './clock.ts'
+import { DEFAULT_LIMITS } from './otp.ts'
 import { startDealer, type DealerOptions, type DealerServer } from './server.ts'
 import { assertion, authenticator, registration, UP, type Authenticator } from './passkeyAuthenticator.ts'
 import { passkeyName, passkeyStore } from './passkeys.ts'
@@ -16,7 +17,8 @@ const RAVI = { name: 'Ravi', mobile: '9876543210' }
 const ASHA = { name: 'Asha', mobile: '9123456780' }
 const APP = 'http://localhost:5173'
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chromium/131.0.0.0 Mobile Safari/537.36'
-const TRIES_PER_CLIENT = 6
+/** Failed logins a client address may make in a day, wrong codes and passkeys together. */
+const TRIES_PER_CLIENT = DEFAULT_LIMITS.triesPerClientDay
 
 const clock = manualClock(Date.UTC(2027, 0, 4, 20, 0)) // 5 Jan 2027, 01:30 IST
 const sent: string[] = []
@@ -28,7 +30,6 @@ const options = (more: Partial<DealerOptions> = {}): DealerOptions => ({
   clock,
   sms: (_mobile, code) => void sent.push(code),
   watchEvery: 0,
-  limits: { triesPerClientDay: TRIES_PER_CLIENT },
   ...more,
 })
 
@@ -197,6 +198,11 @@ describe('passkey logins that must fail', () => {
     const both = await Promise.all([1, 2].map(() => call('POST', '/api/passkeys/login', { body: once })))
     expect(both.map((a) => a.status).sort()).toEqual([200, 401])
     expect(await call('POST', '/api/passkeys/login', { body: once })).toEqual(REFUSED)
+
+    // a try that fails uses its challenge up too
+    const tried = await loginChallenge()
+    expect(await call('POST', '/api/passkeys/login', { body: { response: assertion(authenticator(), { challenge: tried }) } })).toEqual(REFUSED)
+    expect(await call('POST', '/api/passkeys/login', { body: { response: assertion(key, { challenge: tried }) } })).toEqual(REFUSED)
 
     const late = await loginChallenge()
     clock.advance(CHALLENGE_LIFE)
