@@ -8,6 +8,7 @@ import { CHALLENGE_LIFE, LoginOptionsAnswer, MOST_PASSKEYS, PasskeysAnswer, Regi
 import { LoginAnswer } from '../../src/core/wire/login.ts'
 import { manualClock } from './clock.ts'
 import { DEFAULT_LIMITS } from './otp.ts'
+import { SESSION_LIFE } from './sessions.ts'
 import { startDealer, type DealerOptions, type DealerServer } from './server.ts'
 import { assertion, authenticator, registration, UP, type Authenticator } from './passkeyAuthenticator.ts'
 import { passkeyName, passkeyStore } from './passkeys.ts'
@@ -122,6 +123,12 @@ describe('passkeys: add one after a code login, then log in with it', () => {
       expect((await call('GET', '/api/session', { token: session.token })).body).toEqual(RAVI)
     }
     expect(sent).toHaveLength(smsBefore)
+    // and it lasts as long as a code login's
+    const last = v.parse(LoginAnswer, (await passkeyLogin(key)).body).token
+    clock.advance(SESSION_LIFE - 1)
+    expect((await call('GET', '/api/session', { token: last })).status).toBe(200)
+    clock.advance(1)
+    expect((await call('GET', '/api/session', { token: last })).status).toBe(401)
     const listed = await call('GET', '/api/passkeys', { token: await codeLogin() })
     expect(listed.body.passkeys).toEqual([expect.objectContaining({ id: key.id, lastUsedAt: '2027-01-04T20:01:00.000Z' })])
   })
@@ -145,6 +152,9 @@ describe('passkeys: add one after a code login, then log in with it', () => {
       expect(a, what).toMatchObject({ status: 400, body: { error: 'passkey_refused' } })
     }
     expect((await call('GET', '/api/passkeys', { token: ravi })).body).toEqual({ passkeys: [] })
+    // a page of another site is turned away before anything is looked at
+    const foreign = await fetch(dealer.url('order') + '/api/passkeys/login/options', { method: 'POST', headers: { Origin: 'https://evil.example', Connection: 'close' } })
+    expect(foreign.status).toBe(403)
     // without a session nothing is made or kept
     expect((await call('POST', '/api/passkeys/register/options')).status).toBe(401)
     expect((await call('POST', '/api/passkeys/register', { body: { response: registration(key, { challenge: theirs.challenge }) } })).status).toBe(401)
