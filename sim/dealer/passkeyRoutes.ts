@@ -90,6 +90,12 @@ function expectedOrigin(rp: RelyingParty, clientDataJSON: string): string | unde
   return origin !== undefined && rp.origin(origin) ? origin : undefined
 }
 
+/** The client data's challenge, used up now (any try uses its challenge up, whatever it fails on); undefined unless it was good for `purpose`. */
+function takeChallenge(dealer: Dealer, clientDataJSON: string, purpose: Parameters<Dealer['passkeys']['take']>[1]): string | undefined {
+  const { challenge } = clientData(clientDataJSON)
+  return challenge !== undefined && dealer.passkeys.take(challenge, purpose) ? challenge : undefined
+}
+
 /** Base64url as bytes: the library writes a challenge or user id given so base64url into the options, as kept here. */
 const bytes = (base64url: string): Uint8Array<ArrayBuffer> => Uint8Array.from(Buffer.from(base64url, 'base64url'))
 
@@ -125,14 +131,15 @@ async function register(dealer: Dealer, req: Request, c: Customer): Promise<Repl
   const request = v.safeParse(RegisterRequest, req.body)
   if (!request.success) return malformed(request.issues)
   const response = request.output.response as unknown as RegistrationResponseJSON
+  const challenge = takeChallenge(dealer, response.response.clientDataJSON, { kind: 'register', mobile: c.mobile })
   if (dealer.passkeys.of(c.mobile).length >= MOST_PASSKEYS) return TOO_MANY
   const origin = expectedOrigin(dealer.relyingParty, response.response.clientDataJSON)
-  if (origin === undefined) return NOT_ADDED
+  if (challenge === undefined || origin === undefined) return NOT_ADDED
   let verified
   try {
     verified = await verifyRegistrationResponse({
       response,
-      expectedChallenge: (challenge) => dealer.passkeys.take(challenge, { kind: 'register', mobile: c.mobile }),
+      expectedChallenge: (signed) => signed === challenge,
       expectedOrigin: origin,
       expectedRPID: dealer.relyingParty.id,
       requireUserVerification: true,
@@ -172,10 +179,8 @@ async function loginOptions(dealer: Dealer): Promise<Reply> {
 
 /** The customer a passkey assertion proves, or undefined for any failure. */
 async function proven(dealer: Dealer, response: AuthenticationResponseJSON): Promise<string | undefined> {
-  // Any try uses its challenge up, whatever it fails on.
-  const { challenge } = clientData(response.response.clientDataJSON)
-  const fresh = challenge !== undefined && dealer.passkeys.take(challenge, { kind: 'login' })
-  if (!fresh) return undefined
+  const challenge = takeChallenge(dealer, response.response.clientDataJSON, { kind: 'login' })
+  if (challenge === undefined) return undefined
   const held = dealer.passkeys.find(response.id)
   if (held === undefined || response.rawId !== response.id) return undefined
   const { mobile, key } = held

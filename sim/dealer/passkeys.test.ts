@@ -151,6 +151,11 @@ describe('passkeys: add one after a code login, then log in with it', () => {
       const a = await call('POST', '/api/passkeys/register', { token: ravi, body: { response: await made() } })
       expect(a, what).toMatchObject({ status: 400, body: { error: 'passkey_refused' } })
     }
+    // a try that fails uses its challenge up
+    const once = await mine()
+    const offer = (response: Record<string, unknown>) => call('POST', '/api/passkeys/register', { token: ravi, body: { response } })
+    expect((await offer(registration(key, { challenge: once.challenge, flags: UP }))).status).toBe(400)
+    expect((await offer(registration(key, { challenge: once.challenge }))).status).toBe(400)
     expect((await call('GET', '/api/passkeys', { token: ravi })).body).toEqual({ passkeys: [] })
     // a page of another site is turned away before anything is looked at
     const foreign = await fetch(dealer.url('order') + '/api/passkeys/login/options', { method: 'POST', headers: { Origin: 'https://evil.example', Connection: 'close' } })
