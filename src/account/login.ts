@@ -24,6 +24,7 @@ import {
   sessionCheckFailureText, tooSoonText,
 } from './loginMessages.ts'
 import { tryAgainTime } from './retryTime.ts'
+import { passkeysLoggedIn, passkeysLoggedOut, startPasskeys } from './passkeys.ts'
 import { endSession, saveSession, token, username } from '../core/session.ts'
 import { storeKeeps } from '../core/store.ts'
 import { dropPush } from '../core/pushSubscription.ts'
@@ -116,6 +117,7 @@ function showRequest(): void {
   const shown = input('txtUsername')
   if (shown) shown.value = ''
   show('request')
+  void passkeysLoggedOut()
 }
 
 /** The seconds "Resend OTP" still waits; 0 once it can be tapped. */
@@ -332,17 +334,33 @@ async function login(): Promise<void> {
     spent = true // a login uses the code up
     stopResend()
     if (otp) otp.value = ''
-    const name = answer.name.trim() || asked.name
-    if (!saveSession(name, answer.token)) return notKept()
-    showLoggedIn(name)
-    if (back) {
-      say(backNowText(name, back.title), 'ok')
-      return location.assign(back.address)
-    }
-    say(`You are logged in as ${name}.`, 'ok')
-    button('btnLogoff')?.focus()
+    return enter(answer.name.trim() || asked.name, answer.token, 'code')
   })
   if (failed) holdFor(failed, ['btnLogin', RESEND_ID])
+}
+
+/**
+ * A login went through (by code or by passkey): the session is kept, and the
+ * customer goes back to the screen that sent them at once, or stays on the
+ * logged-in group, where a passkey is offered after a code login.
+ */
+function enter(name: string, sessionToken: string, how: 'code' | 'passkey'): Promise<void> | void {
+  if (!saveSession(name, sessionToken)) return notKept()
+  showLoggedIn(name)
+  if (back) {
+    say(backNowText(name, back.title), 'ok')
+    return location.assign(back.address)
+  }
+  say(`You are logged in as ${name}.`, 'ok')
+  button('btnLogoff')?.focus()
+  void passkeysLoggedIn(how)
+}
+
+/** A passkey login's answer: the code login's session. */
+function passkeyEntered(answer: LoginAnswer): void {
+  if (busy) return
+  stopResend()
+  void enter(answer.name.trim() || 'Customer', answer.token, 'passkey')
 }
 
 /**
@@ -408,6 +426,7 @@ async function logout(): Promise<void> {
 async function checkSession(): Promise<void> {
   const held = token()
   showLoggedIn(username())
+  void passkeysLoggedIn('stored')
   const r = await api<unknown>('order', 'GET', '/api/session')
   if (token() !== held) return // logged out meanwhile
   if (r.ok) {
@@ -521,6 +540,7 @@ export function onDeviceReady(): void {
   panel.addEventListener('submit', onSubmit)
   panel.addEventListener('click', onClick)
   panel.addEventListener('input', onInput)
+  startPasskeys(panel, { say, loggedIn: passkeyEntered })
   document.body.dataset.loginReady = 'true'
   if (token()) {
     void checkSession()
@@ -528,8 +548,10 @@ export function onDeviceReady(): void {
     // A name without a token is a login this phone can no longer use.
     endSession()
     say('Your login on this phone has ended. Log in again.')
+    void passkeysLoggedOut()
   } else {
     const opening = openingText(query)
     if (opening) say(...opening)
+    void passkeysLoggedOut()
   }
 }
