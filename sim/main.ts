@@ -6,7 +6,7 @@
 //                       [--state FILE] [--rate-state FILE] [--fresh] [--customers FILE] [--control]
 //                       [--origin http://127.0.0.1:5173]...
 //                       [--limit NAME=N]... [--push-origin http://127.0.0.1:4100]...
-//                       [--push-subject mailto:alerts@example.com]
+//                       [--push-subject mailto:alerts@example.com] [--rp-id localhost]
 
 import { resolve } from 'node:path'
 import { CONTROL_PATH, MARQUEE_PATH, PLAIN_PATH, STREAMING_PATH, TEMPLATE_ID_PATH, startSim } from './server.ts'
@@ -68,6 +68,7 @@ try {
     limits: args.limits,
     pushOrigins: args.pushOrigins,
     pushSubject: args.pushSubject,
+    rpId: args.rpId,
   })
 } catch (e) {
   console.error(`dealer servers could not start: ${(e as Error).message}`)
@@ -116,7 +117,7 @@ console.log(`Zenvory rate server, seed ${args.seed}
 
 Zenvory dealer servers (codes sent by "SMS" show on this console)
   state kept in     ${resolve(args.state)}${args.fresh ? ' (started empty: --fresh)' : ''}
-  order server      ${dealer.url('order')}   /api/otp /api/login /api/session /api/logout
+  order server      ${dealer.url('order')}   /api/otp /api/login /api/session /api/logout /api/passkeys[/...]
                     /api/instruments /api/orders[/<id>|/key/<key>] /api/quote /api/trades[?day=] /api/positions /api/margin
                     (demo customer: mobile 9000000000, with trades and a pending order; other numbers
                     must be customers: --customers FILE or ${CONTROL_PREFIX}customer?mobile=N&name=NAME)

@@ -30,6 +30,7 @@ describe('readOptions', () => {
       limits: {},
       pushOrigins: [],
       pushSubject: DEFAULT_PUSH_SUBJECT,
+      rpId: 'localhost',
     })
     expect(DEFAULT_STATE_FILE).toMatch(/[/\\]\.sim-state[/\\]dealer\.json$/)
     expect(DEFAULT_RATE_STATE_FILE).toMatch(/[/\\]\.sim-state[/\\]rates\.json$/)
@@ -58,6 +59,7 @@ describe('readOptions', () => {
     // push origins add up too, apart from the page origins
     [['--push-origin', 'http://127.0.0.1:4100', '--push-origin=http://[::1]:4101'], { pushOrigins: ['http://127.0.0.1:4100', 'http://[::1]:4101'], origins: DEFAULT_ORIGINS }],
     [['--push-subject', 'https://dealer.example/contact'], { pushSubject: 'https://dealer.example/contact' }],
+    [['--rp-id', 'zenvory.in'], { rpId: 'zenvory.in' }],
   ])('%j', (argv, want) => {
     expect(read(argv)).toMatchObject(want)
   })
@@ -87,6 +89,9 @@ describe('readOptions', () => {
     [['--push-origin', 'http://127.0.0.1:4100/push'], '--push-origin needs an origin such as'],
     [['--push-subject', 'alerts@zenvory.example'], '--push-subject needs a mailto: or https: address'],
     [['--push-subject', 'http://dealer.example'], '--push-subject needs a mailto: or https: address'],
+    // WebAuthn takes no IP address as RP ID, nor an origin
+    [['--rp-id', '127.0.0.1'], '--rp-id needs a domain name'],
+    [['--rp-id', 'https://zenvory.in'], '--rp-id needs a domain name'],
   ])('%j fails: %s', (argv, message) => {
     expect(() => readOptions(argv)).toThrow(message)
   })
@@ -101,6 +106,6 @@ describe('readOptions', () => {
     for (const line of ['--streaming-port N   port for the streaming rate request (default 7767; 0 = any free)', '--host ADDR          address to listen on (default 127.0.0.1)', '--fault NAME[=VALUE] fault active from the start', '--fresh              start the dealer servers empty and the rate walk anew'])
       expect(USAGE).toContain(line)
     const flags = USAGE.match(/^ {2}--[a-z-]+/gm)?.map((f) => f.trim())
-    expect(flags).toEqual(['--streaming-port', '--plain-port', '--order-port', '--alert-port', '--news-port', '--chart-port', '--admin-port', '--host', '--seed', '--fault', '--state', '--rate-state', '--fresh', '--customers', '--control', '--origin', '--limit', '--push-origin', '--push-subject'])
+    expect(flags).toEqual(['--streaming-port', '--plain-port', '--order-port', '--alert-port', '--news-port', '--chart-port', '--admin-port', '--host', '--seed', '--fault', '--state', '--rate-state', '--fresh', '--customers', '--control', '--origin', '--limit', '--push-origin', '--push-subject', '--rp-id'])
   })
 })

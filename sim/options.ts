@@ -7,7 +7,7 @@ import { resolve } from 'node:path'
 import type { SimFaults } from './faults.ts'
 import { parseFault } from './faults.ts'
 import { parseLimit, type Limits } from './dealer/otp.ts'
-import { ALERT_PORT, ORDER_PORT } from './dealer/server.ts'
+import { ALERT_PORT, DEFAULT_RP_ID, ORDER_PORT } from './dealer/server.ts'
 import { DEFAULT_PUSH_SUBJECT } from './dealer/push.ts'
 import { INFO_PORTS } from './info/server.ts'
 import { DEFAULT_ORIGINS } from './access.ts'
@@ -40,6 +40,8 @@ export interface Args {
   pushOrigins: readonly string[]
   /** Who runs the rate-alert server, for the push services. */
   pushSubject: string
+  /** The RP ID the order server makes and checks passkeys for. */
+  rpId: string
 }
 
 /** Where the dealer servers keep their state unless told otherwise: .sim-state/ in the repository, which git ignores. */
@@ -103,6 +105,13 @@ const subject: Kind<string> = {
   value: 'URI',
   read: (text, flag) => {
     if (!/^(mailto:[^\s]+|https:\/\/[^\s]+)$/.test(text)) throw new Error(`${flag} needs a mailto: or https: address such as mailto:alerts@example.com, not "${text}"`)
+    return text
+  },
+}
+const domain: Kind<string> = {
+  value: 'DOMAIN',
+  read: (text, flag) => {
+    if (!/^[a-z0-9.-]{1,253}$/.test(text) || /^[0-9.]+$/.test(text)) throw new Error(`${flag} needs a domain name such as app.example.com or localhost (no IP address), not "${text}"`)
     return text
   },
 }
@@ -180,6 +189,12 @@ const OPTIONS: { readonly [K in keyof Args]: Option<Args[K]> } = {
     kind: subject,
     default: () => DEFAULT_PUSH_SUBJECT,
     help: `who runs the rate-alert server, told to the push services\n(default ${DEFAULT_PUSH_SUBJECT})`,
+  },
+  rpId: {
+    flag: '--rp-id',
+    kind: domain,
+    default: () => DEFAULT_RP_ID,
+    help: `the RP ID passkeys are made for: the app's host or a domain\nit lies under (default ${DEFAULT_RP_ID}; see sim/README.md)`,
   },
 }
 

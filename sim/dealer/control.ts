@@ -10,11 +10,12 @@ import type { Dealer } from './state.ts'
 
 export const CONTROL_PREFIX = '/__dealer/'
 
-/** Forgets every customer added, code, session, alert, push subscription, book and idempotency key (the push key pair stays), puts the settings and the clock back. */
+/** Forgets every customer added, code, session, passkey, alert, push subscription, book and idempotency key (the push key pair stays), puts the settings and the clock back. */
 export function resetDealer(dealer: Dealer): void {
   dealer.customers.reset()
   dealer.otps.clear()
   dealer.sessions.clear()
+  dealer.passkeys.clear()
   dealer.alerts.clear()
   dealer.push.clear()
   dealer.books.clear()

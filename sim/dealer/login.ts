@@ -29,7 +29,7 @@ function refused(dealer: Dealer, error: string, message: string, retryAt: number
   return { ...reply, headers: { 'Retry-After': String(retryAfter) } }
 }
 
-const refusal = (dealer: Dealer, error: Refusal, retryAt: number): Reply =>
+export const refusal = (dealer: Dealer, error: Refusal, retryAt: number): Reply =>
   refused(dealer, error, `${REFUSED[error]} Try again after ${tryAgainTime(retryAt, dealer.clock.now())}.`, retryAt)
 
 export const WRONG_CODE = 'That code is not right or has expired.'
@@ -55,6 +55,12 @@ function askOtp(dealer: Dealer, req: Request): Reply {
   return answer(OtpAnswer, { expiresIn: Math.round(dealer.otps.limits.codeLife / 1000), resendIn: Math.ceil((issued.resendAt - dealer.clock.now()) / 1000) })
 }
 
+/** A new session of the customer of `mobile` (named `name` if the record has no name yet): every kind of login answers so. */
+export function sessionFor(dealer: Dealer, mobile: string, name: string): Reply {
+  const { token, customer } = dealer.sessions.start(mobile, name)
+  return answer(LoginAnswer, { token, name: customer.name })
+}
+
 function logIn(dealer: Dealer, req: Request): Reply {
   const body = req.body
   const mobile = checkMobile(body.mobile)
@@ -69,8 +75,7 @@ function logIn(dealer: Dealer, req: Request): Reply {
   if (checked.ok) {
     // A first login's record takes the name given with it, else the one given with the code from this same client.
     const name = given?.value ?? (checked.address === req.remote ? checked.name : `Customer ${maskMobile(mobile.value)}`)
-    const { token, customer } = dealer.sessions.start(mobile.value, name)
-    return answer(LoginAnswer, { token, name: customer.name })
+    return sessionFor(dealer, mobile.value, name)
   }
   if (checked.error !== 'wrong_code') return refusal(dealer, checked.error, checked.retryAt)
   const n = checked.triesLeft

@@ -115,6 +115,10 @@ export interface OtpStore {
   check(mobile: string, code: string, address: string): Checked
   /** The code of a number that can still log in (not expired, not locked), for the control path. */
   peek(mobile: string): string | undefined
+  /** The refusal for a client address that made its day's failed logins already (a passkey login asks before it looks). */
+  clientRefused(address: string): Refused | undefined
+  /** Counts a failed login of another kind (a passkey's) against the client address, as a wrong code is. */
+  failedFrom(address: string): void
   clear(): void
 }
 
@@ -188,6 +192,10 @@ export function otpStore(clock: Clock, limits: Partial<Limits> = {}, makeCode: (
     return otp !== undefined && now - otp.issuedAt < l.codeLife ? otp : undefined
   }
   const refuse = (error: Refusal, retryAt: number): Refused => ({ ok: false, error, retryAt })
+  const clientFull = (address: string, now: number): Refused | undefined => {
+    const until = clientWrong.fullUntil(address, now, DAY, l.triesPerClientDay)
+    return until === undefined ? undefined : refuse('too_many_requests', until)
+  }
 
   return {
     limits: l,
@@ -216,8 +224,8 @@ export function otpStore(clock: Clock, limits: Partial<Limits> = {}, makeCode: (
     },
     check(mobile, code, address) {
       const now = clock.now()
-      const client = clientWrong.fullUntil(address, now, DAY, l.triesPerClientDay)
-      if (client !== undefined) return refuse('too_many_requests', client)
+      const client = clientFull(address, now)
+      if (client !== undefined) return client
       const lock = lockOf(mobile, now)
       if (lock !== undefined) return refuse('too_many_tries', lock)
       const otp = waiting(mobile, now)
@@ -241,6 +249,10 @@ export function otpStore(clock: Clock, limits: Partial<Limits> = {}, makeCode: (
       const now = clock.now()
       if (lockOf(mobile, now) !== undefined) return undefined
       return waiting(mobile, now)?.code
+    },
+    clientRefused: (address) => clientFull(address, clock.now()),
+    failedFrom(address) {
+      clientWrong.add(address, clock.now())
     },
     clear() {
       for (const m of [live, locked, sent, requests, sms, wrong, clientWrong]) m.clear()

@@ -21,6 +21,8 @@ import { loginRoutes, smsLine } from './login.ts'
 import { DEFAULT_MARGIN_PERCENT, marginRoutes } from './margin.ts'
 import { orderRoutes } from './orderRoutes.ts'
 import { otpStore, type Limits } from './otp.ts'
+import { passkeyStore } from './passkeys.ts'
+import { passkeyRoutes, relyingParty } from './passkeyRoutes.ts'
 import { positionRoutes } from './positions.ts'
 import { DEFAULT_PUSH_SUBJECT, originOf, PUSH_TIMEOUT, pushStore, sendPush, type PushSettings } from './push.ts'
 import { pushRoutes } from './pushRoutes.ts'
@@ -69,6 +71,14 @@ export interface DealerOptions {
   control?: ControlOption
   /** The origins whose pages may use the servers; a page of any other is refused. Default: the dev and preview servers' (DEFAULT_ORIGINS). */
   origins?: readonly string[]
+  /**
+   * The RP ID passkeys are made for: the host the app is served from, or a
+   * domain it lies under (never an IP address). Default 'localhost'. A
+   * passkey is made and used only on a page of `origins` (or one let in
+   * later) whose host is it or lies under it, over https (http only on
+   * localhost).
+   */
+  rpId?: string
   /** The login limits (codes, tries, requests per client, SMS budget); each left out keeps its default. */
   limits?: Partial<Limits>
   /** The customers, besides the demo customer, that a login code is sent to from the start (a reset keeps them). */
@@ -91,6 +101,7 @@ export interface DealerOptions {
 }
 
 export const DEFAULT_TOLERANCE = '0.05'
+export const DEFAULT_RP_ID = 'localhost'
 
 export interface DealerServer {
   ports: Record<ServerName, number>
@@ -178,6 +189,9 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
     limit: options.marginLimit ?? DEFAULT_LIMIT,
   }
   const push = pushSettings(options)
+  const allowed = origins(options.origins)
+  // Throws, before any port is taken, on an RP ID WebAuthn would refuse.
+  const rp = relyingParty(options.rpId ?? DEFAULT_RP_ID, allowed)
   // Throws, before any port is taken, when the seed file cannot be used.
   const customers = customerStore([...(options.customers ?? []), ...(options.customersFile === undefined ? [] : readSeedFile(options.customersFile))])
   const dealer: Dealer = {
@@ -186,6 +200,8 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
     registerPhone: options.registerPhone ?? REGISTER_PHONE,
     otps: otpStore(clock, options.limits, undefined, (mobile) => customers.has(mobile)),
     sessions: sessionStore(clock, customers),
+    passkeys: passkeyStore(clock),
+    relyingParty: rp,
     alerts: alertStore(clock),
     push: pushStore(),
     pushOrigins: push.origins,
@@ -263,6 +279,7 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
   const routes: Record<ServerName, Route[]> = {
     order: [
       ...loginRoutes(dealer),
+      ...passkeyRoutes(dealer),
       ...instrumentRoutes(),
       ...orderRoutes(dealer),
       ...tradeRoutes(dealer),
@@ -274,7 +291,6 @@ export async function startDealer(options: DealerOptions = {}): Promise<DealerSe
   const names: ServerName[] = ['order', 'alert']
   const servers: Server[] = []
   const ports = { order: 0, alert: 0 }
-  const allowed = origins(options.origins)
   const wanted = controlPort(options.control)
   let control: Control | undefined
   try {

@@ -1,4 +1,4 @@
-// What the dealer servers hold and share: one clock, the customers, the OTPs, the sessions
+// What the dealer servers hold and share: one clock, the customers, the OTPs, the passkeys, the sessions
 // (one login serves both servers), the alerts, the push subscriptions, each customer's book of
 // orders and trades, the idempotency keys, and the trading settings,
 // plus where the current rates come from.
@@ -10,6 +10,8 @@ import type { Quote } from './feed.ts'
 import { fail, type Reply, type Request } from './http.ts'
 import type { Keys } from './idempotency.ts'
 import type { OtpStore } from './otp.ts'
+import type { Passkeys } from './passkeys.ts'
+import type { RelyingParty } from './passkeyRoutes.ts'
 import type { PushStore } from './push.ts'
 import type { Customer, Sessions } from './sessions.ts'
 
@@ -31,6 +33,10 @@ export interface Dealer {
   registerPhone: string
   otps: OtpStore
   sessions: Sessions
+  /** The customers' passkeys and the challenges waiting. */
+  passkeys: Passkeys
+  /** What the passkeys are made for and where they may be used. */
+  relyingParty: RelyingParty
   alerts: AlertStore
   /** The VAPID key pair and the customers' push subscriptions. */
   push: PushStore

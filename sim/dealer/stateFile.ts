@@ -1,4 +1,4 @@
-// The dealer servers' state file: the customers added, the sessions, every customer's book
+// The dealer servers' state file: the customers added, the sessions, the passkeys, every customer's book
 // (orders, trades and margin limit; positions are worked out from the
 // trades), the alerts (and which were seen), the push key pair and
 // subscriptions, the answers kept by idempotency key and the rate
@@ -19,6 +19,7 @@ import { Endpoint, SubscriptionRequest } from '../../src/core/wire/push.ts'
 import { Whole } from '../../src/core/wire/named.ts'
 import { KEY_PATTERN } from './idempotency.ts'
 import { CustomerRow } from './customers.ts'
+import { PasskeyRow } from './passkeys.ts'
 import type { Dealer } from './state.ts'
 
 export const STATE_VERSION = 1
@@ -73,6 +74,8 @@ export const DealerState = v.object({
   customers: v.optional(v.array(CustomerRow), []),
   /** A file from before push messages has none: a key pair is made, and kept before it is first given out. */
   push: v.optional(Push),
+  /** The customers' passkeys; a file from before passkeys has none. */
+  passkeys: v.optional(v.array(PasskeyRow), []),
 })
 
 export type DealerState = v.InferOutput<typeof DealerState>
@@ -89,6 +92,7 @@ export function stateOf(dealer: Dealer): DealerState {
     alertKeys: dealer.alertKeys.dump(),
     customers: dealer.customers.dump(),
     push: dealer.push.dump(),
+    passkeys: dealer.passkeys.dump(),
   })
 }
 
@@ -103,6 +107,7 @@ export function restoreState(dealer: Dealer, state: DealerState): void {
   dealer.alertKeys.load(saved.alertKeys)
   dealer.customers.load(saved.customers)
   if (saved.push !== undefined) dealer.push.load(saved.push)
+  dealer.passkeys.load(saved.passkeys)
 }
 
 const WHAT_TO_DO = 'Start with --fresh to start empty (the file is then replaced at the first change), or remove the file (or move it away) to start empty.'
