@@ -24,7 +24,7 @@ import {
   sessionCheckFailureText, tooSoonText,
 } from './loginMessages.ts'
 import { tryAgainTime } from './retryTime.ts'
-import { passkeysLoggedIn, passkeysLoggedOut, startPasskeys } from './passkeys.ts'
+import type { PasskeyHooks } from './passkeys.ts'
 import { endSession, saveSession, token, username } from '../core/session.ts'
 import { storeKeeps } from '../core/store.ts'
 import { dropPush } from '../core/pushSubscription.ts'
@@ -69,6 +69,29 @@ const held = new Map<string, { until: number; caption: string }>()
 let holdTimer: ReturnType<typeof setInterval> | undefined
 /** Where to go once logged in ("./BuySell.html?symbolId=2001"), and that screen's title. */
 let back: { address: string; title: string } | undefined
+/**
+ * The passkey parts, fetched apart once the screen has started: the page's
+ * first load stays the code form's. Each call waits for the one before.
+ */
+let passkeys: Promise<typeof import('./passkeys.ts') | undefined> = Promise.resolve(undefined)
+const withPasskeys = (use: (p: typeof import('./passkeys.ts')) => unknown): void => {
+  passkeys = passkeys.then(async (p) => {
+    if (p) await use(p)
+    return p
+  })
+}
+const passkeysLoggedIn = (how: 'code' | 'passkey' | 'stored'): void => withPasskeys((p) => void p.passkeysLoggedIn(how))
+const passkeysLoggedOut = (): void => withPasskeys((p) => void p.passkeysLoggedOut())
+/** Fetches the passkey parts and places them after `panel`; a page that cannot fetch them keeps the code form alone. */
+function startPasskeys(panel: HTMLElement, hooks: PasskeyHooks): void {
+  passkeys = import('./passkeys.ts').then(
+    (p) => {
+      p.startPasskeys(panel, hooks)
+      return p
+    },
+    () => undefined,
+  )
+}
 
 const input = (id: string): HTMLInputElement | null => {
   const e = byId(id)
@@ -117,7 +140,7 @@ function showRequest(): void {
   const shown = input('txtUsername')
   if (shown) shown.value = ''
   show('request')
-  void passkeysLoggedOut()
+  passkeysLoggedOut()
 }
 
 /** The seconds "Resend OTP" still waits; 0 once it can be tapped. */
@@ -353,7 +376,7 @@ function enter(name: string, sessionToken: string, how: 'code' | 'passkey'): Pro
   }
   say(`You are logged in as ${name}.`, 'ok')
   button('btnLogoff')?.focus()
-  void passkeysLoggedIn(how)
+  passkeysLoggedIn(how)
 }
 
 /** A passkey login's answer: the code login's session. */
@@ -426,7 +449,7 @@ async function logout(): Promise<void> {
 async function checkSession(): Promise<void> {
   const held = token()
   showLoggedIn(username())
-  void passkeysLoggedIn('stored')
+  passkeysLoggedIn('stored')
   const r = await api<unknown>('order', 'GET', '/api/session')
   if (token() !== held) return // logged out meanwhile
   if (r.ok) {
@@ -548,10 +571,10 @@ export function onDeviceReady(): void {
     // A name without a token is a login this phone can no longer use.
     endSession()
     say('Your login on this phone has ended. Log in again.')
-    void passkeysLoggedOut()
+    passkeysLoggedOut()
   } else {
     const opening = openingText(query)
     if (opening) say(...opening)
-    void passkeysLoggedOut()
+    passkeysLoggedOut()
   }
 }

@@ -10,6 +10,7 @@ import { notKnown } from '../core/answerKnown.ts'
 import { byId, el } from '../core/dom.ts'
 import { indiaDateTime } from '../core/indiaTime.ts'
 import { getItem, setItem } from '../core/store.ts'
+import { token } from '../core/session.ts'
 import { read } from '../core/wire/read.ts'
 import { LoginAnswer } from '../core/wire/login.ts'
 import { CHALLENGE_LIFE, LoginOptionsAnswer, PasskeysAnswer, RegisterOptionsAnswer, type Passkey } from '../core/wire/passkeys.ts'
@@ -41,10 +42,10 @@ let ceremony = 0
 let autofillTimer: ReturnType<typeof setTimeout> | undefined
 let loggedOut = true
 
-type Library = typeof import('@simplewebauthn/browser')
+type Library = typeof import('./webauthn.ts')
 /** The library, once fetched. */
 let loaded: Library | undefined
-const library = async (): Promise<Library> => (loaded ??= await import('@simplewebauthn/browser'))
+const library = async (): Promise<Library> => (loaded ??= await import('./webauthn.ts'))
 
 async function platformAvailable(): Promise<boolean> {
   try {
@@ -327,6 +328,8 @@ export async function passkeysLoggedOut(): Promise<void> {
 
 /** The screen shows the customer logged in (`how`: just now by code or by passkey, or a stored session): the list, and the offer where it is due. */
 export async function passkeysLoggedIn(how: 'code' | 'passkey' | 'stored'): Promise<void> {
+  // This part came after the session had ended already: the logged-out call follows.
+  if (!token()) return
   loggedOut = false
   ceremony++
   stopAutofill()
