@@ -15,6 +15,7 @@ import { NEWS } from '../../sim/info/newsData.ts'
 import { SCREEN_IDS, type ScreenId } from '../../src/core/screens.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APP_ALERT_ORIGIN, APP_INFO_ORIGINS, APP_ORDER_ORIGIN, REPO, startApp, type AppEnv } from './harness.ts'
+import { addAuthenticator } from './webauthn.ts'
 
 export interface Viewport {
   name: string
@@ -534,9 +535,27 @@ const loadingAndFailing = (login: Login, screens: readonly string[]): State[] =>
   { name: `${login}-failing`, login, screens, overlays: false, before: (_, page) => servers(page, 'fail'), shows: '.is-error', leave: serversBack },
 ]
 
+/** What takes each page's virtual authenticator away again. */
+const authenticators = new WeakMap<Page, () => Promise<void>>()
+
+/** Login on a phone with fingerprint or face: the passkey button beside the code form. */
+const passkeyLogin: State = {
+  name: 'logged-out-passkey',
+  login: 'logged-out',
+  screens: ['Login'],
+  overlays: false,
+  before: async (_, page) => void authenticators.set(page, await addAuthenticator(page)),
+  shows: '#btnPasskeyLogin:not([hidden])',
+  leave: async (_, page) => {
+    await authenticators.get(page)?.()
+    authenticators.delete(page)
+  },
+}
+
 /** The states every screen is looked at in (the table's columns), by login. */
 export const STATES: readonly State[] = [
   { name: 'logged-out', login: 'logged-out', overlays: true },
+  passkeyLogin,
   ...loadingAndFailing('logged-out', INFO_SCREENS),
   { name: 'logged-in', login: 'logged-in', overlays: true },
   ...loadingAndFailing('logged-in', ACCOUNT_SCREENS),

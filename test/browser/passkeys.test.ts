@@ -4,12 +4,13 @@
 // a login by it with no code sent and a session the server holds, a removed
 // one refused, a phone with no authenticator, and a check the customer
 // cancels.
-import type { CDPSession, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { TOKEN } from '../../src/core/session.ts'
 import { MOBILE, NAME, otpFor, readOtp, sessionLive } from './account.ts'
 import type { AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
+import { addAuthenticator } from './webauthn.ts'
 
 const app = useApp()
 let env: AppEnv
@@ -23,7 +24,6 @@ const status = (page: Page) => page.locator('#loginStatus')
 
 interface Phone {
   page: Page
-  cdp: CDPSession
   /** Paths of the order server's requests the page made, in order. */
   sent: string[]
 }
@@ -35,16 +35,10 @@ interface Phone {
  */
 async function openPhone(o: { authenticator?: boolean; verified?: boolean; webauthn?: boolean; autofill?: boolean } = {}): Promise<Phone> {
   const page = await env.newPage({ localhost: true })
-  const cdp = await page.context().newCDPSession(page)
   if (o.webauthn === false) await page.addInitScript(() => Reflect.deleteProperty(window, 'PublicKeyCredential'))
   // The virtual authenticator answers a suggestion request at once, as if the customer picked it; a browser without them, for the tests of the tap.
   if (o.autofill === false) await page.addInitScript(() => Object.assign(PublicKeyCredential, { isConditionalMediationAvailable: () => Promise.resolve(false) }))
-  if (o.authenticator !== false) {
-    await cdp.send('WebAuthn.enable', { enableUI: false })
-    await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: o.verified ?? true, automaticPresenceSimulation: true },
-    })
-  }
+  if (o.authenticator !== false) await addAuthenticator(page, o.verified ?? true)
   const sent: string[] = []
   page.on('request', (r) => {
     const url = new URL(r.url())
@@ -52,7 +46,7 @@ async function openPhone(o: { authenticator?: boolean; verified?: boolean; webau
   })
   await page.goto(new URL('Login.html', env.localUrl).href)
   await page.locator('body[data-login-ready="true"]').waitFor({ state: 'attached' })
-  return { page, cdp, sent }
+  return { page, sent }
 }
 
 async function codeLogin(page: Page): Promise<void> {
