@@ -11,6 +11,7 @@ import { MOBILE, NAME, otpFor, readOtp, sessionLive } from './account.ts'
 import type { AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
 import { addAuthenticator } from './webauthn.ts'
+import { axe } from './axeRun.ts'
 
 const app = useApp()
 let env: AppEnv
@@ -107,8 +108,19 @@ describe('passkeys on the Login screen', () => {
 
   it('a passkey the customer removed is refused, and the code form stays ready', async () => {
     const { page } = await openPhone({ autofill: false })
-    await makePasskey(page)
+    expect(await axe(page), 'the passkey button').toEqual([])
+    await codeLogin(page)
+    await page.getByRole('button', { name: OFFER }).waitFor()
+    await page.locator('#passkeyList li').first().waitFor()
+    expect(await axe(page), 'the offer').toEqual([])
+    await page.getByRole('button', { name: OFFER }).click()
+    await page.locator('#passkeyList .passkey-item').waitFor()
+    // Removing asks first; "Keep it" keeps it, with the focus back on its Remove button.
     await page.getByRole('button', { name: /^Remove the passkey / }).click()
+    expect(await axe(page), 'the confirmation').toEqual([])
+    await page.getByRole('button', { name: 'Keep it' }).click()
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toMatch(/^Remove the passkey /)
+    await page.keyboard.press('Enter')
     await page.getByRole('button', { name: 'Yes, remove' }).click()
     await expect.poll(() => page.locator('#passkeyList').textContent()).toBe('You have no passkeys. You log in with an OTP.')
     await logOut(page)
