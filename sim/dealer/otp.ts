@@ -50,7 +50,7 @@ export interface Limits {
   /** Code requests of one client address within a minute and within a day. */
   requestsPerMinute: number
   requestsPerDay: number
-  /** Wrong codes one client address may send within a day. */
+  /** Failed logins (wrong codes and passkeys together) one client address may make within a day. */
   triesPerClientDay: number
   /** Codes sent within a minute, all numbers together. */
   smsPerMinute: number

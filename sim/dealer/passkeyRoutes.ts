@@ -72,21 +72,28 @@ const NOT_FOUND = fail(404, 'not_found', 'There is no such passkey of yours.')
 /** The one answer to every failed passkey login: the code login's refusal, with no hint of why. */
 const LOGIN_REFUSED = fail(401, 'wrong_code', 'That passkey could not log you in. Log in with a code sent by SMS instead.')
 
-/** The origin the browser wrote into the client data, if it reads as one. */
-function clientOrigin(clientDataJSON: string): string | undefined {
+/** The origin and challenge the browser wrote into the client data, as far as they read as texts. */
+function clientData(clientDataJSON: string): { origin?: string; challenge?: string } {
   try {
     const data: unknown = JSON.parse(Buffer.from(clientDataJSON, 'base64url').toString('utf8'))
-    const origin = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).origin : undefined
-    return typeof origin === 'string' ? origin : undefined
+    if (typeof data !== 'object' || data === null) return {}
+    const { origin, challenge } = data as Record<string, unknown>
+    return { ...(typeof origin === 'string' ? { origin } : {}), ...(typeof challenge === 'string' ? { challenge } : {}) }
   } catch {
-    return undefined
+    return {}
   }
 }
 
 /** The origin to expect: the client data's, when it is one of the app's origins under the RP ID; else none will do. */
 function expectedOrigin(rp: RelyingParty, clientDataJSON: string): string | undefined {
-  const origin = clientOrigin(clientDataJSON)
+  const { origin } = clientData(clientDataJSON)
   return origin !== undefined && rp.origin(origin) ? origin : undefined
+}
+
+/** The client data's challenge, used up now (any try uses its challenge up, whatever it fails on); undefined unless it was good for `purpose`. */
+function takeChallenge(dealer: Dealer, clientDataJSON: string, purpose: Parameters<Dealer['passkeys']['take']>[1]): string | undefined {
+  const { challenge } = clientData(clientDataJSON)
+  return challenge !== undefined && dealer.passkeys.take(challenge, purpose) ? challenge : undefined
 }
 
 /** Base64url as bytes: the library writes a challenge or user id given so base64url into the options, as kept here. */
@@ -124,14 +131,15 @@ async function register(dealer: Dealer, req: Request, c: Customer): Promise<Repl
   const request = v.safeParse(RegisterRequest, req.body)
   if (!request.success) return malformed(request.issues)
   const response = request.output.response as unknown as RegistrationResponseJSON
+  const challenge = takeChallenge(dealer, response.response.clientDataJSON, { kind: 'register', mobile: c.mobile })
   if (dealer.passkeys.of(c.mobile).length >= MOST_PASSKEYS) return TOO_MANY
   const origin = expectedOrigin(dealer.relyingParty, response.response.clientDataJSON)
-  if (origin === undefined) return NOT_ADDED
+  if (challenge === undefined || origin === undefined) return NOT_ADDED
   let verified
   try {
     verified = await verifyRegistrationResponse({
       response,
-      expectedChallenge: (challenge) => dealer.passkeys.take(challenge, { kind: 'register', mobile: c.mobile }),
+      expectedChallenge: (signed) => signed === challenge,
       expectedOrigin: origin,
       expectedRPID: dealer.relyingParty.id,
       requireUserVerification: true,
@@ -171,6 +179,8 @@ async function loginOptions(dealer: Dealer): Promise<Reply> {
 
 /** The customer a passkey assertion proves, or undefined for any failure. */
 async function proven(dealer: Dealer, response: AuthenticationResponseJSON): Promise<string | undefined> {
+  const challenge = takeChallenge(dealer, response.response.clientDataJSON, { kind: 'login' })
+  if (challenge === undefined) return undefined
   const held = dealer.passkeys.find(response.id)
   if (held === undefined || response.rawId !== response.id) return undefined
   const { mobile, key } = held
@@ -182,7 +192,7 @@ async function proven(dealer: Dealer, response: AuthenticationResponseJSON): Pro
   try {
     const verified = await verifyAuthenticationResponse({
       response,
-      expectedChallenge: (challenge) => dealer.passkeys.take(challenge, { kind: 'login' }),
+      expectedChallenge: (signed) => signed === challenge,
       expectedOrigin: origin,
       expectedRPID: dealer.relyingParty.id,
       credential: { id: key.id, publicKey: Buffer.from(key.publicKey, 'base64url'), counter: key.counter, transports: key.transports },

@@ -7,6 +7,8 @@ import * as v from 'valibot'
 import { CHALLENGE_LIFE, LoginOptionsAnswer, MOST_PASSKEYS, PasskeysAnswer, RegisterOptionsAnswer } from '../../src/core/wire/passkeys.ts'
 import { LoginAnswer } from '../../src/core/wire/login.ts'
 import { manualClock } from './clock.ts'
+import { DEFAULT_LIMITS } from './otp.ts'
+import { SESSION_LIFE } from './sessions.ts'
 import { startDealer, type DealerOptions, type DealerServer } from './server.ts'
 import { assertion, authenticator, registration, UP, type Authenticator } from './passkeyAuthenticator.ts'
 import { passkeyName, passkeyStore } from './passkeys.ts'
@@ -16,7 +18,8 @@ const RAVI = { name: 'Ravi', mobile: '9876543210' }
 const ASHA = { name: 'Asha', mobile: '9123456780' }
 const APP = 'http://localhost:5173'
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chromium/131.0.0.0 Mobile Safari/537.36'
-const TRIES_PER_CLIENT = 6
+/** Failed logins a client address may make in a day, wrong codes and passkeys together. */
+const TRIES_PER_CLIENT = DEFAULT_LIMITS.triesPerClientDay
 
 const clock = manualClock(Date.UTC(2027, 0, 4, 20, 0)) // 5 Jan 2027, 01:30 IST
 const sent: string[] = []
@@ -28,7 +31,6 @@ const options = (more: Partial<DealerOptions> = {}): DealerOptions => ({
   clock,
   sms: (_mobile, code) => void sent.push(code),
   watchEvery: 0,
-  limits: { triesPerClientDay: TRIES_PER_CLIENT },
   ...more,
 })
 
@@ -121,6 +123,12 @@ describe('passkeys: add one after a code login, then log in with it', () => {
       expect((await call('GET', '/api/session', { token: session.token })).body).toEqual(RAVI)
     }
     expect(sent).toHaveLength(smsBefore)
+    // and it lasts as long as a code login's
+    const last = v.parse(LoginAnswer, (await passkeyLogin(key)).body).token
+    clock.advance(SESSION_LIFE - 1)
+    expect((await call('GET', '/api/session', { token: last })).status).toBe(200)
+    clock.advance(1)
+    expect((await call('GET', '/api/session', { token: last })).status).toBe(401)
     const listed = await call('GET', '/api/passkeys', { token: await codeLogin() })
     expect(listed.body.passkeys).toEqual([expect.objectContaining({ id: key.id, lastUsedAt: '2027-01-04T20:01:00.000Z' })])
   })
@@ -143,7 +151,15 @@ describe('passkeys: add one after a code login, then log in with it', () => {
       const a = await call('POST', '/api/passkeys/register', { token: ravi, body: { response: await made() } })
       expect(a, what).toMatchObject({ status: 400, body: { error: 'passkey_refused' } })
     }
+    // a try that fails uses its challenge up
+    const once = await mine()
+    const offer = (response: Record<string, unknown>) => call('POST', '/api/passkeys/register', { token: ravi, body: { response } })
+    expect((await offer(registration(key, { challenge: once.challenge, flags: UP }))).status).toBe(400)
+    expect((await offer(registration(key, { challenge: once.challenge }))).status).toBe(400)
     expect((await call('GET', '/api/passkeys', { token: ravi })).body).toEqual({ passkeys: [] })
+    // a page of another site is turned away before anything is looked at
+    const foreign = await fetch(dealer.url('order') + '/api/passkeys/login/options', { method: 'POST', headers: { Origin: 'https://evil.example', Connection: 'close' } })
+    expect(foreign.status).toBe(403)
     // without a session nothing is made or kept
     expect((await call('POST', '/api/passkeys/register/options')).status).toBe(401)
     expect((await call('POST', '/api/passkeys/register', { body: { response: registration(key, { challenge: theirs.challenge }) } })).status).toBe(401)
@@ -197,6 +213,11 @@ describe('passkey logins that must fail', () => {
     const both = await Promise.all([1, 2].map(() => call('POST', '/api/passkeys/login', { body: once })))
     expect(both.map((a) => a.status).sort()).toEqual([200, 401])
     expect(await call('POST', '/api/passkeys/login', { body: once })).toEqual(REFUSED)
+
+    // a try that fails uses its challenge up too
+    const tried = await loginChallenge()
+    expect(await call('POST', '/api/passkeys/login', { body: { response: assertion(authenticator(), { challenge: tried }) } })).toEqual(REFUSED)
+    expect(await call('POST', '/api/passkeys/login', { body: { response: assertion(key, { challenge: tried }) } })).toEqual(REFUSED)
 
     const late = await loginChallenge()
     clock.advance(CHALLENGE_LIFE)
