@@ -381,7 +381,6 @@ function enter(name: string, sessionToken: string, how: 'code' | 'passkey'): Pro
 
 /** A passkey login's answer: the code login's session. */
 function passkeyEntered(answer: LoginAnswer): void {
-  if (busy) return
   stopResend()
   void enter(answer.name.trim() || 'Customer', answer.token, 'passkey')
 }

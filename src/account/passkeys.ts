@@ -5,7 +5,7 @@
 // each. Only a phone with a platform authenticator (fingerprint, face or the
 // screen lock) sees the button and the offer. The WebAuthn library is
 // fetched only when a passkey is about to be used or made.
-import { api, type Failure, type Result } from '../core/api.ts'
+import { UNREADABLE, api, type Failure, type Result } from '../core/api.ts'
 import { notKnown } from '../core/answerKnown.ts'
 import { byId, el } from '../core/dom.ts'
 import { indiaDateTime } from '../core/indiaTime.ts'
@@ -64,6 +64,7 @@ async function autofillAvailable(): Promise<boolean> {
 }
 
 const say = (message: string, tone: Tone): void => hooks?.say(message, tone)
+const UNREADABLE_OPTIONS = `${UNREADABLE} Try again later, or log in with an OTP.`
 
 function button(id: string, caption: string, className = 'login-button'): HTMLButtonElement {
   const b = el('button', className, caption)
@@ -103,7 +104,7 @@ function failed(kind: Ceremony, f: Failure): void {
 async function loginOptions(quiet: boolean): Promise<Record<string, unknown> | undefined> {
   const r = await api<unknown>('order', 'POST', '/api/passkeys/login/options')
   const options = r.ok ? read(LoginOptionsAnswer, r.data)?.options : undefined
-  if (!options && !quiet) say(r.ok ? passkeyFailureText('login', { ok: false, status: r.status, code: 'bad_answer', message: PASSKEY_NOT_KNOWN, body: {} }) : passkeyFailureText('login', r), 'error')
+  if (!options && !quiet) say(r.ok ? UNREADABLE_OPTIONS : passkeyFailureText('login', r), 'error')
   return options
 }
 
@@ -168,7 +169,7 @@ async function accept(): Promise<void> {
     const [r, lib] = await Promise.all([api<unknown>('order', 'POST', '/api/passkeys/register/options'), library()])
     const options = r.ok ? read(RegisterOptionsAnswer, r.data)?.options : undefined
     if (!r.ok) return failed('register', r)
-    if (!options) return say(`${passkeyFailureText('register', { ok: false, status: 0, code: 'bad_answer', message: 'The dealer\'s server sent an answer the app cannot read.', body: {} })} Try again later.`, 'error')
+    if (!options) return say(UNREADABLE_OPTIONS, 'error')
     let response: unknown
     try {
       response = await lib.startRegistration({ optionsJSON: options as never })
@@ -262,7 +263,7 @@ async function loadList(): Promise<void> {
   const answer = r.ok ? read(PasskeysAnswer, r.data) : undefined
   if (loggedOut) return
   if (answer) return drawList(answer.passkeys)
-  list.replaceChildren(el('li', 'passkey-none', `Your passkeys could not be loaded. ${r.ok ? "The dealer's server sent an answer the app cannot read." : r.message}`))
+  list.replaceChildren(el('li', 'passkey-none', `Your passkeys could not be loaded. ${r.ok ? UNREADABLE : r.message}`))
 }
 
 // ---- The screen's part
