@@ -25,6 +25,8 @@ const status = (page: Page) => page.locator('#loginStatus')
 
 interface Phone {
   page: Page
+  /** The console's complaints of the page policy, Trusted Types or the features policy. */
+  policy: string[]
   /** Paths of the order server's requests the page made, in order. */
   sent: string[]
 }
@@ -41,13 +43,17 @@ async function openPhone(o: { authenticator?: boolean; verified?: boolean; webau
   if (o.autofill === false) await page.addInitScript(() => Object.assign(PublicKeyCredential, { isConditionalMediationAvailable: () => Promise.resolve(false) }))
   if (o.authenticator !== false) await addAuthenticator(page, o.verified ?? true)
   const sent: string[] = []
+  const policy: string[] = []
+  page.on('console', (m) => {
+    if (/Content Security Policy|Trusted Type|Permissions policy|Permissions-Policy/i.test(m.text())) policy.push(m.text())
+  })
   page.on('request', (r) => {
     const url = new URL(r.url())
     if (url.port === '8878' && r.method() !== 'OPTIONS') sent.push(`${r.method()} ${url.pathname}`)
   })
   await page.goto(new URL('Login.html', env.localUrl).href)
   await page.locator('body[data-login-ready="true"]').waitFor({ state: 'attached' })
-  return { page, sent }
+  return { page, sent, policy }
 }
 
 async function codeLogin(page: Page): Promise<void> {
@@ -78,7 +84,7 @@ const storedToken = (page: Page) => page.evaluate((key) => localStorage.getItem(
 
 describe('passkeys on the Login screen', () => {
   it('one made after a code login logs in again with no code sent, and the session holds on the server', async () => {
-    const { page, sent } = await openPhone({ autofill: false })
+    const { page, sent, policy } = await openPhone({ autofill: false })
     // Offered only after a login: the button is there, the offer is not.
     await page.getByRole('button', { name: PASSKEY_LOGIN }).waitFor()
     expect(await page.getByRole('button', { name: OFFER }).isVisible()).toBe(false)
@@ -104,6 +110,7 @@ describe('passkeys on the Login screen', () => {
     await logOut(page)
     await page.getByRole('button', { name: PASSKEY_LOGIN }).click()
     await expect.poll(() => page.locator('#txtUsername').inputValue()).toBe(NAME)
+    expect(policy).toEqual([])
   })
 
   it('a passkey the customer removed is refused, and the code form stays ready', async () => {
