@@ -85,11 +85,13 @@ export function contentSecurityPolicy(c: Config, delivery: Delivery, o: { devSer
 /**
  * Features of the browser the app never uses, switched off for every page
  * and anything it might embed. Copying bank details needs none of them: the
- * clipboard write of a tap is allowed to a page of its own origin.
+ * clipboard write of a tap is allowed to a page of its own origin. Passkeys
+ * (publickey-credentials-get and -create) keep the browser's default: this
+ * origin's own pages, never a frame of another.
  */
 export const UNUSED_FEATURES = [
   'accelerometer', 'autoplay', 'camera', 'display-capture', 'encrypted-media', 'fullscreen', 'geolocation',
-  'gyroscope', 'hid', 'idle-detection', 'magnetometer', 'microphone', 'midi', 'payment', 'picture-in-picture', 'publickey-credentials-get',
+  'gyroscope', 'hid', 'idle-detection', 'magnetometer', 'microphone', 'midi', 'payment', 'picture-in-picture',
   'screen-wake-lock', 'serial', 'usb', 'xr-spatial-tracking',
 ] as const
 

@@ -457,7 +457,14 @@ describe('a stored session', () => {
     await start()
     expect(shown()).toEqual(['tblLogoff'])
     expect($('txtUsername').value).toBe('Ravi')
-    await vi.waitFor(() => expect(sent).toEqual([{ route: 'GET /api/session', body: undefined, auth: `Bearer ${TOKEN}` }]))
+    // Beside the check, the logged-in group lists the customer's passkeys, with the same token.
+    await vi.waitFor(() => expect(sent).toHaveLength(2))
+    expect(sent).toEqual(
+      expect.arrayContaining([
+        { route: 'GET /api/session', body: undefined, auth: `Bearer ${TOKEN}` },
+        { route: 'GET /api/passkeys', body: undefined, auth: `Bearer ${TOKEN}` },
+      ]),
+    )
   })
 
   it('a session the server no longer holds is removed, and the customer told', async () => {

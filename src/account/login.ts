@@ -24,6 +24,7 @@ import {
   sessionCheckFailureText, tooSoonText,
 } from './loginMessages.ts'
 import { tryAgainTime } from './retryTime.ts'
+import type { PasskeyHooks } from './passkeys.ts'
 import { endSession, saveSession, token, username } from '../core/session.ts'
 import { storeKeeps } from '../core/store.ts'
 import { dropPush } from '../core/pushSubscription.ts'
@@ -68,6 +69,29 @@ const held = new Map<string, { until: number; caption: string }>()
 let holdTimer: ReturnType<typeof setInterval> | undefined
 /** Where to go once logged in ("./BuySell.html?symbolId=2001"), and that screen's title. */
 let back: { address: string; title: string } | undefined
+/**
+ * The passkey parts, fetched apart once the screen has started: the page's
+ * first load stays the code form's. Each call waits for the one before.
+ */
+let passkeys: Promise<typeof import('./passkeys.ts') | undefined> = Promise.resolve(undefined)
+const withPasskeys = (use: (p: typeof import('./passkeys.ts')) => unknown): void => {
+  passkeys = passkeys.then(async (p) => {
+    if (p) await use(p)
+    return p
+  })
+}
+const passkeysLoggedIn = (how: 'code' | 'passkey' | 'stored'): void => withPasskeys((p) => void p.passkeysLoggedIn(how))
+const passkeysLoggedOut = (): void => withPasskeys((p) => void p.passkeysLoggedOut())
+/** Fetches the passkey parts and places them after `panel`; a page that cannot fetch them keeps the code form alone. */
+function startPasskeys(panel: HTMLElement, hooks: PasskeyHooks): void {
+  passkeys = import('./passkeys.ts').then(
+    (p) => {
+      p.startPasskeys(panel, hooks)
+      return p
+    },
+    () => undefined,
+  )
+}
 
 const input = (id: string): HTMLInputElement | null => {
   const e = byId(id)
@@ -116,6 +140,7 @@ function showRequest(): void {
   const shown = input('txtUsername')
   if (shown) shown.value = ''
   show('request')
+  passkeysLoggedOut()
 }
 
 /** The seconds "Resend OTP" still waits; 0 once it can be tapped. */
@@ -332,17 +357,32 @@ async function login(): Promise<void> {
     spent = true // a login uses the code up
     stopResend()
     if (otp) otp.value = ''
-    const name = answer.name.trim() || asked.name
-    if (!saveSession(name, answer.token)) return notKept()
-    showLoggedIn(name)
-    if (back) {
-      say(backNowText(name, back.title), 'ok')
-      return location.assign(back.address)
-    }
-    say(`You are logged in as ${name}.`, 'ok')
-    button('btnLogoff')?.focus()
+    return enter(answer.name.trim() || asked.name, answer.token, 'code')
   })
   if (failed) holdFor(failed, ['btnLogin', RESEND_ID])
+}
+
+/**
+ * A login went through (by code or by passkey): the session is kept, and the
+ * customer goes back to the screen that sent them at once, or stays on the
+ * logged-in group, where a passkey is offered after a code login.
+ */
+function enter(name: string, sessionToken: string, how: 'code' | 'passkey'): Promise<void> | void {
+  if (!saveSession(name, sessionToken)) return notKept()
+  showLoggedIn(name)
+  if (back) {
+    say(backNowText(name, back.title), 'ok')
+    return location.assign(back.address)
+  }
+  say(`You are logged in as ${name}.`, 'ok')
+  button('btnLogoff')?.focus()
+  passkeysLoggedIn(how)
+}
+
+/** A passkey login's answer: the code login's session. */
+function passkeyEntered(answer: LoginAnswer): void {
+  stopResend()
+  void enter(answer.name.trim() || 'Customer', answer.token, 'passkey')
 }
 
 /**
@@ -408,6 +448,7 @@ async function logout(): Promise<void> {
 async function checkSession(): Promise<void> {
   const held = token()
   showLoggedIn(username())
+  passkeysLoggedIn('stored')
   const r = await api<unknown>('order', 'GET', '/api/session')
   if (token() !== held) return // logged out meanwhile
   if (r.ok) {
@@ -521,6 +562,7 @@ export function onDeviceReady(): void {
   panel.addEventListener('submit', onSubmit)
   panel.addEventListener('click', onClick)
   panel.addEventListener('input', onInput)
+  startPasskeys(panel, { say, loggedIn: passkeyEntered })
   document.body.dataset.loginReady = 'true'
   if (token()) {
     void checkSession()
@@ -528,8 +570,10 @@ export function onDeviceReady(): void {
     // A name without a token is a login this phone can no longer use.
     endSession()
     say('Your login on this phone has ended. Log in again.')
+    passkeysLoggedOut()
   } else {
     const opening = openingText(query)
     if (opening) say(...opening)
+    passkeysLoggedOut()
   }
 }

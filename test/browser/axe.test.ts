@@ -9,8 +9,6 @@
 // axe goes into the page through the DevTools protocol (page.evaluate of
 // its source), which the pages' Content-Security-Policy (script-src 'self')
 // does not govern, so the pages run under the policy as shipped.
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { NEWS } from '../../sim/info/newsData.ts'
@@ -18,6 +16,7 @@ import { SCREEN_IDS, type ScreenId } from '../../src/core/screens.ts'
 import { loggedInStorage, postWithKey } from './account.ts'
 import type { AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
+import { axe } from './axeRun.ts'
 
 const app = useApp()
 let env: AppEnv
@@ -25,64 +24,7 @@ beforeEach(() => {
   env = app()
 })
 
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const DEMO = { name: 'Demo Customer', mobile: '9000000000' }
-
-/**
- * The colours the boards must use, which axe finds too faint: where they
- * stand, and foreground on background. Rates take them by their move (up
- * "#00D600", down "red"), tiles wholly, and the high and low notes keep
- * theirs whatever the move.
- */
-const FIXED_COLOURS: [where: string, fg: string, bg: string][] = [
-  // tiles, main and silver board: white on the move's colour
-  ['.tile .name, .tile .rate, .tile .dir-sign', '#ffffff', '#00d600'],
-  ['.tile .name, .tile .rate, .tile .dir-sign', '#ffffff', '#ff0000'],
-  // the tiles' list: rates by their move, the low note in red
-  ['.rate-list .value, .rate-list .dir-sign', '#00d600', '#ffffff'],
-  ['.rate-list .value, .rate-list .dir-sign', '#ff0000', '#ffffff'],
-  ['.rate-list .low', '#ff0000', '#ffffff'],
-  // the sectioned board's top strip and list: rates by their move, high and low notes
-  ['.strip-cell .rate, .strip-cell .dir-sign', '#00d600', '#f3f4f6'],
-  ['.strip-cell .rate, .strip-cell .dir-sign', '#ff0000', '#f3f4f6'],
-  ['.section td.rate, .section .dir-sign', '#00d600', '#ffffff'],
-  ['.section td.rate, .section .dir-sign', '#ff0000', '#ffffff'],
-  ['.section .low', '#ff0000', '#ffffff'],
-  ['.section .low', '#ed2329', '#ffffff'],
-  ['.section .high', '#358935', '#ffffff'],
-  ['.section .high', '#00a650', '#ffffff'],
-  // the buy/sell quote: its rates by their move
-  ['.quote-rate, .quote-rate .dir-sign', '#00d600', '#ffffff'],
-  ['.quote-rate, .quote-rate .dir-sign', '#ff0000', '#ffffff'],
-]
-
-interface Found {
-  rule: string
-  nodes: string[]
-}
-
-/** Runs axe on the page as it stands; gives every violation but the fixed colours' contrast. */
-async function axe(page: Page): Promise<Found[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
-  return page.evaluate(async (fixed) => {
-    interface Node {
-      target: string[]
-      html: string
-      any: { data?: { fgColor?: string; bgColor?: string } | null }[]
-    }
-    const run = (window as unknown as { axe: { run(c: Document): Promise<{ violations: { id: string; nodes: Node[] }[] }> } }).axe.run
-    const { violations } = await run(document)
-    const allowed = (rule: string, node: Node): boolean => {
-      if (rule !== 'color-contrast' || node.target.length !== 1) return false
-      const el = document.querySelector(node.target[0] ?? '')
-      const data = node.any[0]?.data
-      return !!el && !!data && fixed.some(([where, fg, bg]) => el.matches(where) && data.fgColor === fg && data.bgColor === bg)
-    }
-    return violations
-      .map((v) => ({ rule: v.id, nodes: v.nodes.filter((n) => !allowed(v.id, n)).map((n) => `${n.target.join(' ')}: ${n.html.slice(0, 160)}`) }))
-      .filter((v) => v.nodes.length > 0)
-  }, FIXED_COLOURS)
-}
 
 /** What comes only with a server's answer, waited for before a screen is checked. */
 const ARRIVES: Partial<Record<ScreenId, string>> = {

@@ -87,11 +87,19 @@ export interface PageOptions {
    * page, and the requests it makes bypass the context's routes.
    */
   serviceWorkers?: boolean
+  /**
+   * Serves the page as `http://localhost:PORT/` (AppEnv.localUrl) instead of
+   * at HOST: WebAuthn takes no IP address as RP ID, so passkeys need a host
+   * name. The context's requests to it reach the app's server at HOST.
+   */
+  localhost?: boolean
 }
 
 export interface AppEnv {
   browser: Browser
   app: StaticServer
+  /** The app's address with the host name localhost, for pages opened with `localhost` (passkeys). */
+  localUrl: string
   sim: Sim
   /** The order and rate-alert servers, reading `sim`'s rates; reset after each test by useApp. */
   dealer: DealerServer
@@ -130,11 +138,16 @@ export async function startApp(simOptions: SimOptions = {}): Promise<AppEnv> {
     throw e
   }
   // The app is served on a free port: its pages may use our servers.
-  for (const server of [sim, dealer, info]) server.allowOrigin(new URL(app.url).origin)
+  const localUrl = `http://localhost:${new URL(app.url).port}/`
+  for (const server of [sim, dealer, info]) {
+    server.allowOrigin(new URL(app.url).origin)
+    server.allowOrigin(new URL(localUrl).origin)
+  }
   const contexts = new Set<BrowserContext>()
 
   async function newPage(options: PageOptions = {}): Promise<Page> {
-    const origin = new URL(app.url).origin
+    const base = options.localhost ? localUrl : app.url
+    const origin = new URL(base).origin
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
@@ -146,10 +159,16 @@ export async function startApp(simOptions: SimOptions = {}): Promise<AppEnv> {
     await routeRatesTo(context, sim)
     await routeDealerTo(context, dealer)
     await routeInfoTo(context, info)
+    // Answered from the app's server as fetched there, so the page keeps its localhost origin (a rerouted request would take the server's).
+    // Such an answer has no address of its own, so the browser counts the page as public and asks leave for its requests to our loopback servers: given here.
+    if (options.localhost) {
+      await context.grantPermissions(['local-network-access'], { origin })
+      await context.route(`${origin}/**`, async (route) => route.fulfill({ response: await route.fetch({ url: toServer(route.request().url(), Number(new URL(app.url).port)) }) }))
+    }
     const page = await context.newPage()
     // Fail a wait well before the test's own time-out, so the failure says what was awaited.
     page.setDefaultTimeout(10_000)
-    if (options.path !== undefined) await page.goto(new URL(options.path, app.url).href)
+    if (options.path !== undefined) await page.goto(new URL(options.path, base).href)
     return page
   }
 
@@ -163,7 +182,7 @@ export async function startApp(simOptions: SimOptions = {}): Promise<AppEnv> {
     await Promise.all([app.close(), dealer.close(), info.close(), sim.close()])
   }
 
-  return { browser, app, sim, dealer, info, newPage, closePages, close }
+  return { browser, app, localUrl, sim, dealer, info, newPage, closePages, close }
 }
 
 /**

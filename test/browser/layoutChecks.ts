@@ -15,6 +15,8 @@ import { NEWS } from '../../sim/info/newsData.ts'
 import { SCREEN_IDS, type ScreenId } from '../../src/core/screens.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APP_ALERT_ORIGIN, APP_INFO_ORIGINS, APP_ORDER_ORIGIN, REPO, startApp, type AppEnv } from './harness.ts'
+import { addAuthenticator } from './webauthn.ts'
+import { otpFor } from './account.ts'
 
 export interface Viewport {
   name: string
@@ -557,9 +559,50 @@ async function triggeredAlerts(_env: AppEnv, page: Page): Promise<void> {
 }
 const NOTICE = '#alertNotices .alert-notice'
 
+/** What takes each page's virtual authenticator away again. */
+const authenticators = new WeakMap<Page, () => Promise<void>>()
+
+/** Login on a phone with fingerprint or face: the passkey button beside the code form. */
+const passkeyLogin: State = {
+  name: 'logged-out-passkey',
+  login: 'logged-out',
+  screens: ['Login'],
+  overlays: false,
+  before: async (_, page) => void authenticators.set(page, await addAuthenticator(page)),
+  shows: '#btnPasskeyLogin:not([hidden])',
+  leave: async (_, page) => {
+    await authenticators.get(page)?.()
+    authenticators.delete(page)
+  },
+}
+
+/** Login right after a code login on such a phone: the offer of a passkey, and the customer's passkeys (none yet). Logged out again after. */
+const passkeyOffer: State = {
+  ...passkeyLogin,
+  name: 'logged-out-passkey-offer',
+  enter: async (env, page) => {
+    await page.getByLabel('Name').fill(DEMO.name)
+    await page.getByLabel('Mobile Number').fill(DEMO.mobile)
+    await page.getByRole('button', { name: 'Generate OTP' }).click()
+    await page.locator('#tblLoginViaOTP').waitFor()
+    await page.getByLabel('OTP from the SMS').fill(await otpFor(env, DEMO.mobile))
+    await page.getByRole('button', { name: 'LOGIN' }).click()
+    await page.locator('#passkeyOffer:not([hidden])').waitFor()
+    await page.locator('#passkeyList li').first().waitFor()
+  },
+  leave: async (env, page) => {
+    await page.setViewportSize({ width: 390, height: 844 })
+    await page.getByRole('button', { name: 'LOG OUT' }).click()
+    await page.locator('#tblGenerateOTP').waitFor()
+    await passkeyLogin.leave?.(env, page)
+  },
+}
+
 /** The states every screen is looked at in (the table's columns), by login. */
 export const STATES: readonly State[] = [
   { name: 'logged-out', login: 'logged-out', overlays: true },
+  passkeyLogin,
+  passkeyOffer,
   ...loadingAndFailing('logged-out', INFO_SCREENS),
   { name: 'logged-in', login: 'logged-in', overlays: true },
   ...loadingAndFailing('logged-in', ACCOUNT_SCREENS),
