@@ -2,12 +2,13 @@
 // virtual authenticator (the phone's fingerprint or face) against the local
 // order server, the app served on localhost: one made after a code login,
 // a login by it with no code sent and a session the server holds, a removed
-// one refused, a phone with no authenticator, and a check the customer
-// cancels.
-import type { Page } from 'playwright-core'
+// one refused, another customer's passkey, a replayed assertion and an
+// expired challenge refused, a phone with no authenticator, and a check the
+// customer cancels.
+import type { Page, Route } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { TOKEN } from '../../src/core/session.ts'
-import { MOBILE, NAME, otpFor, readOtp, sessionLive } from './account.ts'
+import { addCustomer, advanceClock, dealerRequest, MOBILE, NAME, otpFor, readOtp, sessionLive } from './account.ts'
 import type { AppEnv } from './harness.ts'
 import { useApp } from './useApp.ts'
 import { addAuthenticator } from './webauthn.ts'
@@ -56,20 +57,20 @@ async function openPhone(o: { authenticator?: boolean; verified?: boolean; webau
   return { page, sent, policy }
 }
 
-async function codeLogin(page: Page): Promise<void> {
-  await page.getByLabel('Name').fill(NAME)
+async function codeLogin(page: Page, name = NAME, mobile = MOBILE): Promise<void> {
+  await page.getByLabel('Name').fill(name)
   await page.getByLabel('Mobile Number').fill('')
-  await page.getByLabel('Mobile Number').pressSequentially(MOBILE)
+  await page.getByLabel('Mobile Number').pressSequentially(mobile)
   await page.getByRole('button', { name: 'Generate OTP' }).click()
   await page.locator('#tblLoginViaOTP').waitFor()
-  await page.getByLabel('OTP from the SMS').fill(await otpFor(env))
+  await page.getByLabel('OTP from the SMS').fill(await otpFor(env, mobile))
   await page.getByRole('button', { name: 'LOGIN' }).click()
   await page.locator('#tblLogoff').waitFor()
 }
 
 /** Logs in by code, accepts the offer and waits for the new passkey in the list. */
-async function makePasskey(page: Page): Promise<void> {
-  await codeLogin(page)
+async function makePasskey(page: Page, name = NAME, mobile = MOBILE): Promise<void> {
+  await codeLogin(page, name, mobile)
   await page.getByRole('button', { name: OFFER }).click()
   await expect.poll(() => status(page).textContent()).toBe(`Passkey added. Next time, tap "${PASSKEY_LOGIN}".`)
   await expect.poll(() => page.locator('#passkeyList .passkey-item').count()).toBe(1)
@@ -81,6 +82,35 @@ async function logOut(page: Page): Promise<void> {
 }
 
 const storedToken = (page: Page) => page.evaluate((key) => localStorage.getItem(key) ?? '', TOKEN)
+
+/** Who the server says `token` is logged in as; undefined when it opens no session. */
+async function sessionOf(token: string): Promise<Record<string, unknown> | undefined> {
+  const a = await dealerRequest(env, 'order', 'GET', '/api/session', { token })
+  return a.status === 200 ? a.body : undefined
+}
+
+/** Hands each passkey login request the page sends to `handle` (other requests go on as they are). */
+async function onPasskeyLogin(page: Page, handle: (route: Route) => Promise<void>): Promise<void> {
+  await page.route('**/api/passkeys/login', (route) => (route.request().method() === 'POST' ? handle(route) : route.fallback()))
+}
+
+/** Taps the passkey button and waits for the server's answer to the login. */
+async function tapPasskeyLogin(page: Page): Promise<number> {
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/passkeys/login' && r.request().method() === 'POST')
+  await page.getByRole('button', { name: PASSKEY_LOGIN }).click()
+  return (await answered).status()
+}
+
+const REFUSED = { error: 'wrong_code', message: 'That passkey could not log you in. Log in with a code sent by SMS instead.' }
+const REMOVED_OR_REFUSED = 'That passkey could not log you in: it may have been removed. Log in with an OTP instead.'
+
+/** The page after a refused passkey login: it says so, the code form is ready and no session is kept. */
+async function refusedOnPage(page: Page): Promise<void> {
+  await expect.poll(() => status(page).textContent()).toBe(REMOVED_OR_REFUSED)
+  expect(await page.locator('#tblGenerateOTP').isVisible()).toBe(true)
+  expect(await page.getByRole('button', { name: 'Generate OTP' }).isEnabled()).toBe(true)
+  expect(await storedToken(page)).toBe('')
+}
 
 describe('passkeys on the Login screen', () => {
   it('one made after a code login logs in again with no code sent, and the session holds on the server', async () => {
@@ -132,10 +162,74 @@ describe('passkeys on the Login screen', () => {
     await expect.poll(() => page.locator('#passkeyList').textContent()).toBe('You have no passkeys. You log in with an OTP.')
     await logOut(page)
     await page.getByRole('button', { name: PASSKEY_LOGIN }).click()
-    await expect.poll(() => status(page).textContent()).toBe('That passkey could not log you in: it may have been removed. Log in with an OTP instead.')
-    expect(await page.locator('#tblGenerateOTP').isVisible()).toBe(true)
-    expect(await page.getByRole('button', { name: 'Generate OTP' }).isEnabled()).toBe(true)
-    expect(await storedToken(page)).toBe('')
+    await refusedOnPage(page)
+  })
+
+  it("another customer's passkey logs in as that customer only, and never with the first one's user handle", async () => {
+    const [asha, ashaMobile] = ['Asha Menon', '9876511111']
+    await addCustomer(env, ashaMobile, asha)
+    // Ravi and Asha each make one on their own phone; Ravi's user handle is read from his phone's registration options.
+    const ravi = await openPhone({ autofill: false })
+    const raviOptions = ravi.page.waitForResponse((r) => new URL(r.url()).pathname === '/api/passkeys/register/options')
+    await makePasskey(ravi.page)
+    const raviHandle = ((await (await raviOptions).json()) as { options: { user: { id: string } } }).options.user.id
+    const { page } = await openPhone({ autofill: false })
+    await makePasskey(page, asha, ashaMobile)
+    await logOut(page)
+    // Asha's assertion passed off with Ravi's user handle: refused, with the uniform refusal.
+    await onPasskeyLogin(page, async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}') as { response: { response: { userHandle?: string } } }
+      expect(body.response.response.userHandle).not.toBe(raviHandle)
+      body.response.response.userHandle = raviHandle
+      await route.fallback({ postData: JSON.stringify(body) })
+    })
+    expect(await tapPasskeyLogin(page)).toBe(401)
+    await refusedOnPage(page)
+    // As her phone sends it, it logs Asha in, not Ravi.
+    await page.unrouteAll()
+    expect(await tapPasskeyLogin(page)).toBe(200)
+    await expect.poll(() => page.locator('#txtUsername').inputValue()).toBe(asha)
+    expect(await page.evaluate(() => localStorage.getItem('username'))).toBe(asha)
+    expect(await sessionOf(await storedToken(page))).toEqual({ name: asha, mobile: ashaMobile })
+  })
+
+  it('a passkey login sent again is refused and makes no session', async () => {
+    const { page } = await openPhone({ autofill: false })
+    await makePasskey(page)
+    await logOut(page)
+    let sent = ''
+    await onPasskeyLogin(page, async (route) => {
+      sent = route.request().postData() ?? ''
+      await route.fallback()
+    })
+    expect(await tapPasskeyLogin(page)).toBe(200)
+    await expect.poll(() => status(page).textContent()).toBe(`You are logged in as ${NAME}.`)
+    expect(sent).not.toBe('')
+    const again = await fetch(env.dealer.url('order') + '/api/passkeys/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: new URL(env.localUrl).origin },
+      body: sent,
+    })
+    expect(again.status).toBe(401)
+    expect(await again.json()).toEqual(REFUSED)
+    // The first login's session holds.
+    expect(await sessionOf(await storedToken(page))).toEqual({ name: NAME, mobile: MOBILE })
+  })
+
+  it('a passkey login answered after its challenge expired is refused, and the code form stays ready', async () => {
+    const { page } = await openPhone({ autofill: false })
+    await makePasskey(page)
+    await logOut(page)
+    // The fingerprint took longer than the challenge lives: the server's clock moves past it before the answer goes.
+    await onPasskeyLogin(page, async (route) => {
+      await advanceClock(env, 121_000)
+      await route.fallback()
+    })
+    expect(await tapPasskeyLogin(page)).toBe(401)
+    await refusedOnPage(page)
+    // The code login goes on as ever.
+    await codeLogin(page)
+    expect(await sessionLive(env, await storedToken(page))).toBe(true)
   })
 
   it("the browser's suggestion in the mobile field logs in with the passkey", async () => {
