@@ -37,7 +37,7 @@ describe('what a passkey that did not go through says', () => {
   })
 
   it.each([
-    ['login', failure(401, 'wrong_code'), /could not log you in: it may have been removed\. Log in with an OTP instead\./],
+    ['login', failure(401, 'wrong_code'), /could not log you in: it may have been removed, or the login took too long\. Try again, or log in with an OTP\./],
     ['login', failure(429, 'too_many_requests', { error: 'too_many_requests', retryAt: new Date(NOW + 60_000).toISOString() }), /^Too many login requests came from this connection\. You can try again after /],
     ['register', failure(409, 'too_many_passkeys'), /already have 10 passkeys.*Remove one/],
     ['register', failure(401, 'unauthorized'), /login has ended, so no passkey was added/],

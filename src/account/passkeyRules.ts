@@ -60,7 +60,7 @@ export function ceremonyText(kind: Ceremony, error: unknown): string {
 export function passkeyFailureText(kind: Ceremony, f: Failure, now = Date.now()): string {
   const limited = limitText(f, now)
   if (limited) return limited
-  if (kind === 'login' && f.status === 401) return 'That passkey could not log you in: it may have been removed. Log in with an OTP instead.'
+  if (kind === 'login' && f.status === 401) return 'That passkey could not log you in: it may have been removed, or the login took too long. Try again, or log in with an OTP.'
   if (kind === 'register' && f.code === 'too_many_passkeys') return `You already have ${MOST_PASSKEYS} passkeys, the most an account can hold. Remove one you no longer use below, then try again.`
   if (kind === 'register' && f.status === 401) return 'Your login has ended, so no passkey was added. Log in again with a new OTP.'
   return f.message

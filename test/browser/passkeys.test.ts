@@ -102,7 +102,7 @@ async function tapPasskeyLogin(page: Page): Promise<number> {
 }
 
 const REFUSED = { error: 'wrong_code', message: 'That passkey could not log you in. Log in with a code sent by SMS instead.' }
-const REMOVED_OR_REFUSED = 'That passkey could not log you in: it may have been removed. Log in with an OTP instead.'
+const REMOVED_OR_REFUSED = 'That passkey could not log you in: it may have been removed, or the login took too long. Try again, or log in with an OTP.'
 
 /** The page after a refused passkey login: it says so, the code form is ready and no session is kept. */
 async function refusedOnPage(page: Page): Promise<void> {
