@@ -61,6 +61,22 @@ describe('the key of a draft', () => {
     expect(openDraft('2002')).toEqual({ form: { side: 'buy', quantity: '', type: 'market', price: '' }, step: 'form' })
   })
 
+  it.each([
+    ['its limit price changes', { price: '130100.50' }, false],
+    ['it turns into a market order', { type: 'market', price: '' }, false],
+    ['only the price text is typed again, the same', { price: '130100.00' }, true],
+  ] as const)('a limit draft keeps its key only while it is the same draft: %s', (_, change, same) => {
+    const limit: Draft = { side: 'buy', quantity: '10', type: 'limit', price: '130100.00' }
+    const limitOrder = { side: 'buy', quantity: 10, type: 'limit', rate: '130100.00' } as const
+    const market = review({ ...limit, type: 'market', price: '' }, { ...limitOrder, type: 'market' })
+    const key = review(limit, limitOrder)
+    // a market draft turning into a limit one is a new draft too
+    expect(key).not.toBe(market)
+    const changed = { ...limit, ...change }
+    const next = review(changed, { ...limitOrder, type: changed.type, rate: changed.type === 'limit' ? changed.price : limitOrder.rate })
+    expect(next === key).toBe(same)
+  })
+
   it('is spent by a definite outcome: a booked order clears the form, a refused one keeps it', async () => {
     const first = review(draft, order)
     answers.push(() => json(201, FILLED))
