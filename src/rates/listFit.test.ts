@@ -57,6 +57,15 @@ describe('listFit', () => {
     expect(listFit(needs, Math.ceil(name + captions)).fit).toBe('row')
   })
 
+  it('counts the notes under the rates: a column is never narrower than its widest note', () => {
+    // Short rates with long low/high notes under them ("L : 130350.00"): the notes set the columns.
+    const needs: Needs = { word: 2, columns: [column(['1'], ['L : 1303500000.00'], 'BUY'), column(['1'], ['H : 1305050000.00'], 'SELL')], rate: '8px', name: '8px' }
+    const notes = needs.columns.reduce((sum, c) => sum + Math.max(c.note * 12, c.label * 12 + CAPTION_PAD - FIGURE_PAD) + FIGURE_PAD, 0)
+    const name = 6.5 * 8 + 12
+    expect(listFit(needs, Math.floor(name + notes) - 1).fit).toBe('stack')
+    expect(listFit(needs, Math.ceil(name + notes)).fit).toBe('row')
+  })
+
   it('counts the BUY/SELL label and the sign in the one-column fit, and steps the rates down to the largest size that fits', () => {
     const needs = list(NINE, 24)
     // The rate and its sign alone would fit 200 px; with its label they do not.
