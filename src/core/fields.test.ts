@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { keepNumberText } from './decimalText.ts'
-import { checkPrice, checkedValue, keepTyped, markField, radioGroup } from './fields.ts'
+import { checkPrice, checkedValue, keepTyped, markField, numberInput, radioGroup } from './fields.ts'
 
 function typed(value: string, caret: number): HTMLInputElement {
   const input = document.createElement('input')
@@ -24,6 +24,28 @@ describe('keepTyped', () => {
     expect(input.value).toBe(kept)
     expect(input.selectionStart).toBe(at)
     expect(input.hasAttribute('aria-invalid')).toBe(false)
+  })
+})
+
+describe('numberInput', () => {
+  it.each([
+    ['a quantity', ['txtQty', 'numeric', '', undefined], { id: 'txtQty', name: 'txtQty', inputMode: 'numeric', value: '' }],
+    ['a price with a name of its own', ['txtPrice', 'decimal', '130100.50', 'price'], { id: 'txtPrice', name: 'price', inputMode: 'decimal', value: '130100.50' }],
+  ] as const)('makes %s field: its name, the phone\'s number keys, no autocomplete or spelling help, the value as given', (_, args, want) => {
+    const [id, mode, value, name] = args
+    const input = numberInput(id, mode, value, name)
+    expect({ id: input.id, name: input.name, inputMode: input.inputMode, value: input.value }).toEqual(want)
+    expect(input.getAttribute('autocomplete')).toBe('off')
+    expect(input.spellcheck).toBe(false)
+  })
+
+  it('keeps letters out as they are typed, the figures as typed', () => {
+    const input = numberInput('txtQty', 'decimal')
+    document.body.append(input)
+    input.value = '12a3.5x'
+    input.dispatchEvent(new Event('input'))
+    expect(input.value).toBe('123.5')
+    input.remove()
   })
 })
 
