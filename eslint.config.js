@@ -67,6 +67,11 @@ const floors = [
   ...FEATURES.map((f) => floor(f, [...FEATURES.filter((g) => g !== f), ...ABOVE.feature])),
   floor('shell', ABOVE.shell),
   { files: ['src/*.ts', 'src/**/*.test.ts', 'sim/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [NO_TEST] }] } },
+  // The dealer's servers share the app's ground floor only: its wire contract and plain helpers.
+  {
+    files: ['sim/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_TEST, { regex: '^(\\.\\./)+src/(?!core/)', message: 'The servers import only src/core of the app.' }] }] },
+  },
 ]
 
 export default tseslint.config(

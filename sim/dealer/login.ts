@@ -5,7 +5,7 @@ import { answer, badRequest, fail, noContent, type Reply, type Request, type Rou
 import { checkMobile, checkName, checkOtp, malformed } from './checks.ts'
 import { LoginAnswer, LoginRequest, OtpAnswer, OtpRequest, SessionAnswer } from '../../src/core/wire/login.ts'
 import type { Refusal } from './otp.ts'
-import { tryAgainTime } from '../../src/account/retryTime.ts'
+import { tryAgainTime } from '../../src/core/retryTime.ts'
 import { phoneText } from '../../src/core/phoneText.ts'
 import { forCustomer, type Dealer } from './state.ts'
 

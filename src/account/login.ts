@@ -1,4 +1,4 @@
-// The kit's login logic on the login screen: ask for a one-time password
+// The Login screen's logic: ask for a one-time password
 // with a name and a mobile number, log in with the code, log out. It works
 // on the screen's parts by their ids, adds a resend option to the OTP entry
 // group and a live region for its messages, and keeps the session through
@@ -23,7 +23,7 @@ import {
   backNowText, goingBackText, loginFailureText, logoutFailureText, newCodeText, otpFailureText, retryAtOf, seconds, sentText,
   sessionCheckFailureText, tooSoonText,
 } from './loginMessages.ts'
-import { tryAgainTime } from './retryTime.ts'
+import { tryAgainTime } from '../core/retryTime.ts'
 import type { PasskeyHooks } from './passkeys.ts'
 import { endSession, saveSession, token, username } from '../core/session.ts'
 import { storeKeeps } from '../core/store.ts'

@@ -8,7 +8,7 @@ import { read } from '../core/wire/read.ts'
 import { ErrorBody } from '../core/wire/errors.ts'
 import { OTP_DIGITS } from './loginChecks.ts'
 import { phoneText } from '../core/phoneText.ts'
-import { tryAgainTime } from './retryTime.ts'
+import { tryAgainTime } from '../core/retryTime.ts'
 
 /** How to get a new code: the wait while "Resend OTP" counts down, the button once it can be tapped. */
 export const newCodeText = (wait: number): string =>

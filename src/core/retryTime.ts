@@ -3,7 +3,7 @@
 // front when it is not today ("15:15 IST", "7 Jan 2025, 09:00 IST"). Rounded
 // up, so that "after 15:15" is never before the moment itself. The dealer's
 // server words its refusals with it too.
-import { indiaClock, indiaDate, indiaDay } from '../core/indiaTime.ts'
+import { indiaClock, indiaDate, indiaDay } from './indiaTime.ts'
 
 export function tryAgainTime(at: number, now: number): string {
   const minute = Math.ceil(at / 60_000) * 60_000
