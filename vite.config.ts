@@ -6,7 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import type { RuntimeCaching } from 'workbox-build'
 import { SCREEN_IDS } from './src/core/screens.ts'
 import { alertHandlers } from './src/shell/alertWorker.ts'
-import { builtScriptHashes, contentSecurityPolicy, deploymentFrom, headersFor, hostingHeaders, scriptHash } from './src/policy.ts'
+import { builtHeaders, builtScriptHashes, contentSecurityPolicy, deploymentFrom, headersFor, HOSTING_HEADERS_FILE, hostingHeaders, inlineScripts, scriptHash } from './src/policy.ts'
 import type { Config } from './src/core/config.ts'
 
 const root = resolve(import.meta.dirname, 'screens')
@@ -337,7 +337,8 @@ function pagePolicy(): Plugin {
     configurePreviewServer(server) {
       let headers: Record<string, string> | undefined
       server.middlewares.use((req, res, next) => {
-        if (deployment) headers ??= hostingHeaders(deployment, builtScriptHashes(outDir))
+        // As the build wrote them; a build from before they were written, as the deployment here says.
+        if (deployment) headers ??= builtHeaders(outDir) ?? hostingHeaders(deployment, builtScriptHashes(outDir))
         for (const [name, value] of Object.entries(headersFor(req.url ?? '', headers ?? {}))) res.setHeader(name, value)
         next()
       })
@@ -381,6 +382,11 @@ function liveRatesPage(): Plugin {
         this.emitFile({ type: 'asset', fileName: file.fileName, source: file.type === 'chunk' ? file.code : file.source })
         if (!notice.includes(file.fileName)) liveRatesFiles.add(file.fileName)
       }
+      // The headers a host sends with this build, its first script's hash in the policy.
+      const page = outputs.find((o) => o.fileName === 'index.html')
+      if (!deployment || page?.type !== 'asset') return this.error('the live-rates page or the deployment is missing')
+      const hashes = inlineScripts(String(page.source)).map(scriptHash)
+      this.emitFile({ type: 'asset', fileName: HOSTING_HEADERS_FILE, source: `${JSON.stringify(hostingHeaders(deployment, hashes), null, 2)}\n` })
     },
   }
 }

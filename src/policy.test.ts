@@ -3,7 +3,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Server } from './core/api.ts'
 import { WORKER_POLICY } from './core/trustedTypes.ts'
-import { contentSecurityPolicy, deploymentFrom, headersFor, hostingHeaders, inlineScripts, scriptHash, serverOrigins } from './policy.ts'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { builtHeaders, contentSecurityPolicy, deploymentFrom, headersFor, HOSTING_HEADERS_FILE, hostingHeaders, inlineScripts, scriptHash, serverOrigins } from './policy.ts'
 
 const SERVERS = Object.keys({ order: 1, alert: 1, news: 1, chart: 1, admin: 1 } satisfies Record<Server, 1>) as Server[]
 
@@ -153,6 +156,24 @@ describe('the hosting headers', () => {
     expect(hash).toMatch(/^sha256-[A-Za-z0-9+/]{43}=$/)
     for (const policy of [hostingHeaders(deploymentFrom({}), [hash])['Content-Security-Policy'], contentSecurityPolicy(deploymentFrom({}), 'meta', { scriptHashes: [hash] })]) {
       expect(policy).toContain(`script-src 'self' '${hash}';`)
+    }
+  })
+
+  it.each([
+    ['the headers the build wrote', { 'Content-Security-Policy': "default-src 'none'", 'X-Content-Type-Options': 'nosniff' }, true],
+    ['a list', ['nosniff'], false],
+    ['a header that is no text', { 'X-Content-Type-Options': 1 }, false],
+    ['nothing', {}, false],
+  ] as const)('are read back from the build: %s', (_, written, read) => {
+    const dir = mkdtempSync(join(tmpdir(), 'zenvory-headers-'))
+    try {
+      expect(builtHeaders(dir)).toBeUndefined()
+      writeFileSync(join(dir, HOSTING_HEADERS_FILE), JSON.stringify(written))
+      expect(builtHeaders(dir)).toEqual(read ? written : undefined)
+      writeFileSync(join(dir, HOSTING_HEADERS_FILE), '{ not json')
+      expect(builtHeaders(dir)).toBeUndefined()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 })

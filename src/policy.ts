@@ -137,3 +137,25 @@ export function headersFor(path: string, headers: Readonly<Record<string, string
   const subresource = /\.(js|css|png)$/i.test(file) && !/(^|\/)sw\.js$/i.test(file)
   return Object.fromEntries(Object.entries(headers).filter(([name]) => !subresource || !(DOCUMENT_HEADERS as readonly string[]).includes(name)))
 }
+
+/** The file in the build's folder that holds the hosting headers the build was made for. */
+export const HOSTING_HEADERS_FILE = 'hosting-headers.json'
+
+/**
+ * The hosting headers the build in `dir` was made for, as the build wrote
+ * them: its deployment's servers and its inline scripts' hashes, whatever
+ * the shell of the server that serves it holds. None where the build wrote
+ * none, or the file is not a list of headers.
+ */
+export function builtHeaders(dir: string): Record<string, string> | undefined {
+  const file = join(dir, HOSTING_HEADERS_FILE)
+  if (!existsSync(file)) return undefined
+  try {
+    const headers: unknown = JSON.parse(readFileSync(file, 'utf8'))
+    if (typeof headers !== 'object' || headers === null || Array.isArray(headers)) return undefined
+    const entries = Object.entries(headers)
+    return entries.length > 0 && entries.every(([, value]) => typeof value === 'string') ? Object.fromEntries(entries) as Record<string, string> : undefined
+  } catch {
+    return undefined
+  }
+}

@@ -7,7 +7,7 @@ import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { loadEnv } from 'vite'
-import { builtScriptHashes, deploymentFrom, hostingHeaders } from '../../src/policy.ts'
+import { builtHeaders, builtScriptHashes, deploymentFrom, hostingHeaders } from '../../src/policy.ts'
 import { startSim, type Sim, type SimOptions } from '../../sim/server.ts'
 import { FEED_TEMPLATES, startDealer, type DealerServer } from '../../sim/dealer/server.ts'
 import { TEST_CUSTOMERS } from './account.ts'
@@ -58,7 +58,7 @@ export const APP_INFO_ORIGINS: Readonly<Record<InfoName, string>> = {
  */
 export const appHeaders = (): Readonly<Record<string, string>> =>
   Object.fromEntries(
-    Object.entries(hostingHeaders(deploymentFrom(loadEnv('production', REPO, 'VITE_')), builtScriptHashes(DIST))).map(([name, value]) => [name.toLowerCase(), value]),
+    Object.entries(builtHeaders(DIST) ?? hostingHeaders(deploymentFrom(loadEnv('production', REPO, 'VITE_')), builtScriptHashes(DIST))).map(([name, value]) => [name.toLowerCase(), value]),
   )
 
 /** A rate server of our own, on one free port, its control port on too. */
