@@ -6,7 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import type { RuntimeCaching } from 'workbox-build'
 import { SCREEN_IDS } from './src/core/screens.ts'
 import { alertHandlers } from './src/shell/alertWorker.ts'
-import { builtHeaders, builtScriptHashes, contentSecurityPolicy, deploymentFrom, headersFor, HOSTING_HEADERS_FILE, hostingHeaders, inlineScripts, scriptHash } from './src/policy.ts'
+import { builtHeaders, contentSecurityPolicy, deploymentFrom, headersFor, HOSTING_HEADERS_FILE, hostingHeaders, inlineScripts, scriptHash } from './src/policy.ts'
 import type { Config } from './src/core/config.ts'
 
 const root = resolve(import.meta.dirname, 'screens')
@@ -337,8 +337,8 @@ function pagePolicy(): Plugin {
     configurePreviewServer(server) {
       let headers: Record<string, string> | undefined
       server.middlewares.use((req, res, next) => {
-        // As the build wrote them; a build from before they were written, as the deployment here says.
-        if (deployment) headers ??= builtHeaders(outDir) ?? hostingHeaders(deployment, builtScriptHashes(outDir))
+        // As the build wrote them; a build from before they were written (which had no inline script), as the deployment here says.
+        if (deployment) headers ??= builtHeaders(outDir) ?? hostingHeaders(deployment)
         for (const [name, value] of Object.entries(headersFor(req.url ?? '', headers ?? {}))) res.setHeader(name, value)
         next()
       })

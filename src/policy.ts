@@ -10,7 +10,7 @@ import { PLAIN_PORT } from './rates/requests.ts'
 import { startValues } from './core/startup.ts'
 import { WORKER_POLICY } from './core/trustedTypes.ts'
 import { createHash } from 'node:crypto'
-import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 export type Delivery = 'header' | 'meta'
@@ -97,8 +97,10 @@ export const UNUSED_FEATURES = [
 
 /**
  * The headers every answer of a server hosting the build sends: the whole
- * policy (allowing the build's inline scripts, `builtScriptHashes`), no guessing of a file's type from its content, no address of ours
- * passed on to another site, and the unused features off.
+ * policy (allowing the inline scripts of `scriptHashes`), no guessing of a
+ * file's type from its content, no address of ours passed on to another
+ * site, and the unused features off. The build writes them into its folder
+ * (`builtHeaders`).
  */
 export function hostingHeaders(c: Config, scriptHashes: readonly string[] = []): Record<string, string> {
   return {
@@ -115,13 +117,6 @@ export const scriptHash = (code: string): string => `sha256-${createHash('sha256
 /** The texts of the inline scripts of a page (those with no `src`). */
 export const inlineScripts = (html: string): string[] =>
   [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)].filter((m) => !/\ssrc=/i.test(` ${m[1] ?? ''}`)).map((m) => m[2] ?? '')
-
-/** The hashes of every inline script in the build's pages in `dir`; none where there is no build. */
-export function builtScriptHashes(dir: string): string[] {
-  if (!existsSync(dir)) return []
-  const pages = readdirSync(dir).filter((file) => file.endsWith('.html'))
-  return [...new Set(pages.flatMap((file) => inlineScripts(readFileSync(join(dir, file), 'utf8')).map(scriptHash)))]
-}
 
 /** The headers that act only on a document or a worker: the page policy and the features policy. */
 export const DOCUMENT_HEADERS = ['Content-Security-Policy', 'Permissions-Policy'] as const

@@ -6,8 +6,7 @@ import { existsSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { loadEnv } from 'vite'
-import { builtHeaders, builtScriptHashes, deploymentFrom, hostingHeaders } from '../../src/policy.ts'
+import { builtHeaders } from '../../src/policy.ts'
 import { startSim, type Sim, type SimOptions } from '../../sim/server.ts'
 import { FEED_TEMPLATES, startDealer, type DealerServer } from '../../sim/dealer/server.ts'
 import { TEST_CUSTOMERS } from './account.ts'
@@ -49,16 +48,19 @@ export const APP_INFO_ORIGINS: Readonly<Record<InfoName, string>> = {
   admin: 'http://127.0.0.1:8890',
 }
 
+const noHeaders = (): never => {
+  throw new Error(`${DIST} has no hosting headers: the browser tests build it in their global setup`)
+}
+
 /**
  * The headers a server of the app sends with every file, by lower-case name:
- * the page policy for the deployment the build was made for (the VITE_*
- * variables of the project's .env files and of this process), framing
- * included, allowing the build's inline scripts by their hashes, and the
- * other hosting headers of src/policy.ts. Read from the build, once it is made.
+ * those the build wrote for the deployment it was made for (the page policy,
+ * framing included, allowing its inline scripts by their hashes, and the
+ * other hosting headers of src/policy.ts). Read from the build, once it is made.
  */
 export const appHeaders = (): Readonly<Record<string, string>> =>
   Object.fromEntries(
-    Object.entries(builtHeaders(DIST) ?? hostingHeaders(deploymentFrom(loadEnv('production', REPO, 'VITE_')), builtScriptHashes(DIST))).map(([name, value]) => [name.toLowerCase(), value]),
+    Object.entries(builtHeaders(DIST) ?? noHeaders()).map(([name, value]) => [name.toLowerCase(), value]),
   )
 
 /** A rate server of our own, on one free port, its control port on too. */
